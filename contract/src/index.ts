@@ -1,0 +1,5 @@
+export * from './envelope.ts';
+export * from './sign.ts';
+export * from './geo.ts';
+export * from './city.ts';
+export * from './yetai.ts';

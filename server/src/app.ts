@@ -1,0 +1,68 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import type { ServerConfig } from './config.ts';
+import { openDatabase, type DB } from './db/index.ts';
+import { Geocoder } from './geo/geocoder.ts';
+import { ensureSignKeys } from './keys.ts';
+import { installErrorHandling } from './plugins/errors.ts';
+import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
+import { amapRoutes } from './routes/amap.ts';
+import { cityRoutes } from './routes/city.ts';
+import { yetaiRoutes } from './routes/yetai.ts';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: DB;
+  verifier: SignVerifier;
+}
+
+export interface BuildOptions {
+  /** Clock for the sign window; tests move it. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+/** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
+  const keys = ensureSignKeys(config.dataDir);
+  const db = openDatabase(config.dataDir);
+  const verifier = createSignVerifier({
+    privatePem: keys.privatePem,
+    windowMs: config.signWindowMs,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  const geocoder = new Geocoder(db);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Signs travel in headers and in the query of report pages; neither reaches the log.
+          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    // A report page's address holds the sign in double quotes; the default parser keeps them.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  });
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+
+  // The geocoding service lives under its own prefix and speaks its own protocol, unsigned.
+  await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
+
+  // Every contract path is signed.
+  await app.register(async (api) => {
+    installSignCheck(api, verifier);
+    yetaiRoutes(api, db);
+    cityRoutes(api, db);
+  });
+
+  if (config.appDir && fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/app/', decorateReply: false, maxAge: '1h', immutable: false });
+    app.get('/', async (_request, reply) => reply.redirect('/app/'));
+    app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  }
+  return { app, db, verifier };
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseSignString, STATUS_BAD_SIGN, STATUS_NOT_SIGNED_IN } from '@brixo/contract';
+import { AppError, fail } from './errors.ts';
+import { ReplayGuard } from './replay.ts';
+import { SignDecryptor } from './signCrypto.ts';
+
+/** Who made the call, as far as the sign tells. */
+export interface Auth {
+  uid: number;
+  /** The main request service adds app=1; the franchise tab and uploads sign without it. */
+  app: boolean;
+  /** Session token carried in the sign once accounts exist; null when absent. */
+  token: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth;
+  }
+}
+
+const SIGNED_OUT: Auth = Object.freeze({ uid: 0, app: false, token: null });
+const KNOWN_FIELDS = new Set(['app', 'time', 'uid', 'token']);
+
+export interface SignOptions {
+  privatePem: string;
+  windowMs: number;
+  now?: () => number;
+}
+
+export interface SignVerifier {
+  verify(signText: string | undefined): Auth | null;
+  readonly replay: ReplayGuard;
+}
+
+export function createSignVerifier(options: SignOptions): SignVerifier {
+  const decryptor = new SignDecryptor(options.privatePem);
+  const replay = new ReplayGuard(options.windowMs);
+  const now = options.now ?? Date.now;
+  return {
+    replay,
+    verify(signText) {
+      if (!signText) return null;
+      // webviewUrl wraps the value in double quotes, and a raw "+" in a query decodes to a space.
+      const text = signText.replace(/^"(.*)"$/s, '$1').replace(/ /g, '+');
+      const plain = decryptor.decryptBase64(text);
+      if (plain === null) return null;
+      const fields = parseSignString(plain);
+      if (!fields) return null;
+      for (const key of fields.keys()) if (!KNOWN_FIELDS.has(key)) return null;
+      const time = fields.get('time');
+      const uid = fields.get('uid');
+      const app = fields.get('app');
+      if (!time || !/^\d{1,15}$/.test(time) || !uid || !/^\d{1,12}$/.test(uid)) return null;
+      if (app !== undefined && app !== '1') return null;
+      const signTime = Number(time);
+      const current = now();
+      if (Math.abs(current - signTime) > options.windowMs) return null;
+      if (!replay.claim(text, signTime, current)) return null;
+      return { uid: Number(uid), app: app === '1', token: fields.get('token') ?? null };
+    },
+  };
+}
+
+function readSign(request: FastifyRequest): string | undefined {
+  const header = request.headers.sign;
+  if (typeof header === 'string' && header.length > 0) return header;
+  const query = request.query as Record<string, unknown> | undefined;
+  const fromQuery = query?.sign;
+  return typeof fromQuery === 'string' ? fromQuery : undefined;
+}
+
+/** Adds the check to every route of the given (encapsulated) instance. */
+export function installSignCheck(api: FastifyInstance, verifier: SignVerifier) {
+  api.decorateRequest('auth', null as unknown as Auth);
+  api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const auth = verifier.verify(readSign(request));
+    if (!auth) {
+      // One answer for a missing, forged, expired or replayed sign.
+      return reply.code(401).send(fail(STATUS_BAD_SIGN, '请求签名无效，请检查设备时间后重试'));
+    }
+    request.auth = auth;
+  });
+}
+
+export { SIGNED_OUT };
+
+/** The signed-in user's id, or status 2 so the app opens its login screen. */
+export function requireUser(request: FastifyRequest): number {
+  const uid = request.auth?.uid ?? 0;
+  if (uid <= 0) throw new AppError(STATUS_NOT_SIGNED_IN, '请先登录', 401);
+  return uid;
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { CityGroup } from '@brixo/contract';
+import { pinyin } from 'pinyin-pro';
+import type { DB } from '../db/index.ts';
+import { ok } from '../plugins/errors.ts';
+
+/** Cities grouped by the pinyin initial of their name, A to Z, empty groups left out. */
+export function buildCityGroups(cities: { name: string; lng: number; lat: number }[]): CityGroup[] {
+  const groups = new Map<string, CityGroup>();
+  const keyed = cities.map((c) => ({
+    city: c,
+    key: pinyin(c.name, { toneType: 'none', type: 'array' }).join(''),
+  }));
+  keyed.sort((a, b) => a.key.localeCompare(b.key));
+  for (const { city, key } of keyed) {
+    const letter = key.charAt(0).toUpperCase();
+    if (!/^[A-Z]$/.test(letter)) continue;
+    let group = groups.get(letter);
+    if (!group) {
+      group = { letter, list: [] };
+      groups.set(letter, group);
+    }
+    group.list.push({ name: city.name, center: [city.lng, city.lat] });
+  }
+  return [...groups.values()].sort((a, b) => a.letter.localeCompare(b.letter));
+}
+
+export function cityRoutes(app: FastifyInstance, db: DB) {
+  // The list changes only with a data import, so it is built once per process.
+  const groups = buildCityGroups(db.prepare('SELECT name, lng, lat FROM cities').all() as { name: string; lng: number; lat: number }[]);
+  const body = JSON.stringify(ok(groups));
+  app.get('/city/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+}
