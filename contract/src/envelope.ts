@@ -30,11 +30,11 @@ export interface PageRecord<T> {
 }
 
 export const pageQuerySchema = z.object({
-  page: z.coerce.number().int('页码必须是整数').min(1, '页码从 1 开始').default(1),
+  page: z.coerce.number({ error: '页码必须是整数' }).int('页码必须是整数').min(1, '页码从 1 开始').default(1),
 });
 
 /** Paged list by cursor: `lastid` is the smallest id received so far; a list shorter than `size` is the last. */
 export const cursorQuerySchema = z.object({
-  lastid: z.coerce.number().int('lastid 必须是整数').positive('lastid 必须是正整数').optional(),
-  size: z.coerce.number().int('size 必须是整数').min(1, 'size 至少为 1').max(50, 'size 最多为 50').default(10),
+  lastid: z.coerce.number({ error: 'lastid 必须是整数' }).int('lastid 必须是整数').positive('lastid 必须是正整数').optional(),
+  size: z.coerce.number({ error: 'size 必须是整数' }).int('size 必须是整数').min(1, 'size 至少为 1').max(50, 'size 最多为 50').default(10),
 });

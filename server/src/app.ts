@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
@@ -60,9 +61,19 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/app/', decorateReply: false, maxAge: '1h', immutable: false });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/app/',
+      index: false,
+      cacheControl: false,
+      // Built assets carry a content hash and never change; everything else is checked each time.
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // With trailing slashes ignored, this one route answers both /app and /app/.
+    app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
-    app.get('/app', async (_request, reply) => reply.redirect('/app/'));
   }
   return { app, db, verifier };
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
+import { type z } from 'zod';
 import {
   STATUS_BAD_INPUT,
   STATUS_NOT_FOUND,

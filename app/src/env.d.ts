@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+/** Injected by vite.config.ts from the backend's data folder. */
+declare const __BRIXO_SIGN_PUBLIC_KEY__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_APPID?: string;
+  readonly VITE_AMAP_HOST?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_MINI_PROGRAM_APPID?: string;
+  readonly VITE_SHARE_IMAGE?: string;
+  readonly VITE_WEBSITE?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,180 @@
+import { signString, type SignRecord } from '@brixo/contract/sign';
+import type { Platform, QueryValue } from '../platform/definitions/index.ts';
+import { HttpTransportError } from '../platform/definitions/index.ts';
+
+/** The success callback receives the whole envelope (or, for a body that is not an object, the body itself). */
+export type SuccessCallback = (reply: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller reads its own endpoint's fields
+
+export interface CallOptions {
+  /** Show the loading indicator for a GET too (a POST always shows it). */
+  loading?: boolean;
+  /** Text of the loading indicator instead of "加载中...". */
+  loadingTitle?: string;
+  /** Runs after every call has ended, good or bad. */
+  complete?: () => void;
+}
+
+export type Params = Record<string, unknown>;
+
+export interface RequestDeps {
+  platform: () => Platform;
+  /** Scheme, host and port, no trailing slash. */
+  baseUrl: string;
+  /** Base64 of the DER SubjectPublicKeyInfo. */
+  publicKey: string;
+  /** The signed-in user, read at every call so a login or logout takes effect on the next one. */
+  userinfo: () => { id: number } | null;
+  /** Where a call answered with status 2 sends the user. */
+  loginRoute?: string;
+}
+
+/** How the main service and the franchise tab's copy differ; everything else is shared. */
+interface Policy {
+  addAppFlag: boolean;
+  silentNoPermission: boolean;
+}
+
+const MAIN_POLICY: Policy = { addAppFlag: true, silentNoPermission: true };
+const FRANCHISE_POLICY: Policy = { addAppFlag: false, silentNoPermission: false };
+
+export const LOADING_TITLE = '加载中...';
+export const TRANSPORT_FAILURE = '请求失败';
+const NO_PERMISSION = '无权限';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Pieces of `url`, `webviewUrl` and `sign` that need no platform call. */
+export function buildUrl(baseUrl: string, path: string, query?: Record<string, unknown>): string {
+  let address = path;
+  if (isRecord(query)) {
+    const pairs = Object.keys(query).map(
+      (key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(query[key]))}`,
+    );
+    address += `?${pairs.join('&')}`;
+  }
+  return baseUrl + address;
+}
+
+function core(deps: RequestDeps) {
+  const sign = (record: SignRecord): string => deps.platform().rsa.encrypt(deps.publicKey, signString(record));
+  const signRecord = (): SignRecord => ({ uid: deps.userinfo()?.id ?? 0, time: Date.now(), app: 1 });
+  const signEmpty = (): string => sign(signRecord());
+  const url = (path: string, query?: Record<string, unknown>) => buildUrl(deps.baseUrl, path, query);
+
+  async function perform(
+    policy: Policy,
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params | undefined,
+    success: SuccessCallback | undefined,
+    loading: { show: boolean; title: string | undefined },
+    complete: (() => void) | undefined,
+  ): Promise<void> {
+    const platform = deps.platform();
+    const address = url(path);
+    try {
+      try {
+        await platform.rsa.ready();
+      } catch {
+        // The encryption code could not be fetched: as good as no network.
+        platform.dialogs.toast({ title: TRANSPORT_FAILURE, icon: 'none', position: 'bottom' });
+        return;
+      }
+      const signValue = signEmpty();
+      if (loading.show) platform.dialogs.showLoading({ ...(loading.title !== undefined ? { title: loading.title } : {}), mask: true });
+      let record = params;
+      if (policy.addAppFlag) {
+        record ??= {};
+        // The caller's record itself carries the flag afterwards, as callers of the contract expect.
+        record.app = 1;
+      }
+      let reply;
+      try {
+        reply = await platform.http.request({
+          url: address,
+          method,
+          headers: { sign: signValue },
+          ...(method === 'GET' ? (record ? { query: record as Record<string, QueryValue> } : {}) : { body: record ?? {} }),
+        });
+      } catch (error) {
+        if (!(error instanceof HttpTransportError)) throw error;
+        platform.dialogs.toast({ title: TRANSPORT_FAILURE, icon: 'none', position: 'bottom' });
+        return;
+      }
+      const body = reply.data;
+      if (isRecord(body) && body.status !== 200) {
+        const message = typeof body.message === 'string' ? body.message : '';
+        if (body.status === 2) {
+          void platform.navigator.navigateTo(deps.loginRoute ?? '/pagesA/login');
+        } else if (!(policy.silentNoPermission && message.includes(NO_PERMISSION))) {
+          void platform.dialogs.modal({ title: '提示', content: message, showCancel: false, confirmText: '好' });
+        }
+        return;
+      }
+      success?.(body);
+    } finally {
+      platform.dialogs.hideLoading();
+      complete?.();
+    }
+  }
+
+  return { sign, signEmpty, url, perform };
+}
+
+export function createRequest(deps: RequestDeps) {
+  const { sign, signEmpty, url, perform } = core(deps);
+  const request = (
+    method: 'GET' | 'POST' | undefined,
+    path: string,
+    params?: Params,
+    success?: SuccessCallback,
+    options: CallOptions = {},
+  ): Promise<void> => {
+    const verb = method === 'POST' ? 'POST' : 'GET';
+    const show = verb === 'POST' || options.loading === true;
+    return perform(MAIN_POLICY, verb, path, params, success, { show, title: options.loadingTitle ?? LOADING_TITLE }, options.complete);
+  };
+  return {
+    url,
+    sign,
+    signEmpty,
+    webviewUrl(path: string, query?: Record<string, unknown>): string {
+      const address = url(path, query);
+      const joiner = address.includes('?') ? '&' : '?';
+      return `${address}${joiner}sign="${encodeURIComponent(signEmpty())}"`;
+    },
+    get: (path: string, query?: Params, success?: SuccessCallback, options?: CallOptions) =>
+      request(undefined, path, query, success, options),
+    post: (path: string, body?: Params, success?: SuccessCallback, options?: CallOptions) =>
+      request('POST', path, body, success, options),
+    request,
+  };
+}
+
+/** The franchise tab's service: the same signing and reply handling under its own policy. */
+export function createFranchiseRequest(deps: RequestDeps) {
+  const { sign, url, perform } = core(deps);
+  return {
+    url,
+    sign,
+    get: (path: string, query?: Params, success?: SuccessCallback, loading = false): Promise<void> =>
+      perform(FRANCHISE_POLICY, 'GET', path, query, success, { show: loading, title: undefined }, undefined),
+  };
+}
+
+export type RequestService = ReturnType<typeof createRequest>;
+export type FranchiseRequestService = ReturnType<typeof createFranchiseRequest>;
+
+export function createToast(platform: () => Platform) {
+  return {
+    error(text: string, duration = 1500) {
+      platform().dialogs.toast({ title: text, icon: 'none', duration });
+    },
+    success(text: string, duration = 1500) {
+      platform().dialogs.toast({ title: text, icon: 'success', duration });
+    },
+  };
+}
+export type ToastService = ReturnType<typeof createToast>;

@@ -1,0 +1,17 @@
+export interface SystemInfo {
+  /** 'android', 'ios' or 'web'. */
+  platform: string;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  /** Height of the status bar in px; 0 where the app does not draw under it. */
+  statusBarHeight: number;
+  /** Device maker and model; empty where the platform does not tell them. */
+  brand: string;
+  model: string;
+}
+
+export interface System {
+  getInfo(): SystemInfo;
+}

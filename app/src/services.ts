@@ -1,0 +1,27 @@
+import { usePlatform } from './platform/index.ts';
+import { settings } from './settings.ts';
+import { createAppObject } from './lib/appObject.ts';
+import { createFranchiseRequest, createRequest, createToast } from './lib/request.ts';
+import { useGlobalStore } from './store/index.ts';
+
+/** The app object and the request services, created once and reachable from every screen. */
+export const appObject = createAppObject({
+  platform: usePlatform,
+  store: useGlobalStore,
+  amapHost: settings.amapHost,
+  amapKey: settings.amapKey,
+  miniProgramAppID: settings.miniProgramAppID,
+  shareTitle: settings.shareTitle,
+  shareImage: settings.shareImage,
+});
+
+const requestDeps = {
+  platform: usePlatform,
+  baseUrl: settings.apiBaseUrl,
+  publicKey: settings.publicKey,
+  userinfo: () => appObject.globalData.userinfo,
+};
+
+export const request = createRequest(requestDeps);
+export const franchiseRequest = createFranchiseRequest(requestDeps);
+export const toast = createToast(usePlatform);

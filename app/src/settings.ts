@@ -1,0 +1,30 @@
+/**
+ * Build-time settings. Each comes from a Vite variable (VITE_…) when set; the defaults point at the
+ * reference backend on the same origin as the app, so a local build needs none of them.
+ */
+const env = import.meta.env;
+const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.length > 0 ? value : fallback;
+}
+
+export const settings = {
+  /** Scheme, host and port of the backend, no trailing slash. */
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, origin).replace(/\/+$/, ''),
+  /** The backend's sign key: Base64 of its DER SubjectPublicKeyInfo, read from the data folder at build time. */
+  publicKey: __BRIXO_SIGN_PUBLIC_KEY__,
+  /** The app's identifier on its phone platform (kept for the record; nothing reads it). */
+  appid: setting(env.VITE_APPID, 'BRIXOAPP000125'),
+  /** Host of the geocoding web service; the reference backend serves it under /amap. */
+  amapHost: setting(env.VITE_AMAP_HOST, `${origin}/amap`).replace(/\/+$/, ''),
+  /** Key for the start-up reverse geocoding (32 hex digits). */
+  amapKey: setting(env.VITE_AMAP_KEY, '6f0c3b1e9d2a4c5b8e7f1a2b3c4d5e6f'),
+  miniProgramAppID: setting(env.VITE_MINI_PROGRAM_APPID, 'gh_3b7f2a9c1d4e'),
+  shareTitle: '推荐选址开店AI利器',
+  shareImage: setting(env.VITE_SHARE_IMAGE, `${origin}/app/static/share.jpg`),
+  /** Web page for WeChat versions without mini programs. */
+  website: setting(env.VITE_WEBSITE, `${origin}/app/`),
+} as const;
+
+export type Settings = typeof settings;

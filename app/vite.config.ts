@@ -1,0 +1,49 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { createPublicKey } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+
+/**
+ * The sign key is the backend's own, made at its first start in the data folder; the build reads it
+ * from there (or from VITE_SIGN_PUBLIC_KEY) so no key is ever written into the code.
+ */
+function signPublicKey(): string {
+  if (process.env.VITE_SIGN_PUBLIC_KEY) return process.env.VITE_SIGN_PUBLIC_KEY;
+  const dataDir = path.resolve(process.cwd(), process.env.BRIXO_DATA_DIR ?? './data');
+  const pemPath = path.join(dataDir, 'keys', 'sign-public.pem');
+  if (!fs.existsSync(pemPath)) {
+    throw new Error(`No sign key at ${pemPath}. Run "npm start" once (it makes the key), or set BRIXO_DATA_DIR.`);
+  }
+  return createPublicKey(fs.readFileSync(pemPath, 'utf8')).export({ type: 'spki', format: 'der' }).toString('base64');
+}
+
+export default defineConfig(({ command }) => ({
+  root,
+  base: '/app/',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: {
+    __BRIXO_SIGN_PUBLIC_KEY__: JSON.stringify(command === 'build' || process.env.BRIXO_DATA_DIR ? signPublicKey() : safeKey()),
+  },
+  build: {
+    outDir: process.env.BRIXO_APP_OUT ? path.resolve(process.cwd(), process.env.BRIXO_APP_OUT) : path.join(root, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    reportCompressedSize: false,
+  },
+  server: {
+    proxy: { '^/(?!app/|@|src/|node_modules/).*': { target: process.env.BRIXO_API ?? 'http://localhost:8080' } },
+  },
+}));
+
+function safeKey(): string {
+  try {
+    return signPublicKey();
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,71 @@
+// `npm test`: installs what is missing, then runs lint, typecheck, and the unit, backend and
+// browser suites. Lint and each typecheck count as one check each; every test counts as one.
+// The last line is "N passed, N failed".
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureNpm, ensureSystem } from './ensure.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+ensureNpm();
+const systemReady = ensureSystem();
+
+/** Runs a command, keeping its output to print in one piece (checks run side by side). */
+function run(name, command, args) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('close', (code) => resolve({ name, ok: code === 0, output, seconds: (Date.now() - started) / 1000 }));
+  });
+}
+
+const checks = await Promise.all([
+  run('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+  run('typecheck contract', bin('tsc'), ['-p', 'contract']),
+  run('typecheck server', bin('tsc'), ['-p', 'server']),
+  run('typecheck e2e', bin('tsc'), ['-p', 'e2e']),
+  run('typecheck bench', bin('tsc'), ['-p', 'bench']),
+  run('typecheck app', bin('vue-tsc'), ['-p', 'app', '--noEmit']),
+]);
+let passed = 0;
+let failed = 0;
+for (const check of checks) {
+  console.log(`${check.ok ? 'ok  ' : 'FAIL'} ${check.name} (${check.seconds.toFixed(1)} s)`);
+  if (check.ok) passed++;
+  else {
+    failed++;
+    console.log(check.output.trim());
+  }
+}
+
+if (!systemReady) console.log('Browser tests cannot start: chromium or a CJK font is missing (see above).');
+const reportPath = path.join(root, '.tmp', 'vitest-report.json');
+fs.mkdirSync(path.dirname(reportPath), { recursive: true });
+fs.rmSync(reportPath, { force: true });
+const tests = await new Promise((resolve) => {
+  const child = spawn(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportPath}`], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' },
+  });
+  child.on('close', (code) => resolve(code));
+});
+if (fs.existsSync(reportPath)) {
+  const report = JSON.parse(fs.readFileSync(reportPath, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A file that fails before its tests run (an import error, a failing set-up) counts as a failure.
+  for (const file of report.testResults) {
+    if (file.status === 'failed' && file.assertionResults.every((a) => a.status !== 'failed')) failed++;
+  }
+} else {
+  console.log(`The test runner ended (code ${tests}) without a report.`);
+  failed++;
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
