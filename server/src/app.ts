@@ -9,8 +9,7 @@ import { ensureSignKeys } from './keys.ts';
 import { installErrorHandling } from './plugins/errors.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
 import { amapRoutes } from './routes/amap.ts';
-import { cityRoutes } from './routes/city.ts';
-import { yetaiRoutes } from './routes/yetai.ts';
+import { registerApiRoutes } from './routes/index.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -56,8 +55,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier);
-    yetaiRoutes(api, db);
-    cityRoutes(api, db);
+    registerApiRoutes(api, { db, config });
   });
 
   if (config.appDir && fs.existsSync(config.appDir)) {

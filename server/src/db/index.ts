@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrations } from './migrations.ts';
+import { migrations } from './migrations/index.ts';
 import { seedDemoData } from './seed.ts';
 
 export type DB = Database.Database;
@@ -21,6 +21,9 @@ export function openDatabase(dataDir: string): DB {
 
 export function migrate(db: DB) {
   const current = db.pragma('user_version', { simple: true }) as number;
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered 1, 2, 3, …`);
+  });
   for (const migration of migrations) {
     if (migration.version <= current) continue;
     db.transaction(() => {

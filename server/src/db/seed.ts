@@ -2,40 +2,58 @@ import type Database from 'better-sqlite3';
 import { CITIES, DISTRICTS, PLACES, PROVINCES } from './data/regions.ts';
 import { YETAI_TREE } from './data/yetai.ts';
 
-/** Bumped whenever the demo data changes shape, so a fresh start knows what it holds. */
-export const DEMO_DATA_VERSION = '1';
+/**
+ * The demo data, one seeder per area. Each runs once per data folder, marked in `meta`, so a
+ * restart keeps whatever the database holds and a newer version seeds only the areas it adds.
+ */
+export interface Seeder {
+  key: string;
+  run(db: Database.Database): void;
+}
 
-/** Seeds the demo data once; a restart finds the marker and keeps whatever the database holds. */
-export function seedDemoData(db: Database.Database) {
-  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('demo_data_version') as
-    | { value: string }
-    | undefined;
-  if (seeded) return;
-  db.transaction(() => {
+const regions: Seeder = {
+  key: 'regions',
+  run(db) {
     const province = db.prepare('INSERT INTO provinces (adcode, name) VALUES (?, ?)');
     for (const [adcode, name] of PROVINCES) province.run(adcode, name);
-
     const city = db.prepare(
       'INSERT INTO cities (adcode, name, province_adcode, citycode, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const [adcode, name, citycode, lng, lat] of CITIES) {
       city.run(adcode, name, `${adcode.slice(0, 2)}0000`, citycode, lng, lat);
     }
-
     const district = db.prepare('INSERT INTO districts (adcode, name, city_adcode, lng, lat) VALUES (?, ?, ?, ?, ?)');
     for (const row of DISTRICTS) district.run(...row);
-
     const place = db.prepare(
       'INSERT INTO places (name, kind, district_adcode, street, street_number, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const row of PLACES) place.run(...row);
+  },
+};
 
-    const yetai = db.prepare('INSERT INTO yetai_types (parent_id, text, sort) VALUES (?, ?, ?)');
+const yetai: Seeder = {
+  key: 'yetai',
+  run(db) {
+    const insert = db.prepare('INSERT INTO yetai_types (parent_id, text, sort) VALUES (?, ?, ?)');
     YETAI_TREE.forEach(([category, formats], i) => {
-      const parent = yetai.run(null, category, i).lastInsertRowid;
-      formats.forEach((format, j) => yetai.run(parent, format, j));
+      const parent = insert.run(null, category, i).lastInsertRowid;
+      formats.forEach((format, j) => insert.run(parent, format, j));
     });
+  },
+};
 
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('demo_data_version', DEMO_DATA_VERSION);
-  })();
+/** In dependency order: a seeder may read what the ones before it wrote. */
+export const seeders: Seeder[] = [regions, yetai];
+
+export function seedDemoData(db: Database.Database, list: Seeder[] = seeders) {
+  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  for (const seeder of list) {
+    const marker = `seed:${seeder.key}`;
+    if (done.get(marker)) continue;
+    db.transaction(() => {
+      seeder.run(db);
+      mark.run(marker, new Date().toISOString());
+    })();
+  }
 }

@@ -1,13 +1,9 @@
-/** Append only: a deployed database has run every migration up to its user_version. */
-export interface Migration {
-  version: number;
-  sql: string;
-}
+import type { Migration } from './index.ts';
 
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    sql: `
+/** Regions, the geocoder's places and the business-format catalogue. */
+export const base: Migration = {
+  version: 1,
+  sql: `
       CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
       CREATE TABLE provinces (
@@ -54,5 +50,4 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX yetai_types_parent ON yetai_types(parent_id, sort);
     `,
-  },
-];
+};

@@ -1,0 +1,12 @@
+import { base } from './001-base.ts';
+
+/**
+ * Append only, one file per migration, numbered in order: a deployed database has run every
+ * migration up to its user_version and runs only the ones after it.
+ */
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const migrations: Migration[] = [base];

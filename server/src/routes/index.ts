@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import type { DB } from '../db/index.ts';
+import { cityRoutes } from './city.ts';
+import { yetaiRoutes } from './yetai.ts';
+
+/** What a route module may use. */
+export interface RouteContext {
+  db: DB;
+  config: ServerConfig;
+}
+
+/** Every signed contract route, one module per area. */
+const areas: ((api: FastifyInstance, ctx: RouteContext) => void)[] = [
+  (api, { db }) => yetaiRoutes(api, db),
+  (api, { db }) => cityRoutes(api, db),
+];
+
+export function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {
+  for (const area of areas) area(api, ctx);
+}
