@@ -55,6 +55,7 @@ const tests = await new Promise((resolve) => {
   });
   child.on('close', (code) => resolve(code));
 });
+const failedBefore = failed;
 if (fs.existsSync(reportPath)) {
   const report = JSON.parse(fs.readFileSync(reportPath, 'utf8'));
   passed += report.numPassedTests;
@@ -67,5 +68,7 @@ if (fs.existsSync(reportPath)) {
   console.log(`The test runner ended (code ${tests}) without a report.`);
   failed++;
 }
+// A runner that failed without a failing test in its report (an unhandled error) still failed.
+if (tests !== 0 && failed === failedBefore) failed++;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
