@@ -50,6 +50,7 @@ export function devSmsRoutes(app: FastifyInstance, db: DB) {
         const code = /\d{6}/.exec(row.text)?.[0] ?? '';
         return `<li class="sms" data-cellphone="${escapeHtml(row.cellphone)}" data-code="${escapeHtml(code)}">
   <div class="head"><span class="phone">${escapeHtml(row.cellphone)}</span><span class="tag">${escapeHtml(PURPOSES[row.purpose] ?? row.purpose)}</span><time>${escapeHtml(time(row.created_at))}</time></div>
+  ${code ? `<div class="code">${escapeHtml(code)}</div>` : ''}
   <p>${escapeHtml(row.text)}</p>
 </li>`;
       })
@@ -76,7 +77,8 @@ export function devSmsRoutes(app: FastifyInstance, db: DB) {
   .phone { font-weight: 600; color: #333; font-size: 14px; }
   .tag { background: #e8f2ff; color: #027aff; border-radius: 3px; padding: 0 6px; }
   time { margin-left: auto; }
-  li.sms p { margin: 6px 0 0; word-break: break-all; }
+  .code { margin-top: 6px; font-size: 24px; font-weight: 600; letter-spacing: 4px; color: #027aff; font-variant-numeric: tabular-nums; }
+  li.sms p { margin: 4px 0 0; color: #666; font-size: 13px; word-break: break-all; }
   .empty { text-align: center; color: #999; padding: 48px 0; }
 </style>
 </head>
