@@ -8,7 +8,9 @@ import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
 import { installErrorHandling } from './plugins/errors.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
+import { createSessions } from './accounts/sessions.ts';
 import { amapRoutes } from './routes/amap.ts';
+import { devSmsRoutes } from './routes/devSms.ts';
 import { registerApiRoutes } from './routes/index.ts';
 
 export interface BuiltApp {
@@ -26,13 +28,15 @@ export interface BuildOptions {
 /** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
   const keys = ensureSignKeys(config.dataDir);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config);
   const verifier = createSignVerifier({
     privatePem: keys.privatePem,
     windowMs: config.signWindowMs,
     ...(options.now ? { now: options.now } : {}),
   });
   const geocoder = new Geocoder(db);
+  const now = options.now ?? Date.now;
+  const sessions = createSessions(db, now);
 
   const app = Fastify({
     logger: options.logger
@@ -54,9 +58,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // Every contract path is signed.
   await app.register(async (api) => {
-    installSignCheck(api, verifier);
-    registerApiRoutes(api, { db, config });
+    installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
+    registerApiRoutes(api, { db, config, now, sessions });
   });
+
+  // A developer page, not a contract path; production mode has none.
+  if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, db));
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PHONE_PATTERN } from '@brixo/contract';
 
 /**
  * Every backend setting, read once from the environment. Defaults make a local demo run work with
@@ -16,7 +17,22 @@ export interface ServerConfig {
   amapKey: string;
   /** Demo mode shows developer pages (such as the SMS outbox); production mode hides them. */
   mode: 'demo' | 'production';
+  /**
+   * The account a newcomer signs in with, made with the demo data on the first start. Null in
+   * production mode unless a password is set, so no server runs with the documented one.
+   */
+  demoAccount: DemoAccount | null;
 }
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+  /** Lets the newcomer try the password recovery too; null for none. */
+  cellphone: string | null;
+}
+
+/** Documented in README.md; change them there too. */
+export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { username: 'demo', password: 'brixo123', cellphone: '13800000000' };
 
 /** The geocoding key a local build and the backend share when no setting is given. */
 export const DEFAULT_AMAP_KEY = '6f0c3b1e9d2a4c5b8e7f1a2b3c4d5e6f';
@@ -27,6 +43,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
   }
   const mode = env.BRIXO_MODE === 'production' ? 'production' : 'demo';
+  const demoCellphone = env.BRIXO_DEMO_CELLPHONE ?? DEFAULT_DEMO_ACCOUNT.cellphone;
+  if (demoCellphone && !PHONE_PATTERN.test(demoCellphone)) {
+    throw new Error(`BRIXO_DEMO_CELLPHONE must be 11 digits starting with 1, or empty, got ${demoCellphone}`);
+  }
+  const demoPassword = env.BRIXO_DEMO_PASSWORD || (mode === 'demo' ? DEFAULT_DEMO_ACCOUNT.password : null);
+  const demoUsername = env.BRIXO_DEMO_USERNAME || DEFAULT_DEMO_ACCOUNT.username;
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -35,5 +57,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     signWindowMs: Number(env.BRIXO_SIGN_WINDOW_MS ?? 5 * 60 * 1000),
     amapKey: env.BRIXO_AMAP_KEY ?? DEFAULT_AMAP_KEY,
     mode,
+    demoAccount: demoPassword ? { username: demoUsername, password: demoPassword, cellphone: demoCellphone || null } : null,
   };
 }

@@ -6,4 +6,4 @@ import { ensureSignKeys } from './keys.ts';
 
 const config = loadConfig();
 ensureSignKeys(config.dataDir);
-openDatabase(config.dataDir).close();
+openDatabase(config.dataDir, config).close();

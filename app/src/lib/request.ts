@@ -16,6 +16,23 @@ export interface CallOptions {
 
 export type Params = Record<string, unknown>;
 
+/** What the sign needs of `userinfo`: the id, and the session token the login reply carries. */
+export interface SignedInUser {
+  id: number;
+  token?: unknown;
+}
+
+/**
+ * The sign record of a call: `uid`, `time`, the session `token` while the user has one, and `app`
+ * unless the call is an upload or a page load that signs without it. `time` comes before `token`
+ * so the shared first letter keeps them in that order: app=1&time=T&token=K&uid=U. Signed out,
+ * the token is null and drops out: app=1&time=T&uid=0.
+ */
+export function signRecordFor(user: SignedInUser | null, time: number, withApp = true): SignRecord {
+  const token = typeof user?.token === 'string' && user.token.length > 0 ? user.token : null;
+  return { uid: user?.id ?? 0, time, token, ...(withApp ? { app: 1 } : {}) };
+}
+
 export interface RequestDeps {
   platform: () => Platform;
   /** Scheme, host and port, no trailing slash. */
@@ -23,7 +40,7 @@ export interface RequestDeps {
   /** Base64 of the DER SubjectPublicKeyInfo. */
   publicKey: string;
   /** The signed-in user, read at every call so a login or logout takes effect on the next one. */
-  userinfo: () => { id: number } | null;
+  userinfo: () => SignedInUser | null;
   /** Where a call answered with status 2 sends the user. */
   loginRoute?: string;
 }
@@ -59,7 +76,7 @@ export function buildUrl(baseUrl: string, path: string, query?: Record<string, u
 
 function core(deps: RequestDeps) {
   const sign = (record: SignRecord): string => deps.platform().rsa.encrypt(deps.publicKey, signString(record));
-  const signRecord = (): SignRecord => ({ uid: deps.userinfo()?.id ?? 0, time: Date.now(), app: 1 });
+  const signRecord = (): SignRecord => signRecordFor(deps.userinfo(), Date.now());
   const signEmpty = (): string => sign(signRecord());
   const url = (path: string, query?: Record<string, unknown>) => buildUrl(deps.baseUrl, path, query);
 

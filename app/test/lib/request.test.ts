@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFranchiseRequest, createRequest, createToast, type Params } from '../../src/lib/request.ts';
+import { SIGN_MAX_BYTES } from '@brixo/contract/sign';
+import { createFranchiseRequest, createRequest, createToast, signRecordFor, type Params } from '../../src/lib/request.ts';
 import { HttpTransportError } from '../../src/platform/definitions/index.ts';
 import { createTestingPlatform, readTestingSign, type TestingPlatform } from '../../src/platform/testing/index.ts';
 
 const BASE = 'https://api.example.test';
 let platform: TestingPlatform;
-let user: { id: number } | null;
+let user: { id: number; token?: unknown } | null;
 
 function deps() {
   return { platform: () => platform, baseUrl: BASE, publicKey: 'PUBLIC-KEY', userinfo: () => user };
@@ -46,6 +47,41 @@ describe('signing', () => {
   it('signs only the sign record, never the call parameters', async () => {
     await createRequest(deps()).post('/a', { phone: '13800000000' });
     expect(readTestingSign(platform.http.calls[0]!.headers!.sign!)).toMatch(/^app=1&time=\d+&uid=0$/);
+  });
+});
+
+describe('the session token in the sign', () => {
+  const TOKEN = 'Zx9_-'.repeat(8) + 'abc';
+
+  it('adds the token of userinfo between time and uid, on every kind of sign, and drops it when absent', async () => {
+    vi.useFakeTimers({ now: 1766400000123, toFake: ['Date'] });
+    user = { id: 31, token: TOKEN };
+    const request = createRequest(deps());
+    await request.get('/a');
+    await createFranchiseRequest(deps()).get('/b');
+    const page = decodeURIComponent(/sign="([^"]+)"/.exec(request.webviewUrl('/aboutus'))![1]!);
+    user = { id: 31 };
+    await request.get('/c');
+    user = { id: 31, token: '' };
+    await request.get('/d');
+    vi.useRealTimers();
+    const signed = platform.http.calls.map((c) => readTestingSign(c.headers!.sign!));
+    const withToken = `app=1&time=1766400000123&token=${TOKEN}&uid=31`;
+    expect(signed).toEqual([withToken, withToken, 'app=1&time=1766400000123&uid=31', 'app=1&time=1766400000123&uid=31']);
+    expect(readTestingSign(page)).toBe(withToken);
+  });
+
+  it('builds the record without app for uploads and header-signed pages', () => {
+    expect(signRecordFor({ id: 5, token: TOKEN }, 7, false)).toEqual({ uid: 5, time: 7, token: TOKEN });
+    expect(signRecordFor(null, 7)).toEqual({ uid: 0, time: 7, token: null, app: 1 });
+  });
+
+  it('stays within what the key can encrypt for the largest id and a far-off time', async () => {
+    user = { id: 999_999_999_999, token: TOKEN };
+    vi.useFakeTimers({ now: 9_999_999_999_999, toFake: ['Date'] });
+    await createRequest(deps()).get('/a');
+    vi.useRealTimers();
+    expect(new TextEncoder().encode(readTestingSign(platform.http.calls[0]!.headers!.sign!)).length).toBeLessThanOrEqual(SIGN_MAX_BYTES);
   });
 });
 

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope, YetaiTree } from '@brixo/contract';
 import { createRequest } from '../../src/lib/request.ts';
+import { submitLogin } from '../../src/pagesA/account/actions.ts';
+import { newLoginForm } from '../../src/pagesA/account/rules.ts';
+import type { Userinfo } from '../../src/store/index.ts';
 import { createWebRsa } from '../../src/platform/web/rsa.ts';
 import { withQuery } from '../../src/platform/web/http.ts';
 import { createTestingPlatform, type TestingPlatform } from '../../src/platform/testing/index.ts';
@@ -22,7 +25,7 @@ beforeAll(async () => {
     const reply = await backend.app.inject({
       method: req.method,
       url: (req.method === 'GET' ? withQuery(req.url, req.query) : req.url).replace('http://backend.test', ''),
-      headers: req.headers ?? {},
+      headers: { ...req.headers, ...(req.method === 'POST' ? { 'content-type': 'application/json' } : {}) },
       ...(req.method === 'POST' ? { payload: JSON.stringify(req.body) } : {}),
     });
     return { statusCode: reply.statusCode, data: reply.json() };
@@ -56,5 +59,26 @@ describe('a sign made by the app', () => {
     const request = createRequest({ platform: () => platform, baseUrl: '', publicKey, userinfo: () => null });
     const reply = await backend.app.inject({ url: request.webviewUrl('/yetai/type/list') });
     expect(reply.json().status).toBe(200);
+  });
+});
+
+describe('a signed-in sign', () => {
+  it('logs in, then acts as the user only with the session token the login gave', async () => {
+    const globalData: { userinfo: Userinfo | null } = { userinfo: null };
+    const request = createRequest({ platform: () => platform, baseUrl: 'http://backend.test', publicKey, userinfo: () => globalData.userinfo });
+    await submitLogin({ request, platform: () => platform, globalData }, { ...newLoginForm(), username: 'demo', password: 'brixo123' }, 1, () => {});
+    expect(platform.dialogs.modals).toEqual([]);
+    expect(globalData.userinfo).toMatchObject({ username: 'demo', token: expect.stringMatching(/^[\w-]{43}$/) });
+
+    let info: unknown;
+    await request.get('/user/info', {}, (reply: Envelope<unknown>) => (info = reply.data));
+    expect(info).toEqual(globalData.userinfo);
+
+    // The same id without the token is somebody writing an id into a sign: signed out.
+    platform.navigator.calls.length = 0;
+    globalData.userinfo = { id: globalData.userinfo!.id };
+    await request.get('/user/info', {}, () => (info = 'reached'));
+    expect(info).not.toBe('reached');
+    expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: '/pagesA/login' }]);
   });
 });

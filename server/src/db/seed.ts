@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 import { CITIES, DISTRICTS, PLACES, PROVINCES } from './data/regions.ts';
 import { YETAI_TREE } from './data/yetai.ts';
+import { hashPasswordSync } from '../accounts/passwords.ts';
+import { insertUser } from '../accounts/users.ts';
+import type { ServerConfig } from '../config.ts';
+
+/** The settings a seeder may read. */
+export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
 
 /**
  * The demo data, one seeder per area. Each runs once per data folder, marked in `meta`, so a
@@ -8,7 +14,7 @@ import { YETAI_TREE } from './data/yetai.ts';
  */
 export interface Seeder {
   key: string;
-  run(db: Database.Database): void;
+  run(db: Database.Database, settings: SeedSettings): void;
 }
 
 const regions: Seeder = {
@@ -42,17 +48,37 @@ const yetai: Seeder = {
   },
 };
 
-/** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [regions, yetai];
+/**
+ * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
+ * first start; a user who registered the same name or phone before keeps it.
+ */
+const demoAccount: Seeder = {
+  key: 'demo-account',
+  run(db, { demoAccount: account }) {
+    if (!account) return;
+    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(account.username)) return;
+    const phoneTaken = account.cellphone !== null && db.prepare('SELECT 1 FROM users WHERE cellphone = ?').get(account.cellphone);
+    insertUser(db, {
+      username: account.username,
+      cellphone: phoneTaken ? null : account.cellphone,
+      passwordHash: hashPasswordSync(account.password),
+      nickname: '演示用户',
+      createdAt: Date.now(),
+    });
+  },
+};
 
-export function seedDemoData(db: Database.Database, list: Seeder[] = seeders) {
+/** In dependency order: a seeder may read what the ones before it wrote. */
+export const seeders: Seeder[] = [regions, yetai, demoAccount];
+
+export function seedDemoData(db: Database.Database, settings: SeedSettings, list: Seeder[] = seeders) {
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   for (const seeder of list) {
     const marker = `seed:${seeder.key}`;
     if (done.get(marker)) continue;
     db.transaction(() => {
-      seeder.run(db);
+      seeder.run(db, settings);
       mark.run(marker, new Date().toISOString());
     })();
   }

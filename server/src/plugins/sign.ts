@@ -9,9 +9,12 @@ export interface Auth {
   uid: number;
   /** The main request service adds app=1; the franchise tab and uploads sign without it. */
   app: boolean;
-  /** Session token carried in the sign once accounts exist; null when absent. */
+  /** The session token of a signed-in call; null when signed out. */
   token: string | null;
 }
+
+/** Whether a token is a live session of that user. */
+export type SessionCheck = (uid: number, token: string) => boolean;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -70,8 +73,12 @@ function readSign(request: FastifyRequest): string | undefined {
   return typeof fromQuery === 'string' ? fromQuery : undefined;
 }
 
-/** Adds the check to every route of the given (encapsulated) instance. */
-export function installSignCheck(api: FastifyInstance, verifier: SignVerifier) {
+/**
+ * Adds the check to every route of the given (encapsulated) instance. Anyone holding the public
+ * key can write any uid into a sign, so a uid counts only together with a live session token of
+ * that user; without one the call goes on signed out, and routes that need a user answer status 2.
+ */
+export function installSignCheck(api: FastifyInstance, verifier: SignVerifier, sessions: SessionCheck) {
   api.decorateRequest('auth', null as unknown as Auth);
   api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const auth = verifier.verify(readSign(request));
@@ -79,8 +86,16 @@ export function installSignCheck(api: FastifyInstance, verifier: SignVerifier) {
       // One answer for a missing, forged, expired or replayed sign.
       return reply.code(401).send(fail(STATUS_BAD_SIGN, '请求签名无效，请检查设备时间后重试'));
     }
-    request.auth = auth;
+    const signedIn = auth.uid > 0 && auth.token !== null && sessions(auth.uid, auth.token);
+    request.auth = signedIn ? auth : { ...auth, uid: 0, token: null };
   });
+}
+
+/** The session token of a signed-in call; call after requireUser. */
+export function sessionToken(request: FastifyRequest): string {
+  const token = request.auth?.token;
+  if (!token) throw new AppError(STATUS_NOT_SIGNED_IN, '请先登录', 401);
+  return token;
 }
 
 export { SIGNED_OUT };

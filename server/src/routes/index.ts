@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import type { Sessions } from '../accounts/sessions.ts';
+import { createSmsCodes } from '../accounts/smsCodes.ts';
+import { createUsers } from '../accounts/users.ts';
 import type { DB } from '../db/index.ts';
+import { accountRoutes } from './account.ts';
 import { cityRoutes } from './city.ts';
 import { yetaiRoutes } from './yetai.ts';
 
@@ -8,12 +12,16 @@ import { yetaiRoutes } from './yetai.ts';
 export interface RouteContext {
   db: DB;
   config: ServerConfig;
+  /** The server's clock; tests move it. */
+  now: () => number;
+  sessions: Sessions;
 }
 
 /** Every signed contract route, one module per area. */
 const areas: ((api: FastifyInstance, ctx: RouteContext) => void)[] = [
   (api, { db }) => yetaiRoutes(api, db),
   (api, { db }) => cityRoutes(api, db),
+  (api, { db, now, sessions }) => accountRoutes(api, { db, users: createUsers(db), sessions, codes: createSmsCodes(db, now), now }),
 ];
 
 export function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

@@ -16,6 +16,8 @@ export interface Harness extends BuiltApp {
   sign(text: string): string;
   /** A fresh ordinary sign for the given user at the given time (default now). */
   signFor(uid?: number, time?: number): string;
+  /** A sign as the app makes it while a user is signed in: the record carries the session token. */
+  signAs(user: { id: number; token: string }, time?: number): string;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,7 @@ export async function startHarness(options: BuildOptions & { dataDir?: string; e
     config,
     sign,
     signFor: (uid = 0, time = (options.now ?? Date.now)()) => sign(`app=1&time=${time}&uid=${uid}`),
+    signAs: (user, time = (options.now ?? Date.now)()) => sign(`app=1&time=${time}&token=${user.token}&uid=${user.id}`),
     close: () => built.app.close(),
   };
 }

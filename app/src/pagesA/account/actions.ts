@@ -1,0 +1,99 @@
+import type { Userinfo as ContractUserinfo } from '@brixo/contract/account';
+import type { RequestService } from '../../lib/request.ts';
+import { STORAGE_KEYS } from '../../lib/storageKeys.ts';
+import type { Platform } from '../../platform/definitions/index.ts';
+import type { Userinfo } from '../../store/index.ts';
+import {
+  checkCodeRequest,
+  checkFindpassword,
+  checkLogin,
+  checkRegister,
+  type Countdown,
+  type FindpasswordForm,
+  type LoginForm,
+  type RegisterForm,
+} from './rules.ts';
+
+/** What the three screens do besides drawing: checks, calls, the signed-in record and where to go next. */
+
+export const LOGIN_ROUTE = '/pagesA/login';
+export const HOME_TAB = '/pages/index/index/index';
+
+export interface AccountDeps {
+  request: Pick<RequestService, 'get' | 'post'>;
+  platform: () => Platform;
+  /** The app object's global data, where the request service reads the signed-in user. */
+  globalData: { userinfo: Userinfo | null };
+}
+
+function notice(deps: AccountDeps, content: string, confirmText?: string) {
+  return deps.platform().dialogs.modal({ title: '提示', content, showCancel: false, ...(confirmText ? { confirmText } : {}) });
+}
+
+/**
+ * Makes the login reply's record the signed-in user: global data first, so the next call signs
+ * with its id and token, then storage, and only once storage holds it the home tab.
+ */
+export async function signIn(deps: AccountDeps, userinfo: ContractUserinfo): Promise<void> {
+  const platform = deps.platform();
+  deps.globalData.userinfo = userinfo as unknown as Userinfo;
+  if (platform.storage.set(STORAGE_KEYS.userinfo, userinfo)) await platform.navigator.switchTab(HOME_TAB);
+}
+
+/** `setDisabled` mirrors the login button: off while the call runs, on again when it ends either way. */
+export async function submitLogin(deps: AccountDeps, form: LoginForm, agreed: 0 | 1, setDisabled: (disabled: boolean) => void): Promise<void> {
+  const refusal = checkLogin(agreed);
+  if (refusal) {
+    await notice(deps, refusal, '好');
+    return;
+  }
+  setDisabled(true);
+  let signedIn: Promise<void> | undefined;
+  await deps.request.post('/login', form as unknown as Record<string, unknown>, (reply: { data: ContractUserinfo }) => {
+    signedIn = signIn(deps, reply.data);
+  }, { complete: () => setDisabled(false) });
+  await signedIn;
+}
+
+export type CodeKind = 'register' | 'findpassword';
+
+/** The code button of either screen: nothing while counting down, the phone check, then the call. */
+export async function requestSmsCode(deps: AccountDeps, kind: CodeKind, cellphone: string, countdown: Countdown): Promise<void> {
+  if (countdown.seconds > 0) return;
+  const refusal = checkCodeRequest(cellphone);
+  if (refusal) {
+    await notice(deps, refusal);
+    return;
+  }
+  const started = () => countdown.start();
+  if (kind === 'register') await deps.request.get('/register/code', { cellphone }, started);
+  else await deps.request.post('/findpassword/code', { cellphone }, started);
+}
+
+/** Success shows the server's message; closing it leads to the login screen. The form is kept. */
+async function submitThenLogin(deps: AccountDeps, path: string, form: Record<string, unknown>): Promise<void> {
+  let closed: Promise<unknown> | undefined;
+  await deps.request.post(path, form, (reply: { message?: unknown }) => {
+    closed = notice(deps, typeof reply.message === 'string' ? reply.message : '').then(() => deps.platform().navigator.navigateTo(LOGIN_ROUTE));
+  });
+  await closed;
+}
+
+export async function submitRegister(deps: AccountDeps, form: RegisterForm): Promise<void> {
+  const refusal = checkRegister(form);
+  if (refusal) {
+    await notice(deps, refusal);
+    return;
+  }
+  // The whole form goes, the caller's record itself; it keeps its contents whatever the answer.
+  await submitThenLogin(deps, '/register', form as unknown as Record<string, unknown>);
+}
+
+export async function submitFindpassword(deps: AccountDeps, form: FindpasswordForm): Promise<void> {
+  const refusal = checkFindpassword(form);
+  if (refusal) {
+    await notice(deps, refusal);
+    return;
+  }
+  await submitThenLogin(deps, '/findpassword', form as unknown as Record<string, unknown>);
+}

@@ -1,0 +1,34 @@
+import { constants, publicEncrypt } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { SignDecryptor } from '../../server/src/plugins/signCrypto.ts';
+
+/**
+ * Calls the test backend from the test itself, signed as the app signs, for the steps a screen of
+ * another area will take over; and reads back what the browser signed.
+ */
+const keys = () => path.join(inject('dataDir'), 'keys');
+
+export function signFor(user: { id: number; token: string } | null = null): string {
+  const text = user ? `app=1&time=${Date.now()}&token=${user.token}&uid=${user.id}` : `app=1&time=${Date.now()}&uid=0`;
+  const key = fs.readFileSync(path.join(keys(), 'sign-public.pem'), 'utf8');
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+}
+
+export async function api<T = unknown>(method: 'GET' | 'POST', pathname: string, params: Record<string, unknown> = {}, user: { id: number; token: string } | null = null) {
+  const url = new URL(pathname, inject('baseUrl'));
+  const init: RequestInit = { method, headers: { sign: signFor(user) } };
+  if (method === 'GET') for (const [k, v] of Object.entries({ ...params, app: 1 })) url.searchParams.set(k, String(v));
+  else {
+    init.body = JSON.stringify({ ...params, app: 1 });
+    init.headers = { ...init.headers, 'content-type': 'application/json' };
+  }
+  const reply = await fetch(url, init);
+  return (await reply.json()) as { status: number; message: string; data: T };
+}
+
+/** The plain sign string inside a sign the browser sent. */
+export function readSign(sign: string): string | null {
+  return new SignDecryptor(fs.readFileSync(path.join(keys(), 'sign-private.pem'), 'utf8')).decryptBase64(sign);
+}
