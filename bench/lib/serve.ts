@@ -36,6 +36,11 @@ const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ address })}\n`);
 
 // The benchmark holds our standard input: when it goes, for whatever reason, so do we.
-const stop = () => void app.close().finally(() => process.exit(0));
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void app.close().finally(() => process.exit(0));
+};
 process.stdin.on('end', stop).on('close', stop).resume();
 process.on('SIGTERM', stop);
