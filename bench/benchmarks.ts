@@ -1,0 +1,9 @@
+import type { Benchmark } from './lib/types.ts';
+
+/** Every benchmark, in the order of its figure; adding one is adding its line. */
+export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
+  () => import('./figures/firstLoad.ts'),
+  () => import('./figures/startup.ts'),
+  () => import('./figures/sign.ts'),
+  () => import('./figures/backend.ts'),
+];

@@ -1,0 +1,48 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+
+export interface BenchServer {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Registered by the benchmark beside the product's routes, never among them: the floor of figure 4. */
+export const CONSTANT_ROUTE = '/bench/constant';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+export async function startServer(options: { root: string; dataDir: string; appDir: string; pagesDir: string }): Promise<BenchServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
+    cwd: options.root,
+    env: { ...process.env, BENCH_DATA_DIR: options.dataDir, BENCH_APP_DIR: options.appDir, BENCH_PAGES_DIR: options.pagesDir },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the backend did not start within 60 s')), 60_000);
+    child.once('exit', (code) => reject(new Error(`the backend exited (code ${code}) before it listened`)));
+    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
+      clearTimeout(timer);
+      try {
+        resolve((JSON.parse(line) as { address: string }).address);
+      } catch {
+        reject(new Error(`unexpected first line from the backend: ${line}`));
+      }
+    });
+  }).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    throw error;
+  });
+  return {
+    url,
+    async close() {
+      if (child.exitCode !== null) return;
+      child.stdin!.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
