@@ -3,3 +3,4 @@ export * from './sign.ts';
 export * from './geo.ts';
 export * from './city.ts';
 export * from './yetai.ts';
+export * from './zixun.ts';

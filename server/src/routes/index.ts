@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.ts';
 import type { DB } from '../db/index.ts';
 import { cityRoutes } from './city.ts';
 import { yetaiRoutes } from './yetai.ts';
+import { zixunRoutes } from './zixun.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -14,6 +15,7 @@ export interface RouteContext {
 const areas: ((api: FastifyInstance, ctx: RouteContext) => void)[] = [
   (api, { db }) => yetaiRoutes(api, db),
   (api, { db }) => cityRoutes(api, db),
+  (api, { db }) => zixunRoutes(api, db),
 ];
 
 export function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {
