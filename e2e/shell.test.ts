@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, openApp, phoneContext } from './support/browser.ts';
+import { baseUrl, launchBrowser, phoneContext } from './support/browser.ts';
 
 let browser: Browser;
 let context: BrowserContext;
