@@ -67,11 +67,12 @@ describe('tabs and screens', () => {
     expect(hash(page)).toBe('#/pagesA/choosecity');
     expect(await top(page).textContent()).toContain('功能建设中');
     expect(await top(page).getByTestId('titlebar-title').textContent()).toBe('选择城市');
-    expect(await page.getByTestId('tabbar').count()).toBe(0);
+    // What a finger at the bottom edge meets is the pushed screen, not the tab bar under it.
+    await expect.poll(() => page.evaluate(() => document.elementFromPoint(187, 790)?.closest('[data-testid="screen"]')?.getAttribute('data-route'))).toBe('/pagesA/choosecity');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(HOME);
     expect(hash(page)).toBe(`#${HOME}`);
-    expect(await page.getByTestId('tabbar').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.elementFromPoint(187, 790)?.closest('[data-testid="tabbar"]') !== null)).toBe(true);
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();
@@ -85,6 +86,17 @@ describe('tabs and screens', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(HOME);
     await expect.poll(() => top(page).getByTestId('formats').textContent()).toContain('火锅');
+
+    // A reload deep in the stack opens the top screen again, and back still returns to the home tab.
+    await page.getByTestId('tab-选址').click();
+    await top(page).getByTestId('titlebar-button-2').click();
+    await page.locator('.van-action-sheet__item', { hasText: '智能推荐' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/store/recommend/index');
+    await page.reload();
+    await ready(page);
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/store/recommend/index');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(HOME);
     await context.close();
   });
 

@@ -66,7 +66,9 @@ describe('the screen stack', () => {
     await nav().navigateTo('/pagesA/login?from=home&city=%E5%8C%97%E4%BA%AC%E5%B8%82');
     expect(log).toEqual(['index/index/index:hide', 'login:load {"from":"home","city":"北京市"}', 'login:show']);
     expect(stackRoutes()).toEqual(['/pages/index/index/index', '/pagesA/login']);
-    expect(wrapper.find('[data-testid="tabbar"]').exists()).toBe(false);
+    await nextTick();
+    // The pushed screen lies over the tab bar.
+    expect(Number((wrapper.find('[data-route="/pagesA/login"]').element as HTMLElement).style.zIndex)).toBeGreaterThan(1);
     log.length = 0;
     await nav().navigateBack();
     expect(log).toEqual(['login:unload', 'index/index/index:show']);
@@ -176,6 +178,30 @@ describe('the screen stack', () => {
     await top.find('[data-testid="titlebar-back"]').trigger('click');
     await shell.stack.backPress(); // waits for the queued back to finish
     expect(stackRoutes()).toEqual(['/pages/index/index/index']);
+  });
+});
+
+describe('reach bottom', () => {
+  it('fires once each time the content is scrolled to within 50 px of its end', async () => {
+    await nav().navigateTo('/pagesA/ucenter/message');
+    await nextTick();
+    const reached: number[] = [];
+    shell.stack.top!.hooks.add('reachBottom', () => reached.push(Date.now()));
+    const body = wrapper.find('[data-route="/pagesA/ucenter/message"] .screen-body').element as HTMLElement;
+    Object.defineProperty(body, 'scrollHeight', { value: 1000 });
+    Object.defineProperty(body, 'clientHeight', { value: 600 });
+    const scrollTo = (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(300);
+    expect(reached).toHaveLength(0);
+    scrollTo(360);
+    scrollTo(400);
+    expect(reached).toHaveLength(1);
+    scrollTo(100);
+    scrollTo(390);
+    expect(reached).toHaveLength(2);
   });
 });
 
