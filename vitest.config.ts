@@ -12,6 +12,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['app/test/**/*.test.ts', 'contract/test/**/*.test.ts'],
+          // Vant's modules import their CSS; let Vite take them rather than Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

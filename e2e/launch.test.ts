@@ -32,7 +32,7 @@ describe('launch', () => {
   it('takes the city from the first location fix, through the geocoding fallback', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(context);
-    await expect.poll(() => page.locator('.title-bar .city').textContent(), { timeout: 15_000 }).toBe('北京市');
+    await expect.poll(() => page.locator('[data-route="/pages/index/index/index"] [data-testid="titlebar-button-0"] .label').textContent(), { timeout: 15_000 }).toBe('北京市');
     await context.close();
   });
 
@@ -40,7 +40,7 @@ describe('launch', () => {
     const context = await phoneContext(browser, { geolocation: null });
     const page = await openApp(context);
     await expect.poll(() => page.getByTestId('formats').textContent()).toContain('便利店');
-    expect(await page.locator('.title-bar .city').textContent()).toBe('城市');
+    expect(await page.locator('[data-route="/pages/index/index/index"] [data-testid="titlebar-button-0"] .label').textContent()).toBe('城市');
     await context.close();
   });
 });

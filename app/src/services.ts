@@ -1,11 +1,11 @@
 import { usePlatform } from './platform/index.ts';
 import { settings } from './settings.ts';
+import { createAppActions } from './lib/appActions.ts';
 import { createAppObject } from './lib/appObject.ts';
 import { createFranchiseRequest, createRequest, createToast } from './lib/request.ts';
 import { useGlobalStore } from './store/index.ts';
 
-/** The app object and the request services, created once and reachable from every screen. */
-export const appObject = createAppObject({
+const core = createAppObject({
   platform: usePlatform,
   store: useGlobalStore,
   amapHost: settings.amapHost,
@@ -19,9 +19,23 @@ const requestDeps = {
   platform: usePlatform,
   baseUrl: settings.apiBaseUrl,
   publicKey: settings.publicKey,
-  userinfo: () => appObject.globalData.userinfo,
+  userinfo: () => core.globalData.userinfo,
 };
 
 export const request = createRequest(requestDeps);
 export const franchiseRequest = createFranchiseRequest(requestDeps);
 export const toast = createToast(usePlatform);
+
+/** The app object and the request services, created once and reachable from every screen. */
+export const appObject = Object.assign(
+  core,
+  createAppActions({
+    platform: usePlatform,
+    location: () => core.globalData.location,
+    post: (path, body, success) => request.post(path, body, success),
+    miniProgramAppID: settings.miniProgramAppID,
+    shareTitle: settings.shareTitle,
+    shareImage: settings.shareImage,
+    website: settings.website,
+  }),
+);

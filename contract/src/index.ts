@@ -4,3 +4,4 @@ export * from './geo.ts';
 export * from './city.ts';
 export * from './yetai.ts';
 export * from './account.ts';
+export * from './zixun.ts';

@@ -7,6 +7,7 @@ import type { DB } from '../db/index.ts';
 import { accountRoutes } from './account.ts';
 import { cityRoutes } from './city.ts';
 import { yetaiRoutes } from './yetai.ts';
+import { zixunRoutes } from './zixun.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -22,6 +23,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void)[] = [
   (api, { db }) => yetaiRoutes(api, db),
   (api, { db }) => cityRoutes(api, db),
   (api, { db, now, sessions }) => accountRoutes(api, { db, users: createUsers(db), sessions, codes: createSmsCodes(db, now), now }),
+  (api, { db }) => zixunRoutes(api, db),
 ];
 
 export function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

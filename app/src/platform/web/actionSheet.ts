@@ -29,7 +29,9 @@ export function showActionSheetOnce(options: { items: string[]; title?: string; 
           ...(options.title ? { title: options.title } : {}),
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null);
+            // Vant closes the sheet before it reports the tapped item (on the next tick): a close
+            // counts as a cancel only when no choice follows it.
+            if (!value) setTimeout(() => finish(null), 0);
           },
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

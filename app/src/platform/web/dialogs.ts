@@ -38,7 +38,7 @@ export function createWebDialogs(): Dialogs {
       }
     },
     async alert({ title, message, buttonText }) {
-      await showDialog({ title, message, confirmButtonText: buttonText });
+      await showDialog({ title, message, confirmButtonText: buttonText, confirmButtonColor: '#027aff' });
     },
     showLoading({ title, mask = true }) {
       loadingShown = true;

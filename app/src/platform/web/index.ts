@@ -1,22 +1,32 @@
 import type { Platform } from '../definitions/index.ts';
 import { createWebAppLifecycle } from './app.ts';
+import { createWebClipboard } from './clipboard.ts';
 import { createWebDialogs } from './dialogs.ts';
 import { createWebHttp } from './http.ts';
 import { createWebLocation } from './location.ts';
-import { createHashNavigator } from './navigator.ts';
+import { createWebOverlay } from './overlay.ts';
 import { createWebRsa } from './rsa.ts';
+import { createWebNavigator } from './screenHost.ts';
+import { createWebShare } from './share.ts';
 import { createWebStorage } from './storage.ts';
 import { createWebSystem } from './system.ts';
+import { createWebTitleBar } from './titleBar.ts';
 
 export function createWebPlatform(): Platform {
+  const dialogs = createWebDialogs();
+  const clipboard = createWebClipboard();
   return {
     app: createWebAppLifecycle(),
-    dialogs: createWebDialogs(),
+    clipboard,
+    dialogs,
     http: createWebHttp(),
     location: createWebLocation(),
-    navigator: createHashNavigator(),
+    navigator: createWebNavigator(),
+    overlay: createWebOverlay(),
     rsa: createWebRsa(),
+    share: createWebShare({ dialogs, clipboard }),
     storage: createWebStorage(),
     system: createWebSystem(),
+    titleBar: createWebTitleBar(),
   };
 }

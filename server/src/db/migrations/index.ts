@@ -1,5 +1,6 @@
 import { base } from './001-base.ts';
 import { accounts } from './002-accounts.ts';
+import { zixun } from './003-zixun.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -10,4 +11,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [base, accounts];
+export const migrations: Migration[] = [base, accounts, zixun];

@@ -1,0 +1,86 @@
+import type { Component } from 'vue';
+import HomeIndex from '../pages/index/index/index.vue';
+import type { RouteDef } from './routes.ts';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+/**
+ * The screens that exist, by route. The home tab is part of the first bundle, as it is the screen
+ * the app opens on; every other screen is its own chunk, fetched when it is first opened.
+ */
+export const SCREENS: Readonly<Record<string, Loader>> = {
+  '/pages/index/index/index': () => Promise.resolve(HomeIndex),
+};
+
+/**
+ * Routes whose screens are still to be built. They open the placeholder screen: their title bar as
+ * declared and a "功能建设中" body. A change that builds a screen adds it to SCREENS and takes its
+ * route off this list.
+ */
+export const PENDING_ROUTES: readonly string[] = [
+  '/pages/join/index/index',
+  '/pages/join/search/map',
+  '/pages/location/index/index',
+  '/pages/insight/index/index',
+  '/pages/insight/yetai/data',
+  '/pages/store/index/index',
+  '/pages/ucenter/index/index',
+  '/pagesA/choosecity',
+  '/pagesA/login',
+  '/pagesA/findpassword',
+  '/pagesA/register',
+  '/pagesA/clause',
+  '/pagesA/location/business/list',
+  '/pagesA/location/detail/index',
+  '/pagesA/gonglue/index',
+  '/pagesA/gonglue/detail',
+  '/pagesA/discover/index/index',
+  '/pagesA/join/detail/index',
+  '/pagesA/discover/data/index',
+  '/pagesA/insight/business/index',
+  '/pagesA/brand/detail',
+  '/pagesA/brand/store/list',
+  '/pagesA/brand/store/list2',
+  '/pagesA/brand/area.market',
+  '/pagesA/area_market/index',
+  '/pagesA/area_market/data',
+  '/pagesA/yingxiao/index',
+  '/pagesA/store/emptystore/index',
+  '/pagesA/store/transfer/index',
+  '/pagesA/store/emptystore/detail',
+  '/pagesA/store/emptystore/publish',
+  '/pagesA/store/map/index',
+  '/pagesA/store/recommend/index',
+  '/pagesA/store/recommend/result',
+  '/pagesA/search/map',
+  '/pagesA/insight/passenger/index',
+  '/pagesA/insight/passenger/data',
+  '/pagesA/ucenter/setting',
+  '/pagesA/ucenter/message',
+  '/pagesA/ucenter/data/list',
+  '/pagesA/ucenter/data/data',
+  '/pagesA/ucenter/password/change',
+  '/pagesA/ucenter/profile/edit',
+  '/pagesA/ucenter/profile/avatar/crop',
+  '/pagesA/ucenter/feedback',
+  '/pagesA/ucenter/aboutus',
+  '/pagesA/ucenter/partner/join',
+  '/pagesA/ucenter/partner/index',
+  '/pagesA/ucenter/partner/rule',
+  '/pagesA/ucenter/partner/invite/qrcode',
+  '/pagesA/circumdata/index',
+  '/pagesA/circumdata/data',
+  '/pagesA/yetai_heatmap/index',
+  '/pagesA/yetai_heatmap/data',
+];
+
+const loadPlaceholder: Loader = () => import('./Placeholder.vue');
+const pending = new Set(PENDING_ROUTES);
+
+/** The component of a route's screen: its own, or the placeholder while it is pending. */
+export async function resolveScreen(route: RouteDef, screens: Readonly<Record<string, Loader>> = SCREENS): Promise<Component> {
+  const loader = screens[route.path] ?? (pending.has(route.path) ? loadPlaceholder : null);
+  if (!loader) throw new Error(`no screen for ${route.path}`);
+  const loaded = await loader();
+  return (loaded as { default?: Component }).default ?? (loaded as Component);
+}
