@@ -7,19 +7,25 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const post = (payload: unknown, uid = 0) =>
-  h.app.inject({ method: 'POST', url: '/zixun', headers: { sign: h.signFor(uid) }, payload: payload as Record<string, unknown> });
+const post = (payload: unknown, user?: { id: number; token: string }) =>
+  h.app.inject({ method: 'POST', url: '/zixun', headers: { sign: user ? h.signAs(user) : h.signFor(0) }, payload: payload as Record<string, unknown> });
+
+async function loginDemo(): Promise<{ id: number; token: string }> {
+  const reply = await h.app.inject({ method: 'POST', url: '/login', headers: { sign: h.signFor(0) }, payload: { username: 'demo', password: 'brixo123' } });
+  return reply.json().data;
+}
 
 const rows = () => h.db.prepare('SELECT phone, city, address, mobilebrand, uid, time FROM zixun ORDER BY id').all();
 
 describe('POST "/zixun"', () => {
   it('stores the request with the caller and the time, and answers with the message the app shows', async () => {
     const before = Date.now();
-    const reply = await post({ phone: '13800138000', city: '北京市', address: '北京市东城区王府井大街1号', mobilebrand: 'HUAWEI P40', app: 1 }, 42);
+    const demo = await loginDemo();
+    const reply = await post({ phone: '13800138000', city: '北京市', address: '北京市东城区王府井大街1号', mobilebrand: 'HUAWEI P40', app: 1 }, demo);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 200, message: '提交成功，我们的选址顾问会尽快与您联系', data: null });
     const [row] = rows() as { time: number }[];
-    expect(row).toMatchObject({ phone: '13800138000', city: '北京市', address: '北京市东城区王府井大街1号', mobilebrand: 'HUAWEI P40', uid: 42 });
+    expect(row).toMatchObject({ phone: '13800138000', city: '北京市', address: '北京市东城区王府井大街1号', mobilebrand: 'HUAWEI P40', uid: demo.id });
     expect(row!.time).toBeGreaterThanOrEqual(before);
     expect(row!.time).toBeLessThanOrEqual(Date.now());
   });
