@@ -9,12 +9,15 @@ import { ensureSignKeys } from './keys.ts';
 import { installErrorHandling } from './plugins/errors.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
 import { amapRoutes } from './routes/amap.ts';
+import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
   db: DB;
   verifier: SignVerifier;
+  /** The geocoder, built on first use; main.ts builds it right after listening. */
+  geocoder: () => Geocoder;
 }
 
 export interface BuildOptions {
@@ -32,7 +35,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     windowMs: config.signWindowMs,
     ...(options.now ? { now: options.now } : {}),
   });
-  const geocoder = new Geocoder(db);
+  // Its indexes take a second to build; a test that never geocodes need not wait for them.
+  let geocoderInstance: Geocoder | null = null;
+  const geocoder = () => (geocoderInstance ??= new Geocoder(db));
 
   const app = Fastify({
     logger: options.logger
@@ -51,6 +56,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // The geocoding service lives under its own prefix and speaks its own protocol, unsigned.
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
+  // The basemap's boundary data is public map data, like tiles: unsigned and cacheable (routes/geo.ts).
+  await app.register(async (geo) => geoRoutes(geo, geocoder), { prefix: '/geo' });
 
   // Every contract path is signed.
   await app.register(async (api) => {
@@ -73,5 +80,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, db, verifier };
+  return { app, db, verifier, geocoder };
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { CITIES, DISTRICTS, PLACES, PROVINCES } from './data/regions.ts';
 import { YETAI_TREE } from './data/yetai.ts';
+import { seedGeography } from './geographySeeder.ts';
 
 /**
  * The demo data, one seeder per area. Each runs once per data folder, marked in `meta`, so a
@@ -11,25 +11,8 @@ export interface Seeder {
   run(db: Database.Database): void;
 }
 
-const regions: Seeder = {
-  key: 'regions',
-  run(db) {
-    const province = db.prepare('INSERT INTO provinces (adcode, name) VALUES (?, ?)');
-    for (const [adcode, name] of PROVINCES) province.run(adcode, name);
-    const city = db.prepare(
-      'INSERT INTO cities (adcode, name, province_adcode, citycode, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const [adcode, name, citycode, lng, lat] of CITIES) {
-      city.run(adcode, name, `${adcode.slice(0, 2)}0000`, citycode, lng, lat);
-    }
-    const district = db.prepare('INSERT INTO districts (adcode, name, city_adcode, lng, lat) VALUES (?, ?, ?, ?, ?)');
-    for (const row of DISTRICTS) district.run(...row);
-    const place = db.prepare(
-      'INSERT INTO places (name, kind, district_adcode, street, street_number, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const row of PLACES) place.run(...row);
-  },
-};
+/** Built from the division and boundary packages; the key is new so older data folders re-seed it. */
+const geography: Seeder = { key: 'geography', run: seedGeography };
 
 const yetai: Seeder = {
   key: 'yetai',
@@ -43,7 +26,7 @@ const yetai: Seeder = {
 };
 
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [regions, yetai];
+export const seeders: Seeder[] = [geography, yetai];
 
 export function seedDemoData(db: Database.Database, list: Seeder[] = seeders) {
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');

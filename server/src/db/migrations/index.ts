@@ -1,4 +1,5 @@
 import { base } from './001-base.ts';
+import { geography } from './002-geography.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -9,4 +10,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [base];
+export const migrations: Migration[] = [base, geography];
