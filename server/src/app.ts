@@ -76,6 +76,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         res.setHeader('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    // The developer pages (the map harness) are for demo data folders only.
+    if (config.mode === 'production') app.get('/app/dev/*', async (_request, reply) => reply.code(404).send({ message: '没有这个页面' }));
     // With trailing slashes ignored, this one route answers both /app and /app/.
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));

@@ -160,7 +160,8 @@ function layStreets(seat: LngLat, level: 'urban' | 'town' | 'rural', stem: strin
   const across = level === 'urban' ? 3 : level === 'town' ? 2 : 1;
   const spacing = level === 'urban' ? random.between(380, 620) : random.between(280, 450);
   const length = level === 'urban' ? random.between(1600, 2600) : random.between(700, 1400);
-  const angle = random.between(-0.3, 0.3);
+  // Mostly square to the compass, as most Chinese city grids are, with a slight turn here and there.
+  const angle = random.chance(0.7) ? random.between(-0.04, 0.04) : random.between(-0.25, 0.25);
   const streets: { name: string; path: LngLat[] }[] = [];
   for (const direction of [0, 1]) {
     if (level === 'rural' && direction === 1 && random.chance(0.5)) continue;

@@ -49,7 +49,11 @@ const CITY_CACHE = 8;
 
 const LABEL_FONT = '12px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif';
 
-const toLatLngs = (shape: BoundaryFeature['shape']) => shape.map((rings) => rings.map((r) => decodeSteps(r, 1024).map(([x, y]) => L.latLng(y, x))));
+/** Rings of fewer than three points draw nothing and have no bounds; they are left out. */
+const toLatLngs = (shape: BoundaryFeature['shape']) =>
+  shape
+    .map((rings) => rings.map((r) => decodeSteps(r, 1024).map(([x, y]) => L.latLng(y, x))).filter((r) => r.length >= 3))
+    .filter((rings) => rings.length > 0);
 
 interface LoadedCity {
   bounds: L.LatLngBounds;
@@ -140,10 +144,12 @@ export class OfflineBasemap {
   private async loadOverview() {
     const data = await this.get<CityBoundaries>('/boundary/cities');
     if (!data || this.removed) return;
-    this.overviewData = data.cities.map((feature) => {
-      const polygon = L.polygon(toLatLngs(feature.shape), this.cityStyle());
+    this.overviewData = data.cities.flatMap((feature) => {
+      const latLngs = toLatLngs(feature.shape);
+      if (latLngs.length === 0) return [];
+      const polygon = L.polygon(latLngs, this.cityStyle());
       this.overview.addLayer(polygon);
-      return { feature, bounds: polygon.getBounds(), polygon };
+      return [{ feature, bounds: polygon.getBounds(), polygon }];
     });
     this.update();
   }
