@@ -49,7 +49,7 @@ describe('the map in the browser', () => {
     // The basemap and the markers are canvases: something is drawn on each, none of it Leaflet's DOM markers.
     expect(await page.locator('.leaflet-marker-icon').count()).toBe(0);
     const painted = await page.evaluate(() =>
-      [...document.querySelectorAll('canvas')].map((c) => {
+      Array.from(document.querySelectorAll('canvas')).map((c) => {
         const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
         let n = 0;
         for (let i = 3; i < data.length; i += 4 * 97) if (data[i]! > 0) n++;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
 import type { MultiPolygon } from './polygon.ts';
 
@@ -34,7 +35,10 @@ function decode(record: OutlineFile['cities'][string]): Outline {
 }
 
 /** The centres and outlines of cities and districts, keyed by code (or "city/name" where the source had no code). */
-export function loadOutlines(file = new URL('../db/data/outlines.json', import.meta.url)) {
+// The path, not the URL: under the browser-like test environment the module's URL is not a file URL.
+const here = path.dirname(decodeURIComponent(new URL(import.meta.url).pathname));
+
+export function loadOutlines(file = path.join(here, '../db/data/outlines.json')) {
   const data = JSON.parse(fs.readFileSync(file, 'utf8')) as OutlineFile;
   const map = (records: OutlineFile['cities']) => new Map(Object.entries(records).map(([code, r]) => [code, decode(r)]));
   return { cities: map(data.cities), districts: map(data.districts) };

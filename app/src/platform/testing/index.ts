@@ -1,4 +1,4 @@
-import { createRegistry, type MapModel } from '../map/model.ts';
+import { createRegistry, MapModel } from '../map/model.ts';
 import type {
   AppLifecycle,
   GeocodeResult,
@@ -256,7 +256,10 @@ export function testingGeocodeResult([longitude, latitude]: MapPoint, address = 
 /** The map with nothing drawn: every view is a model that records its state and overlays. */
 export function createTestingMap(): TestingMap {
   const registry = createRegistry();
-  const model = (view: MapView) => registry.views.get(view.id)!;
+  const model = (view: MapView) => {
+    if (!(view instanceof MapModel)) throw new Error('not a view of the testing map');
+    return view;
+  };
   const map: TestingMap = {
     views: registry.views,
     geocode: () => new Error('no address'),
