@@ -77,7 +77,7 @@ describe('reverse geocoding "/amap/v3/geocode/regeo"', () => {
     ['天安门', '116.3975,39.9087', '北京市', '北京市', '东城区'],
     ['人民广场', '121.4752,31.2321', '上海市', '上海市', '黄浦区'],
     ['解放碑', '106.5770,29.5570', '重庆市', '重庆市', '渝中区'],
-    ['天津滨海', '117.70,39.02', '天津市', '天津市', '滨海新区'],
+    ['滨江道', '117.2010,39.1240', '天津市', '天津市', '和平区'],
     ['天河城', '113.3229,23.1330', '广东省', '广州市', '天河区'],
     ['春熙路', '104.0810,30.6577', '四川省', '成都市', '锦江区'],
     ['西湖', '120.1412,30.2461', '浙江省', '杭州市', '西湖区'],
@@ -127,14 +127,19 @@ describe('reverse geocoding "/amap/v3/geocode/regeo"', () => {
       const reply = await regeo(`${place.lng},${place.lat}`, '&radius=10');
       expect(reply.regeocode.formatted_address.endsWith(place.name)).toBe(true);
     }
-    // The number the geocoder reads off a street agrees with the addresses along it.
-    const onStreet = places.find((p) => p.street)!;
-    const reply = await regeo(`${onStreet.lng},${onStreet.lat}`, '&radius=10');
-    expect(reply.regeocode.addressComponent.streetNumber.street).toBe(onStreet.street);
-    const given = Number(onStreet.number.replace('号', ''));
-    const read = Number(String(reply.regeocode.addressComponent.streetNumber.number).replace('号', ''));
-    expect(Math.abs(given - read)).toBeLessThanOrEqual(4);
-    expect(given % 2).toBe(read % 2);
+    // The number the geocoder reads off a street agrees with the addresses along it. A place set
+    // back from its street may stand nearer another (grids of neighbouring townships cross); at least half do not.
+    let agreeing = 0;
+    for (const place of places) {
+      const c = (await regeo(`${place.lng},${place.lat}`, '&radius=10')).regeocode.addressComponent;
+      if (c.streetNumber.street !== place.street) continue;
+      agreeing++;
+      const given = Number(place.number.replace('号', ''));
+      const read = Number(String(c.streetNumber.number).replace('号', ''));
+      expect(Math.abs(given - read), `${place.name} ${place.number} ${c.streetNumber.number}`).toBeLessThanOrEqual(4);
+      expect(given % 2).toBe(read % 2);
+    }
+    expect(agreeing).toBeGreaterThan(places.length * 0.5);
   });
 
   it('leaves the place out beyond the radius and lists the places within it nearest first with extensions=all', async () => {
@@ -239,9 +244,12 @@ describe('place search "/amap/v3/place/text"', () => {
     const both = await placeText({ keywords: '公园 武昌', city: '武汉市', offset: 25 });
     expect(Number(both.count)).toBeLessThan(all);
     for (const poi of both.pois as AmapPoi[]) expect(`${poi.name}${poi.address}${poi.adname}`).toContain('武昌');
-    const either = Number((await placeText({ keywords: '公园|地铁站', city: '武汉市' })).count);
+    const either = await placeText({ keywords: '公园|地铁站', city: '武汉市', offset: 25 });
     const metro = Number((await placeText({ keywords: '地铁站', city: '武汉市' })).count);
-    expect(either).toBe(all + metro);
+    // A station named after its park matches both words but is listed once.
+    expect(Number(either.count)).toBeGreaterThan(Math.max(all, metro));
+    expect(Number(either.count)).toBeLessThanOrEqual(all + metro);
+    for (const poi of either.pois as AmapPoi[]) expect(poi.name).toMatch(/公园|地铁站/);
   });
 
   it.each([

@@ -162,11 +162,15 @@ describe('map model', () => {
 });
 
 describe('testing double', () => {
-  it('reports pans, taps and marker taps in the order a device does, and toggles the bubble first', () => {
+  it('reports the first view, pans, taps and marker taps in the order a device does, and toggles the bubble first', async () => {
     const map = createTestingMap();
     const view = map.create({ id: 'map', center: [116.4, 39.9], zoom: 14 });
     const events: string[] = [];
     view.on('statusChanged', (s) => events.push(`status ${s.center.join(',')} ${s.zoom}`));
+    await view.ready;
+    await Promise.resolve();
+    expect(events).toEqual(['status 116.4,39.9 14']);
+    events.length = 0;
     view.on('click', ({ point }) => events.push(`click ${point.join(',')}`));
     let tapped: MarkerOverlay | null = null;
     view.on('markerClick', ({ marker, name }) => {

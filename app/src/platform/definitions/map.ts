@@ -128,7 +128,10 @@ export interface MapEvents {
   click: { point: MapPoint };
   /** A tap on a marker; `name` is its label (empty when it has none). The marker's bubble toggles first. */
   markerClick: { marker: MarkerOverlay; name: string };
-  /** After every pan or zoom has settled, by the user or by a call; once per settled move. */
+  /**
+   * After every pan or zoom has settled, by the user or by a call; once per settled move. The
+   * first comes when the map has drawn its first view, after the creator installed its listeners.
+   */
   statusChanged: MapStatus;
 }
 

@@ -269,6 +269,8 @@ export function createTestingMap(): TestingMap {
     create(options) {
       const view = registry.create(options);
       view.markReady();
+      // As in the browser, the first view settles after the caller has installed its listeners.
+      queueMicrotask(() => view.settled(view.getStatus()));
       return view;
     },
     get: (id) => registry.get(id),
