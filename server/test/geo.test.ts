@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { AmapPoi, CityBoundaries, CityBoundary, CityGroup, LngLat } from '@brixo/contract';
+import { buildApp } from '../src/app.ts';
 import { DEFAULT_AMAP_KEY } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { base } from '../src/db/migrations/001-base.ts';
@@ -335,5 +336,21 @@ describe('the geography seeder', () => {
     expect(sample(fresh)).toEqual(sample(h.db));
     fresh.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the map harness page', () => {
+  it('is served in demo mode and not in production', async () => {
+    const appDir = fs.mkdtempSync(path.join(path.dirname(h.config.dataDir), 'brixo-app-'));
+    fs.mkdirSync(path.join(appDir, 'dev'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
+    fs.writeFileSync(path.join(appDir, 'dev', 'map.html'), '<!doctype html><title>地图演示</title>');
+    for (const [mode, status] of [['demo', 200], ['production', 404]] as const) {
+      const built = await buildApp({ ...h.config, appDir, mode });
+      expect((await built.app.inject({ url: '/app/dev/map.html' })).statusCode).toBe(status);
+      expect((await built.app.inject({ url: '/app/' })).statusCode).toBe(200);
+      await built.app.close();
+    }
+    fs.rmSync(appDir, { recursive: true, force: true });
   });
 });
