@@ -34,6 +34,8 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
+    // The developer pages (dev/*.html) are built beside the app, each its own entry.
+    rollupOptions: { input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html') } },
   },
   server: {
     proxy: { '^/(?!app/|@|src/|node_modules/).*': { target: process.env.BRIXO_API ?? 'http://localhost:8080' } },

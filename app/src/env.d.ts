@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_MINI_PROGRAM_APPID?: string;
   readonly VITE_SHARE_IMAGE?: string;
   readonly VITE_WEBSITE?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_SATELLITE_TILE_URL?: string;
+  readonly VITE_MAP_DATA_URL?: string;
 }
 
 declare module '*.vue' {

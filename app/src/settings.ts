@@ -20,6 +20,14 @@ export const settings = {
   amapHost: setting(env.VITE_AMAP_HOST, `${origin}/amap`).replace(/\/+$/, ''),
   /** Key for the start-up reverse geocoding (32 hex digits). */
   amapKey: setting(env.VITE_AMAP_KEY, '6f0c3b1e9d2a4c5b8e7f1a2b3c4d5e6f'),
+  /**
+   * Tile URL templates ({z}/{x}/{y}) for the map's normal and satellite types, GCJ-02 tiles. Empty
+   * (the default) draws the offline basemap from the backend's boundary data instead.
+   */
+  mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+  mapSatelliteTileUrl: setting(env.VITE_MAP_SATELLITE_TILE_URL, ''),
+  /** Base address of the backend's boundary data for the offline basemap. */
+  mapDataUrl: setting(env.VITE_MAP_DATA_URL, `${setting(env.VITE_API_BASE_URL, origin).replace(/\/+$/, '')}/geo`).replace(/\/+$/, ''),
   miniProgramAppID: setting(env.VITE_MINI_PROGRAM_APPID, 'gh_3b7f2a9c1d4e'),
   shareTitle: '推荐选址开店AI利器',
   shareImage: setting(env.VITE_SHARE_IMAGE, `${origin}/app/static/share.jpg`),

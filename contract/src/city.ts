@@ -6,7 +6,8 @@ export interface CityItem {
   center: LngLat;
 }
 
+/** A letter group of "/city/list": the cities whose name's pinyin starts with `letter`. */
 export interface CityGroup {
   letter: string;
-  list: CityItem[];
+  data: CityItem[];
 }

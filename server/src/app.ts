@@ -11,12 +11,15 @@ import { createSignVerifier, installSignCheck, type SignVerifier } from './plugi
 import { createSessions } from './accounts/sessions.ts';
 import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
+import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
   db: DB;
   verifier: SignVerifier;
+  /** The geocoder, built on first use; main.ts builds it right after listening. */
+  geocoder: () => Geocoder;
 }
 
 export interface BuildOptions {
@@ -34,7 +37,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     windowMs: config.signWindowMs,
     ...(options.now ? { now: options.now } : {}),
   });
-  const geocoder = new Geocoder(db);
+  // Its indexes take a second to build; a test that never geocodes need not wait for them.
+  let geocoderInstance: Geocoder | null = null;
+  const geocoder = () => (geocoderInstance ??= new Geocoder(db));
   const now = options.now ?? Date.now;
   const sessions = createSessions(db, now);
 
@@ -55,6 +60,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // The geocoding service lives under its own prefix and speaks its own protocol, unsigned.
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
+  // The basemap's boundary data is public map data, like tiles: unsigned and cacheable (routes/geo.ts).
+  await app.register(async (geo) => geoRoutes(geo, geocoder), { prefix: '/geo' });
 
   // Every contract path is signed.
   await app.register(async (api) => {
@@ -76,9 +83,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         res.setHeader('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    // The developer pages (the map harness) are for demo data folders only.
+    if (config.mode === 'production') app.get('/app/dev/*', async (_request, reply) => reply.code(404).send({ message: '没有这个页面' }));
     // With trailing slashes ignored, this one route answers both /app and /app/.
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, db, verifier };
+  return { app, db, verifier, geocoder };
 }

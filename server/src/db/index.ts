@@ -7,7 +7,7 @@ import { seedDemoData, type SeedSettings } from './seed.ts';
 export type DB = Database.Database;
 
 /** Opens (creating when needed) the database in the data folder, migrates it and seeds it once. */
-export function openDatabase(dataDir: string, settings: SeedSettings): DB {
+export function openDatabase(dataDir: string, settings: SeedSettings = { demoAccount: null }): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'brixo.sqlite'));
   db.pragma('journal_mode = WAL');

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { CITIES, DISTRICTS, PLACES, PROVINCES } from './data/regions.ts';
 import { YETAI_TREE } from './data/yetai.ts';
 import { hashPasswordSync } from '../accounts/passwords.ts';
 import { insertUser } from '../accounts/users.ts';
@@ -7,6 +6,7 @@ import type { ServerConfig } from '../config.ts';
 
 /** The settings a seeder may read. */
 export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
+import { seedGeography } from './geographySeeder.ts';
 
 /**
  * The demo data, one seeder per area. Each runs once per data folder, marked in `meta`, so a
@@ -14,28 +14,12 @@ export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
  */
 export interface Seeder {
   key: string;
-  run(db: Database.Database, settings: SeedSettings): void;
+  /** Returns false when it had nothing to do yet (a setting is missing), so a later start tries again. */
+  run(db: Database.Database, settings: SeedSettings): void | false;
 }
 
-const regions: Seeder = {
-  key: 'regions',
-  run(db) {
-    const province = db.prepare('INSERT INTO provinces (adcode, name) VALUES (?, ?)');
-    for (const [adcode, name] of PROVINCES) province.run(adcode, name);
-    const city = db.prepare(
-      'INSERT INTO cities (adcode, name, province_adcode, citycode, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const [adcode, name, citycode, lng, lat] of CITIES) {
-      city.run(adcode, name, `${adcode.slice(0, 2)}0000`, citycode, lng, lat);
-    }
-    const district = db.prepare('INSERT INTO districts (adcode, name, city_adcode, lng, lat) VALUES (?, ?, ?, ?, ?)');
-    for (const row of DISTRICTS) district.run(...row);
-    const place = db.prepare(
-      'INSERT INTO places (name, kind, district_adcode, street, street_number, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const row of PLACES) place.run(...row);
-  },
-};
+/** Built from the division and boundary packages; the key is new so older data folders re-seed it. */
+const geography: Seeder = { key: 'geography', run: seedGeography };
 
 const yetai: Seeder = {
   key: 'yetai',
@@ -55,7 +39,7 @@ const yetai: Seeder = {
 const demoAccount: Seeder = {
   key: 'demo-account',
   run(db, { demoAccount: account }) {
-    if (!account) return;
+    if (!account) return false;
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(account.username)) return;
     const phoneTaken = account.cellphone !== null && db.prepare('SELECT 1 FROM users WHERE cellphone = ?').get(account.cellphone);
     insertUser(db, {
@@ -69,7 +53,7 @@ const demoAccount: Seeder = {
 };
 
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [regions, yetai, demoAccount];
+export const seeders: Seeder[] = [geography, yetai, demoAccount];
 
 export function seedDemoData(db: Database.Database, settings: SeedSettings, list: Seeder[] = seeders) {
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
@@ -78,8 +62,7 @@ export function seedDemoData(db: Database.Database, settings: SeedSettings, list
     const marker = `seed:${seeder.key}`;
     if (done.get(marker)) continue;
     db.transaction(() => {
-      seeder.run(db, settings);
-      mark.run(marker, new Date().toISOString());
+      if (seeder.run(db, settings) !== false) mark.run(marker, new Date().toISOString());
     })();
   }
 }

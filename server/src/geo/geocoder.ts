@@ -1,52 +1,191 @@
-import type { LngLat, RegeoAddressComponent, RegeoReply } from '@brixo/contract';
+import Flatbush from 'flatbush';
+import KDBush from 'kdbush';
+import { around } from 'geokdbush';
+import type { AmapPoi, AmapRoad, LngLat, PlaceTextReply, RegeoAddressComponent, RegeoReply, RegeoText } from '@brixo/contract';
 import type { DB } from '../db/index.ts';
+import { PLACE_KINDS } from './demoPlaces.ts';
+import { nameStem } from './divisions.ts';
 import { haversineMeters } from './distance.ts';
+import { decodeShape } from './outlines.ts';
+import { bboxOf, contains, type BBox, type MultiPolygon } from './polygon.ts';
+import { houseNumber, StreetIndex } from './streets.ts';
 
-interface CityRow { adcode: string; name: string; citycode: string; lng: number; lat: number; province: string }
-interface DistrictRow { adcode: string; name: string; city_adcode: string; lng: number; lat: number }
-interface PlaceRow { name: string; district_adcode: string; street: string; street_number: string; lng: number; lat: number }
+interface City { adcode: string; name: string; citycode: string; province: string; provinceAdcode: string; lng: number; lat: number; shape: MultiPolygon | null; box: BBox | null }
+interface District { adcode: string; name: string; city: City; lng: number; lat: number; shape: MultiPolygon | null }
+interface Township { code: string; name: string; districtAdcode: string; lng: number; lat: number }
+interface Street { id: number; name: string; district: District; path: LngLat[] }
+interface Place {
+  id: number;
+  name: string;
+  kind: string;
+  typecode: string;
+  district: District;
+  street: string;
+  streetNumber: string;
+  lng: number;
+  lat: number;
+  /** Name, address and district in one text, for the keyword scan. */
+  haystack: string;
+}
 
-/** A point farther than this from every seeded city centre is outside the data and gets no address. */
-const CITY_REACH_M = 150_000;
+/** A point in no outline (the outlines are simplified) still belongs to a district this close. */
+const DISTRICT_REACH_M = 20_000;
+/** The street of an address must be this close; farther out an address ends at the township. */
+const STREET_REACH_M = 400;
+
+const STREET_TYPE = ['地名地址信息;交通地名;道路名', '190301'] as const;
+
+/** Order of the kinds among equally good matches: what a user most often looks for first. */
+const KIND_RANK: Record<string, number> = { metro: 0, mall: 1, office: 2, estate: 3, park: 4, school: 5, clinic: 6, street: 7, bus: 8, bank: 9, store: 10, food: 11 };
+
+const DIRECTIONS = ['东', '东北', '北', '西北', '西', '西南', '南', '东南'];
+
+/** The compass direction from `from` to `to`, in the eight words the public service uses. */
+export function direction(from: LngLat, to: LngLat): string {
+  const k = Math.cos((from[1] * Math.PI) / 180);
+  const angle = Math.atan2(to[1] - from[1], (to[0] - from[0]) * k);
+  return DIRECTIONS[Math.round(((angle / Math.PI) * 4 + 8) % 8) % 8]!;
+}
+
+const text = (value: string | undefined | null): RegeoText => (value ? value : []);
+const lngLat = (lng: number, lat: number) => `${round6(lng)},${round6(lat)}`;
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+
+export interface PlaceSearch {
+  keywords: string;
+  city?: string | undefined;
+  citylimit: boolean;
+  offset: number;
+  page: number;
+}
 
 /**
- * Reverse geocoding from the backend's own regions and places, in the shape of "/v3/geocode/regeo".
- * The regions are loaded once: they are small and change only with a data import.
+ * Reverse geocoding and place search from the backend's geography, in the shapes of
+ * "/v3/geocode/regeo" and "/v3/place/text". Everything is loaded once into memory with spatial
+ * indexes: the data changes only with a seed or an import, and a query then costs microseconds.
  */
 export class Geocoder {
-  private readonly cities: CityRow[];
-  private readonly districtsByCity = new Map<string, DistrictRow[]>();
-  private readonly placesByDistrict = new Map<string, PlaceRow[]>();
+  private readonly cities: City[] = [];
+  private readonly cityByKey = new Map<string, City>();
+  private readonly districts: District[] = [];
+  private readonly districtByAdcode = new Map<string, District>();
+  private readonly shaped: District[] = [];
+  private readonly districtTree: Flatbush | null;
+  private readonly districtCentres: KDBush;
+  private readonly townships: Township[];
+  private readonly townshipTree: KDBush;
+  private readonly streets: Street[];
+  private readonly streetIndex: StreetIndex;
+  private readonly places: Place[];
+  private readonly placeTree: KDBush;
+  private readonly placesByCity = new Map<string, Place[]>();
+  private readonly streetsByCity = new Map<string, Street[]>();
 
   constructor(db: DB) {
-    this.cities = db
+    const shapes = new Map(
+      (db.prepare('SELECT adcode, shape FROM boundaries').all() as { adcode: string; shape: string }[]).map((r) => [r.adcode, decodeShape(JSON.parse(r.shape))]),
+    );
+    const cityRows = db
       .prepare(
-        'SELECT c.adcode, c.name, c.citycode, c.lng, c.lat, p.name AS province FROM cities c JOIN provinces p ON p.adcode = c.province_adcode',
+        `SELECT c.adcode, c.name, c.citycode, c.lng, c.lat, p.name AS province, p.adcode AS provinceAdcode
+         FROM cities c JOIN provinces p ON p.adcode = c.province_adcode ORDER BY c.adcode`,
       )
-      .all() as CityRow[];
-    for (const d of db.prepare('SELECT adcode, name, city_adcode, lng, lat FROM districts').all() as DistrictRow[]) {
-      push(this.districtsByCity, d.city_adcode, d);
+      .all() as Omit<City, 'shape' | 'box'>[];
+    for (const row of cityRows) {
+      const shape = shapes.get(row.adcode) ?? null;
+      const city: City = { ...row, shape, box: shape ? bboxOf(shape) : null };
+      this.cities.push(city);
+      for (const key of [city.adcode, city.name, nameStem(city.name), city.citycode]) if (key && !this.cityByKey.has(key)) this.cityByKey.set(key, city);
     }
-    for (const p of db
-      .prepare('SELECT name, district_adcode, street, street_number, lng, lat FROM places')
-      .all() as PlaceRow[]) {
-      push(this.placesByDistrict, p.district_adcode, p);
+    const cityOf = new Map(this.cities.map((c) => [c.adcode, c]));
+    for (const row of db.prepare('SELECT adcode, name, city_adcode, lng, lat FROM districts ORDER BY adcode').all() as {
+      adcode: string; name: string; city_adcode: string; lng: number; lat: number;
+    }[]) {
+      const city = cityOf.get(row.city_adcode)!;
+      // A city without districts has one whose outline is the city's own.
+      const shape = shapes.get(row.adcode) ?? (row.adcode === city.adcode ? city.shape : null);
+      const district: District = { adcode: row.adcode, name: row.name, city, lng: row.lng, lat: row.lat, shape };
+      this.districts.push(district);
+      this.districtByAdcode.set(district.adcode, district);
+      if (shape) this.shaped.push(district);
     }
+    this.districtTree = this.shaped.length > 0 ? new Flatbush(this.shaped.length) : null;
+    for (const d of this.shaped) {
+      const box = bboxOf(d.shape!);
+      this.districtTree!.add(box.minLng, box.minLat, box.maxLng, box.maxLat);
+    }
+    this.districtTree?.finish();
+    this.districtCentres = pointIndex(this.districts);
+
+    this.townships = db
+      .prepare('SELECT code, name, district_adcode AS districtAdcode, lng, lat FROM townships WHERE lng IS NOT NULL')
+      .all() as Township[];
+    this.townshipTree = pointIndex(this.townships);
+
+    this.streets = (db.prepare('SELECT id, name, district_adcode, path FROM streets ORDER BY id').all() as {
+      id: number; name: string; district_adcode: string; path: string;
+    }[]).map((r) => ({ id: r.id, name: r.name, district: this.districtByAdcode.get(r.district_adcode)!, path: JSON.parse(r.path) as LngLat[] }));
+    this.streetIndex = new StreetIndex(this.streets.map((s) => s.path));
+    for (const s of this.streets) push(this.streetsByCity, s.district.city.adcode, s);
+
+    this.places = (db
+      .prepare('SELECT id, name, kind, typecode, district_adcode, street, street_number, lng, lat FROM places ORDER BY id')
+      .all() as { id: number; name: string; kind: string; typecode: string; district_adcode: string; street: string; street_number: string; lng: number; lat: number }[])
+      .map((r) => {
+        const district = this.districtByAdcode.get(r.district_adcode)!;
+        return {
+          id: r.id,
+          name: r.name,
+          kind: r.kind,
+          typecode: r.typecode,
+          district,
+          street: r.street,
+          streetNumber: r.street_number,
+          lng: r.lng,
+          lat: r.lat,
+          haystack: `${r.name}\u0000${r.street}${r.street_number}\u0000${district.name}`,
+        };
+      });
+    this.placeTree = pointIndex(this.places);
+    for (const p of this.places) push(this.placesByCity, p.district.city.adcode, p);
   }
 
-  regeo(point: LngLat, radius: number): RegeoReply {
-    const city = nearest(this.cities, point);
-    if (!city || city.distance > CITY_REACH_M) {
-      return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: '', addressComponent: emptyComponent() } };
+  /** The district whose outline holds the point; near an outline's edge, the nearest district centre. */
+  private districtAt(point: LngLat): District | null {
+    const [lng, lat] = point;
+    if (this.districtTree) {
+      for (const i of this.districtTree.search(lng, lat, lng, lat)) {
+        const d = this.shaped[i]!;
+        if (contains(d.shape!, point)) return d;
+      }
     }
-    const district = nearest(this.districtsByCity.get(city.item.adcode) ?? [], point)?.item;
-    const place = district ? nearest(this.placesByDistrict.get(district.adcode) ?? [], point) : undefined;
-    const nearPlace = place && place.distance <= Math.max(radius, 1) ? place.item : undefined;
-    const province = city.item.province;
-    const cityName = city.item.name;
-    const parts = [province, cityName === province ? '' : cityName, district?.name ?? ''];
-    if (nearPlace) parts.push(nearPlace.street, nearPlace.street_number, nearPlace.name);
-    return {
+    const city = this.cities.find((c) => c.box && lng >= c.box.minLng && lng <= c.box.maxLng && lat >= c.box.minLat && lat <= c.box.maxLat && contains(c.shape!, point));
+    const [nearest] = around(this.districtCentres, lng, lat, 1, city ? Infinity : DISTRICT_REACH_M / 1000, city ? (i) => this.districts[i]?.city === city : undefined);
+    return nearest === undefined ? null : this.districts[nearest]!;
+  }
+
+  regeo(point: LngLat, radius: number, extensions: 'base' | 'all' = 'base'): RegeoReply {
+    const district = this.districtAt(point);
+    if (!district) {
+      // Outside the data (the sea, another country): the public service answers OK with nothing.
+      return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: [], addressComponent: emptyComponent() } };
+    }
+    const city = district.city;
+    const [lng, lat] = point;
+    const [t] = around(this.townshipTree, lng, lat, 1, Infinity, (i) => this.townships[i]?.districtAdcode === district.adcode);
+    const township = t === undefined ? undefined : this.townships[t];
+    const hit = this.streetIndex.nearest(point, STREET_REACH_M);
+    const street = hit ? this.streets[hit.index] : undefined;
+    const number = hit ? `${houseNumber(hit.alongM, hit.side)}号` : '';
+    const nearby = around(this.placeTree, lng, lat, extensions === 'all' ? 10 : 1, Math.max(radius, 1) / 1000);
+    const place = nearby[0] === undefined ? undefined : this.places[nearby[0]];
+
+    const districtName = district.adcode === city.adcode ? '' : district.name;
+    const parts = [city.province, city.name === city.province ? '' : city.name, districtName, township?.name ?? ''];
+    if (place) parts.push(place.name);
+    else if (street) parts.push(street.name, number);
+
+    const reply: RegeoReply = {
       status: '1',
       info: 'OK',
       infocode: '10000',
@@ -54,22 +193,153 @@ export class Geocoder {
         formatted_address: parts.join(''),
         addressComponent: {
           country: '中国',
-          province,
-          city: cityName,
-          citycode: city.item.citycode,
-          district: district?.name ?? '',
-          adcode: district?.adcode ?? city.item.adcode,
-          township: '',
+          province: city.province,
+          // The public service gives municipalities an empty city; we name them, as the app reads it.
+          city: city.name,
+          citycode: city.citycode,
+          district: text(districtName),
+          adcode: district.adcode,
+          township: text(township?.name),
+          towncode: text(township ? `${township.code}000` : ''),
           streetNumber: {
-            street: nearPlace?.street || [],
-            number: nearPlace?.street_number || [],
-            direction: [],
-            distance: [],
+            street: text(street?.name),
+            number: text(number),
+            location: hit ? lngLat(hit.foot[0], hit.foot[1]) : [],
+            direction: hit ? direction(hit.foot, point) : [],
+            distance: hit ? String(Math.round(hit.distanceM * 10) / 10) : [],
           },
         },
       },
     };
+    if (extensions === 'all') {
+      reply.regeocode!.pois = nearby.map((i) => this.poi(this.places[i]!, point));
+      reply.regeocode!.roads = this.roadsNear(point);
+    }
+    return reply;
   }
+
+  private roadsNear(point: LngLat): AmapRoad[] {
+    const hit = this.streetIndex.nearest(point, STREET_REACH_M * 2);
+    if (!hit) return [];
+    const street = this.streets[hit.index]!;
+    return [{ id: `B${street.id}`, name: street.name, direction: direction(hit.foot, point), distance: String(Math.round(hit.distanceM)), location: lngLat(hit.foot[0], hit.foot[1]) }];
+  }
+
+  private poi(place: Place, from?: LngLat): AmapPoi {
+    const city = place.district.city;
+    return {
+      id: `B0${place.id.toString(36).toUpperCase().padStart(8, '0')}`,
+      name: place.name,
+      type: PLACE_KINDS[place.kind as keyof typeof PLACE_KINDS]?.[0] ?? '',
+      typecode: place.typecode,
+      address: text(place.street ? `${place.street}${place.streetNumber}` : ''),
+      location: lngLat(place.lng, place.lat),
+      distance: from ? String(Math.round(haversineMeters(from, [place.lng, place.lat]))) : [],
+      pname: city.province,
+      cityname: city.name,
+      adname: place.district.adcode === city.adcode ? '' : place.district.name,
+      pcode: city.provinceAdcode,
+      citycode: city.citycode,
+      adcode: place.district.adcode,
+    };
+  }
+
+  private streetPoi(street: Street): AmapPoi {
+    const city = street.district.city;
+    const mid = street.path[Math.floor(street.path.length / 2)]!;
+    return {
+      id: `R0${street.id.toString(36).toUpperCase().padStart(8, '0')}`,
+      name: street.name,
+      type: STREET_TYPE[0],
+      typecode: STREET_TYPE[1],
+      address: text(street.district.adcode === city.adcode ? '' : street.district.name),
+      location: lngLat(mid[0], mid[1]),
+      distance: [],
+      pname: city.province,
+      cityname: city.name,
+      adname: street.district.adcode === city.adcode ? '' : street.district.name,
+      pcode: city.provinceAdcode,
+      citycode: city.citycode,
+      adcode: street.district.adcode,
+    };
+  }
+
+  /** The city a search's `city` names: a name with or without its level, an adcode or a citycode. */
+  findCity(key: string): City | undefined {
+    const trimmed = key.trim();
+    if (!trimmed) return undefined;
+    if (/^\d{6}$/.test(trimmed)) {
+      return this.cityByKey.get(trimmed) ?? this.districtByAdcode.get(trimmed)?.city ?? this.cityByKey.get(`${trimmed.slice(0, 4)}00`) ?? this.cityByKey.get(`${trimmed.slice(0, 2)}0000`);
+    }
+    return this.cityByKey.get(trimmed) ?? this.cityByKey.get(nameStem(trimmed));
+  }
+
+  /**
+   * Places and streets whose name (or address, or district) holds every word of the keyword, best
+   * first: the name itself, then names that start with it, then names that hold it, then the rest.
+   * "|" separates alternatives, as in the public service.
+   */
+  placeText(search: PlaceSearch): PlaceTextReply {
+    const alternatives = search.keywords
+      .split('|')
+      .map((a) => a.trim().split(/\s+/u).filter(Boolean))
+      .filter((a) => a.length > 0);
+    const city = search.city ? this.findCity(search.city) : undefined;
+    if (search.city && !city && search.citylimit) return { status: '1', info: 'OK', infocode: '10000', count: '0', suggestion: { keywords: [], cities: [] }, pois: [] };
+    let matches = this.match(alternatives, city);
+    // Without citylimit a city is a preference, not a fence: nothing there widens the search.
+    if (matches.length === 0 && city && !search.citylimit) matches = this.match(alternatives, undefined);
+    const start = (search.page - 1) * search.offset;
+    const pois = matches.slice(start, start + search.offset).map((m) => (m.place ? this.poi(m.place) : this.streetPoi(m.street!)));
+    return { status: '1', info: 'OK', infocode: '10000', count: String(matches.length), suggestion: { keywords: [], cities: [] }, pois };
+  }
+
+  private match(alternatives: string[][], city: City | undefined) {
+    const places = city ? (this.placesByCity.get(city.adcode) ?? []) : this.places;
+    const streets = city ? (this.streetsByCity.get(city.adcode) ?? []) : this.streets;
+    const found: { score: number; rank: number; order: number; place?: Place; street?: Street }[] = [];
+    const scoreOf = (name: string, haystack: string) => {
+      let best = -1;
+      for (const words of alternatives) {
+        if (!words.every((w) => haystack.includes(w))) continue;
+        const whole = words.join('');
+        const score = name === whole ? 0 : name.startsWith(words[0]!) ? 1 : name.includes(words[0]!) ? 2 : 3;
+        if (best < 0 || score < best) best = score;
+      }
+      return best;
+    };
+    for (const place of places) {
+      const score = scoreOf(place.name, place.haystack);
+      if (score >= 0) found.push({ score, rank: KIND_RANK[place.kind] ?? 12, order: place.id, place });
+    }
+    for (const street of streets) {
+      const score = scoreOf(street.name, `${street.name}\u0000${street.district.name}`);
+      if (score >= 0) found.push({ score, rank: KIND_RANK.street!, order: street.id, street });
+    }
+    found.sort((a, b) => a.score - b.score || a.rank - b.rank || a.order - b.order);
+    return found;
+  }
+
+  /** For the boundary routes: every city with its outline, and a city's districts and streets. */
+  cityList(): readonly City[] {
+    return this.cities;
+  }
+
+  districtsOf(cityAdcode: string): District[] {
+    return this.districts.filter((d) => d.city.adcode === cityAdcode && d.adcode !== cityAdcode);
+  }
+
+  streetsOf(cityAdcode: string): readonly Street[] {
+    return this.streetsByCity.get(cityAdcode) ?? [];
+  }
+}
+
+function pointIndex(items: { lng: number; lat: number }[]): KDBush {
+  const index = new KDBush(Math.max(items.length, 1));
+  for (const item of items) index.add(item.lng, item.lat);
+  // KDBush cannot be empty; a point at no place stands in and is never returned (no item has its index).
+  if (items.length === 0) index.add(0, -90);
+  return index.finish();
 }
 
 function emptyComponent(): RegeoAddressComponent {
@@ -78,10 +348,11 @@ function emptyComponent(): RegeoAddressComponent {
     province: '',
     city: [],
     citycode: '',
-    district: '',
+    district: [],
     adcode: '',
-    township: '',
-    streetNumber: { street: [], number: [], direction: [], distance: [] },
+    township: [],
+    towncode: [],
+    streetNumber: { street: [], number: [], location: [], direction: [], distance: [] },
   };
 }
 
@@ -89,13 +360,4 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);
-}
-
-function nearest<T extends { lng: number; lat: number }>(items: T[], point: LngLat) {
-  let best: { item: T; distance: number } | undefined;
-  for (const item of items) {
-    const distance = haversineMeters(point, [item.lng, item.lat]);
-    if (!best || distance < best.distance) best = { item, distance };
-  }
-  return best;
 }

@@ -4,23 +4,25 @@ import { pinyin } from 'pinyin-pro';
 import type { DB } from '../db/index.ts';
 import { ok } from '../plugins/errors.ts';
 
-/** Cities grouped by the pinyin initial of their name, A to Z, empty groups left out. */
+/** The pinyin of a city's name, read as the name is said (重庆 chongqing, 长沙 changsha, 六安 lu'an). */
+export function cityPinyin(name: string): string {
+  return pinyin(name, { toneType: 'none', type: 'array' }).join('');
+}
+
+/** Cities grouped by the pinyin initial of their name, A to Z, empty groups left out; in pinyin order within a group. */
 export function buildCityGroups(cities: { name: string; lng: number; lat: number }[]): CityGroup[] {
   const groups = new Map<string, CityGroup>();
-  const keyed = cities.map((c) => ({
-    city: c,
-    key: pinyin(c.name, { toneType: 'none', type: 'array' }).join(''),
-  }));
-  keyed.sort((a, b) => a.key.localeCompare(b.key));
+  const keyed = cities.map((c) => ({ city: c, key: cityPinyin(c.name) }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.city.name < b.city.name ? -1 : 1));
   for (const { city, key } of keyed) {
     const letter = key.charAt(0).toUpperCase();
     if (!/^[A-Z]$/.test(letter)) continue;
     let group = groups.get(letter);
     if (!group) {
-      group = { letter, list: [] };
+      group = { letter, data: [] };
       groups.set(letter, group);
     }
-    group.list.push({ name: city.name, center: [city.lng, city.lat] });
+    group.data.push({ name: city.name, center: [city.lng, city.lat] });
   }
   return [...groups.values()].sort((a, b) => a.letter.localeCompare(b.letter));
 }

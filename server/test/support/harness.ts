@@ -1,13 +1,44 @@
-import { constants, publicEncrypt } from 'node:crypto';
+import { constants, createHash, publicEncrypt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildOptions, type BuiltApp } from '../../src/app.ts';
 import { loadConfig, type ServerConfig } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/index.ts';
 import { keyPaths } from '../../src/keys.ts';
 
+const src = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../src');
+
+/**
+ * Seeding the demo data takes seconds, so it is done once per version of the code that makes it
+ * and the database copied into each fresh data folder; a change under db/ or geo/ makes a new one.
+ */
+function seededDatabase(): string {
+  const hash = createHash('sha1');
+  for (const dir of ['db', 'geo']) {
+    for (const file of fs.readdirSync(path.join(src, dir), { recursive: true, encoding: 'utf8' }).sort()) {
+      const full = path.join(src, dir, file);
+      if (fs.statSync(full).isFile()) hash.update(file).update(fs.readFileSync(full));
+    }
+  }
+  const template = path.join(os.tmpdir(), `brixo-seeded-${hash.digest('hex').slice(0, 16)}.sqlite`);
+  if (fs.existsSync(template)) return template;
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-seeding-'));
+  const db = openDatabase(work);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  // Test files run side by side; a rename lands whole, so none reads a half-written copy.
+  fs.renameSync(path.join(work, 'brixo.sqlite'), `${template}.${process.pid}`);
+  fs.renameSync(`${template}.${process.pid}`, template);
+  fs.rmSync(work, { recursive: true, force: true });
+  return template;
+}
+
+/** A fresh data folder holding the seeded demo database (and no keys yet: the first start makes them). */
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-test-'));
+  fs.copyFileSync(seededDatabase(), path.join(dir, 'brixo.sqlite'));
+  return dir;
 }
 
 export interface Harness extends BuiltApp {

@@ -1,10 +1,12 @@
 import type { Platform } from '../definitions/index.ts';
+import { settings } from '../../settings.ts';
 import { createWebAppLifecycle } from './app.ts';
 import { createWebClipboard } from './clipboard.ts';
 import { createWebDialogs } from './dialogs.ts';
 import { createWebHttp } from './http.ts';
 import { createWebLocation } from './location.ts';
 import { createWebOverlay } from './overlay.ts';
+import { createWebMap } from './map/index.ts';
 import { createWebRsa } from './rsa.ts';
 import { createWebNavigator } from './screenHost.ts';
 import { createWebShare } from './share.ts';
@@ -14,13 +16,22 @@ import { createWebTitleBar } from './titleBar.ts';
 
 export function createWebPlatform(): Platform {
   const dialogs = createWebDialogs();
+  const http = createWebHttp();
+  const location = createWebLocation();
   const clipboard = createWebClipboard();
   return {
     app: createWebAppLifecycle(),
     clipboard,
     dialogs,
-    http: createWebHttp(),
-    location: createWebLocation(),
+    http,
+    location,
+    map: createWebMap(() => http, () => location, {
+      geocodingHost: settings.amapHost,
+      geocodingKey: settings.amapKey,
+      tiles: { normal: settings.mapTileUrl, satellite: settings.mapSatelliteTileUrl },
+      dataUrl: settings.mapDataUrl,
+      assetBase: import.meta.env.BASE_URL,
+    }),
     navigator: createWebNavigator(),
     overlay: createWebOverlay(),
     rsa: createWebRsa(),

@@ -1,6 +1,7 @@
 import { base } from './001-base.ts';
 import { accounts } from './002-accounts.ts';
 import { zixun } from './003-zixun.ts';
+import { geography } from './004-geography.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -11,4 +12,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun];
+export const migrations: Migration[] = [base, accounts, zixun, geography];

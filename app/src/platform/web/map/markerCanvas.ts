@@ -1,0 +1,230 @@
+import * as L from 'leaflet';
+import type { MapPoint } from '../../definitions/map.ts';
+import { hitTest, imageBox, placeLabels, wrapText, type Box } from './layout.ts';
+
+/** One thing the layer draws: a marker (image, caption, bubble) or a caption alone (basemap names). */
+export interface CanvasItem {
+  point: MapPoint;
+  image?: string | undefined;
+  size?: [number, number] | undefined;
+  anchor?: [number, number] | undefined;
+  label?: string | undefined;
+  bubble?: string | undefined;
+  bubbleOpen?: boolean;
+  onTop?: boolean | undefined;
+  /** Only a caption, centred on the point (district and street names of the basemap). */
+  textOnly?: boolean;
+}
+
+export interface LabelStyle {
+  font: string;
+  color: string;
+  halo: string;
+}
+
+const DEFAULT_SIZE: [number, number] = [24, 24];
+const DEFAULT_ANCHOR: [number, number] = [0.5, 1];
+const PIN_COLOR = '#027aff';
+const BUBBLE_FONT = '13px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif';
+
+/**
+ * Markers drawn on one canvas instead of one element each, so ten thousand draw in milliseconds
+ * and pan with the map pane without a redraw. The canvas covers the view and half a view around
+ * it (as Leaflet's own canvas renderer does), is redrawn when a move settles, and is hidden
+ * while a zoom animates. Taps are hit-tested against the boxes drawn last.
+ */
+export class MarkerCanvasLayer extends L.Layer {
+  private canvas: HTMLCanvasElement | null = null;
+  private items: CanvasItem[] = [];
+  private drawn: { item: CanvasItem; box: Box }[] = [];
+  private readonly images = new Map<string, HTMLImageElement | null>();
+  private frame = 0;
+  private readonly paneName: string;
+  private labelStyle: LabelStyle;
+
+  constructor(pane: string, labelStyle: LabelStyle) {
+    super();
+    this.paneName = pane;
+    this.labelStyle = labelStyle;
+  }
+
+  setItems(items: CanvasItem[]) {
+    this.items = items;
+    this.schedule();
+  }
+
+  setLabelStyle(style: LabelStyle) {
+    this.labelStyle = style;
+    this.schedule();
+  }
+
+  override onAdd(map: L.Map): this {
+    this.canvas = L.DomUtil.create('canvas', 'brixo-marker-canvas', map.getPane(this.paneName));
+    this.canvas.style.pointerEvents = 'none';
+    map.on('moveend resize', this.redrawNow, this);
+    map.on('zoomstart', this.hide, this);
+    this.redrawNow();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('moveend resize', this.redrawNow, this);
+    map.off('zoomstart', this.hide, this);
+    cancelAnimationFrame(this.frame);
+    this.canvas?.remove();
+    this.canvas = null;
+    return this;
+  }
+
+  /** The item drawn topmost under a container point, or null. */
+  hit(point: L.Point): CanvasItem | null {
+    const index = hitTest(
+      this.drawn.map((d) => d.box),
+      point.x,
+      point.y,
+    );
+    return index < 0 ? null : this.drawn[index]!.item;
+  }
+
+  private hide() {
+    if (this.canvas) this.canvas.style.visibility = 'hidden';
+  }
+
+  private schedule() {
+    if (!this.canvas || this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.redrawNow();
+    });
+  }
+
+  private image(src: string): HTMLImageElement | null {
+    if (this.images.has(src)) return this.images.get(src)!;
+    const img = new Image();
+    this.images.set(src, null);
+    img.onload = () => {
+      this.images.set(src, img);
+      this.schedule();
+    };
+    img.src = src;
+    return null;
+  }
+
+  redrawNow() {
+    const map = this._map as L.Map | undefined;
+    const canvas = this.canvas;
+    if (!map || !canvas) return;
+    const size = map.getSize();
+    const pad = size.multiplyBy(0.5).round();
+    const full = size.add(pad.multiplyBy(2));
+    const ratio = window.devicePixelRatio || 1;
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint(pad.multiplyBy(-1)).round());
+    if (canvas.width !== full.x * ratio || canvas.height !== full.y * ratio) {
+      canvas.width = full.x * ratio;
+      canvas.height = full.y * ratio;
+      canvas.style.width = `${full.x}px`;
+      canvas.style.height = `${full.y}px`;
+    }
+    canvas.style.visibility = 'visible';
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, full.x, full.y);
+
+    // Container coordinates of every item in or near the view, in drawing order.
+    const zoom = map.getZoom();
+    const origin = map.getPixelOrigin();
+    const mapPane = map.containerPointToLayerPoint([0, 0]);
+    const onScreen: { item: CanvasItem; x: number; y: number }[] = [];
+    for (const item of this.items) {
+      const p = map.project([item.point[1], item.point[0]], zoom);
+      const x = p.x - origin.x - mapPane.x;
+      const y = p.y - origin.y - mapPane.y;
+      if (x < -pad.x || y < -pad.y || x > size.x + pad.x || y > size.y + pad.y) continue;
+      onScreen.push({ item, x, y });
+    }
+    onScreen.sort((a, b) => Number(a.item.onTop ?? false) - Number(b.item.onTop ?? false));
+
+    ctx.translate(pad.x, pad.y);
+    const drawn: { item: CanvasItem; box: Box }[] = [];
+    for (const { item, x, y } of onScreen) {
+      if (item.textOnly) continue;
+      const box = imageBox(x, y, item.size ?? DEFAULT_SIZE, item.anchor ?? DEFAULT_ANCHOR);
+      const img = item.image ? this.image(item.image) : null;
+      if (img) ctx.drawImage(img, box.x, box.y, box.w, box.h);
+      else drawPin(ctx, x, y, Math.min(box.w, box.h));
+      drawn.push({ item, box });
+    }
+
+    // Captions after images, so no image hides a caption; each only where it overlaps no other.
+    ctx.font = this.labelStyle.font;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'top';
+    const captions = onScreen
+      .filter(({ item }) => item.label)
+      .map(({ item, x, y }) => {
+        const w = ctx.measureText(item.label!).width + 4;
+        const h = 16;
+        return item.textOnly ? { item, box: { x: x - w / 2, y: y - h / 2, w, h } } : { item, box: { x: x - w / 2, y: y + 2, w, h } };
+      });
+    // Markers' own captions win over the basemap's names; later markers (drawn on top) first.
+    const ordered = [...captions].sort((a, b) => Number(a.item.textOnly ?? false) - Number(b.item.textOnly ?? false));
+    const keep = placeLabels(ordered.map((c) => c.box));
+    ctx.lineJoin = 'round';
+    ordered.forEach((c, i) => {
+      if (!keep[i]) return;
+      const tx = c.box.x + c.box.w / 2;
+      const ty = c.box.y + 1;
+      ctx.lineWidth = 3;
+      ctx.strokeStyle = this.labelStyle.halo;
+      ctx.strokeText(c.item.label!, tx, ty);
+      ctx.fillStyle = this.labelStyle.color;
+      ctx.fillText(c.item.label!, tx, ty);
+    });
+
+    for (const d of drawn) if (d.item.bubble && d.item.bubbleOpen) drawBubble(ctx, d.item.bubble, d.box.x + d.box.w / 2, d.box.y);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.drawn = drawn;
+  }
+}
+
+function drawPin(ctx: CanvasRenderingContext2D, x: number, y: number, size: number) {
+  const r = size * 0.32;
+  const cy = y - size + r + 2;
+  ctx.beginPath();
+  ctx.moveTo(x, y);
+  ctx.bezierCurveTo(x - r * 0.6, cy + r * 1.2, x - r, cy + r * 0.6, x - r, cy);
+  ctx.arc(x, cy, r, Math.PI, 0);
+  ctx.bezierCurveTo(x + r, cy + r * 0.6, x + r * 0.6, cy + r * 1.2, x, y);
+  ctx.fillStyle = PIN_COLOR;
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(x, cy, r * 0.42, 0, Math.PI * 2);
+  ctx.fillStyle = '#ffffff';
+  ctx.fill();
+}
+
+/** A white rounded box with a pointer, its text wrapped, standing above the marker's image. */
+function drawBubble(ctx: CanvasRenderingContext2D, text: string, x: number, top: number) {
+  ctx.font = BUBBLE_FONT;
+  const lines = wrapText(text, 180, (s) => ctx.measureText(s).width);
+  const w = Math.max(...lines.map((l) => ctx.measureText(l).width)) + 20;
+  const lineHeight = 18;
+  const h = lines.length * lineHeight + 12;
+  const bx = x - w / 2;
+  const by = top - h - 8;
+  ctx.save();
+  ctx.shadowColor = 'rgba(0,0,0,0.18)';
+  ctx.shadowBlur = 6;
+  ctx.fillStyle = '#ffffff';
+  ctx.beginPath();
+  ctx.roundRect(bx, by, w, h, 6);
+  ctx.moveTo(x - 6, by + h);
+  ctx.lineTo(x, by + h + 7);
+  ctx.lineTo(x + 6, by + h);
+  ctx.fill();
+  ctx.restore();
+  ctx.fillStyle = '#333333';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  lines.forEach((line, i) => ctx.fillText(line, x, by + 6 + i * lineHeight + 1));
+}

@@ -1,0 +1,289 @@
+import type { LngLat } from '@brixo/contract';
+import {
+  ESTATE_SUFFIXES, FOODS, MALL_SUFFIXES, OFFICE_SUFFIXES, PLACE_WORDS, SCHOOL_WORDS, STREET_SUFFIXES, STREET_WORDS, SURNAMES,
+} from '../db/data/placeNames.ts';
+import type { CityDivision, DistrictDivision } from './divisions.ts';
+import { nameStem } from './divisions.ts';
+import { areaKm2, bboxOf, contains, type MultiPolygon } from './polygon.ts';
+import { createRandom, type Random } from './random.ts';
+import { houseNumber } from './streets.ts';
+
+/**
+ * The cities that get townships placed, streets and named places: the four municipalities, every
+ * provincial capital and six large cities. Other cities answer with their districts only.
+ */
+export const SEEDED_CITIES = [
+  '110000', '120000', '310000', '500000', '130100', '140100', '150100', '210100', '220100', '230100', '320100',
+  '330100', '340100', '350100', '360100', '370100', '410100', '420100', '430100', '440100', '450100', '460100',
+  '510100', '520100', '530100', '540100', '610100', '620100', '630100', '640100', '650100',
+  '440300', '320500', '370200', '330200', '350200', '210200',
+] as const;
+
+export interface TownshipRow { code: string; name: string; districtAdcode: string; lng: number; lat: number }
+export interface StreetRow { id: number; name: string; cityAdcode: string; districtAdcode: string; townshipCode: string; path: LngLat[] }
+export interface PlaceRow {
+  name: string;
+  kind: string;
+  typecode: string;
+  cityAdcode: string;
+  districtAdcode: string;
+  townshipCode: string;
+  street: string;
+  streetNumber: string;
+  lng: number;
+  lat: number;
+}
+
+/** The kinds of place, with the public service's type text and code, so a reply looks as it would there. */
+export const PLACE_KINDS = {
+  estate: ['商务住宅;住宅区;住宅小区', '120302'],
+  office: ['商务住宅;楼宇;商务写字楼', '120201'],
+  mall: ['购物服务;商场;购物中心', '060101'],
+  store: ['购物服务;便民商店/便利店;便利店', '060200'],
+  food: ['餐饮服务;中餐厅;中餐厅', '050100'],
+  bus: ['交通设施服务;公交车站;公交车站相关', '150700'],
+  metro: ['交通设施服务;地铁站;地铁站', '150500'],
+  school: ['科教文化服务;学校;小学', '141203'],
+  clinic: ['医疗保健服务;综合医院;综合医院', '090101'],
+  bank: ['金融保险服务;银行;银行', '160100'],
+  park: ['风景名胜;公园广场;公园', '110101'],
+} as const;
+type Kind = keyof typeof PLACE_KINDS;
+
+/** How many places of each kind an urban subdistrict, a town and a township get. */
+const PLACE_MIX: Record<'urban' | 'town' | 'rural', [Kind, number][]> = {
+  urban: [['estate', 9], ['office', 3], ['mall', 1], ['store', 3], ['food', 4], ['bus', 3], ['school', 1], ['clinic', 1], ['bank', 1], ['park', 1]],
+  town: [['estate', 3], ['store', 2], ['food', 2], ['bus', 1], ['school', 1], ['clinic', 1]],
+  rural: [['estate', 1], ['store', 1], ['food', 1], ['bus', 1]],
+};
+
+const M_PER_DEG = 111_320;
+
+function offset([lng, lat]: LngLat, eastM: number, northM: number): LngLat {
+  return [lng + eastM / (M_PER_DEG * Math.cos((lat * Math.PI) / 180)), lat + northM / M_PER_DEG];
+}
+
+function distanceM(a: LngLat, b: LngLat): number {
+  const k = Math.cos((a[1] * Math.PI) / 180);
+  return Math.hypot((a[0] - b[0]) * k, a[1] - b[1]) * M_PER_DEG;
+}
+
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+
+function townshipLevel(name: string): 'urban' | 'town' | 'rural' {
+  if (/街道$|地区$/.test(name)) return 'urban';
+  if (/镇$/.test(name)) return 'town';
+  return 'rural';
+}
+
+/** A township's name without its level: "望京街道" → "望京". */
+function townshipStem(name: string): string {
+  return name.replace(/(街道办事处|街道|地区办事处|地区|民族乡|镇|乡|苏木)$/u, '') || name;
+}
+
+/**
+ * Seats for a district's townships: subdistricts near the district centre, towns and townships
+ * spread over the district, each the best of a few candidates (farthest from the seats placed
+ * before), so they cover the district without clumping.
+ */
+function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: LngLat, random: Random): LngLat[] {
+  const box = bboxOf(shape);
+  const sideKm = Math.sqrt(Math.max(areaKm2(shape), 1));
+  const urbanReachM = Math.max(2500, sideKm * 350);
+  const seats: LngLat[] = [];
+  const inside = (p: LngLat) => contains(shape, p);
+  for (const township of district.townships) {
+    const urban = townshipLevel(township.name) === 'urban';
+    let best: LngLat | null = null;
+    let bestDistance = -1;
+    for (let tries = 0, found = 0; tries < 200 && found < 8; tries++) {
+      const candidate: LngLat = urban
+        ? offset(center, random.between(-urbanReachM, urbanReachM), random.between(-urbanReachM, urbanReachM))
+        : [random.between(box.minLng, box.maxLng), random.between(box.minLat, box.maxLat)];
+      if (!inside(candidate)) continue;
+      found++;
+      const nearest = seats.reduce((m, s) => Math.min(m, distanceM(s, candidate)), Infinity);
+      if (nearest > bestDistance) {
+        best = candidate;
+        bestDistance = nearest;
+      }
+    }
+    seats.push(best ?? offset(center, random.between(-800, 800), random.between(-800, 800)));
+  }
+  return seats;
+}
+
+class NameBook {
+  private readonly used = new Set<string>();
+  constructor(
+    private readonly extras: readonly string[],
+    private readonly vary: (name: string, extra: string) => string,
+  ) {}
+
+  /** The first of the offered names not used yet in this city, else the first with an extra, else with a number. */
+  take(candidates: string[]): string {
+    const base = candidates[0]!;
+    const tried = [...candidates, ...this.extras.map((extra) => this.vary(base, extra))];
+    for (const name of tried) {
+      if (!this.used.has(name)) {
+        this.used.add(name);
+        return name;
+      }
+    }
+    for (let i = 2; ; i++) {
+      const name = this.vary(base, String(i));
+      if (!this.used.has(name)) {
+        this.used.add(name);
+        return name;
+      }
+    }
+  }
+}
+
+/** A place's variant keeps its branch in brackets last: "李记面馆(人民路店)" → "李记面馆新店(人民路店)". */
+function placeVariant(name: string, extra: string): string {
+  const bracket = name.indexOf('(');
+  return bracket < 0 ? `${name}${extra}` : `${name.slice(0, bracket)}${extra}${name.slice(bracket)}`;
+}
+
+/** A street's variant takes another suffix: "人民路" → "人民二路". */
+function streetVariant(name: string, extra: string): string {
+  const stem = name.replace(/(大街|大道|东路|西路|南路|北路|中路|一路|二路|三路|路|街|巷)$/u, '');
+  return /^\d+$/.test(extra) ? `${stem}${extra}号路` : `${stem}${extra}`;
+}
+
+const STREET_EXTRAS = ['一路', '二路', '三路', '四路', '五路', '支路', '横街', '后街'];
+const PLACE_EXTRAS = ['东区', '西区', '南区', '北区', '二期', '三期', '分店', '新店'];
+
+/** Streets laid as a small, slightly turned grid around a township seat. */
+function layStreets(seat: LngLat, level: 'urban' | 'town' | 'rural', stem: string, random: Random, names: NameBook): { name: string; path: LngLat[] }[] {
+  const across = level === 'urban' ? 3 : level === 'town' ? 2 : 1;
+  const spacing = level === 'urban' ? random.between(380, 620) : random.between(280, 450);
+  const length = level === 'urban' ? random.between(1600, 2600) : random.between(700, 1400);
+  // Mostly square to the compass, as most Chinese city grids are, with a slight turn here and there.
+  const angle = random.chance(0.7) ? random.between(-0.04, 0.04) : random.between(-0.25, 0.25);
+  const streets: { name: string; path: LngLat[] }[] = [];
+  for (const direction of [0, 1]) {
+    if (level === 'rural' && direction === 1 && random.chance(0.5)) continue;
+    for (let i = 0; i < across; i++) {
+      const along = direction === 0 ? angle : angle + Math.PI / 2;
+      const shift = (i - (across - 1) / 2) * spacing;
+      const [ux, uy] = [Math.cos(along), Math.sin(along)];
+      const [nx, ny] = [-uy, ux];
+      const points: LngLat[] = [];
+      const steps = 3;
+      for (let k = 0; k <= steps; k++) {
+        const t = (k / steps - 0.5) * length;
+        const bend = k === 0 || k === steps ? 0 : random.between(-40, 40);
+        points.push(offset(seat, ux * t + nx * (shift + bend), uy * t + ny * (shift + bend)));
+      }
+      // A township named after its street ("花园路街道") lends the street its name as it is.
+      const road = /(大街|大道|路|街|巷|道)$/u.exec(stem);
+      const own = road && streets.length === 0 ? stem : `${road ? stem.slice(0, -road[0].length) : stem}${random.pick(['路', '街', '大街', '东路', '西路', '南路', '北路'])}`;
+      const common = `${random.pick(STREET_WORDS)}${random.pick(STREET_SUFFIXES)}`;
+      const common2 = `${random.pick(STREET_WORDS)}${random.pick(STREET_SUFFIXES)}`;
+      const name = names.take(streets.length === 0 ? [own, common, common2] : random.chance(0.3) ? [own, common] : [common, common2, own]);
+      streets.push({ name, path: points.map(([x, y]) => [round6(x), round6(y)]) });
+    }
+  }
+  return streets;
+}
+
+function placeName(kind: Kind, stem: string, districtStem: string, cityStem: string, street: string, random: Random): string[] {
+  const word = () => random.pick(PLACE_WORDS);
+  switch (kind) {
+    case 'estate':
+      return [`${word()}${random.pick(ESTATE_SUFFIXES)}`, `${stem}${random.pick(ESTATE_SUFFIXES)}`];
+    case 'office':
+      return [`${word()}${random.pick(OFFICE_SUFFIXES)}`, `${stem}${random.pick(OFFICE_SUFFIXES)}`];
+    case 'mall':
+      return [`${stem}${random.pick(MALL_SUFFIXES)}`, `${word()}${random.pick(MALL_SUFFIXES)}`];
+    case 'store':
+      return [`${word()}${random.pick(['便利店', '超市', '生鲜超市'])}(${street}店)`];
+    case 'food':
+      return [`${random.pick(SURNAMES)}记${random.pick(FOODS)}(${street}店)`, `${word()}${random.pick(FOODS)}(${stem}店)`];
+    case 'bus':
+      return [`${street}口(公交站)`, `${stem}${random.pick(['', '东', '西', '南', '北'])}(公交站)`];
+    case 'metro':
+      return [`${stem}(地铁站)`, `${street.replace(/(大街|大道|路|街|巷)$/u, '')}(地铁站)`];
+    case 'school':
+      return [`${districtStem}${random.pick(SCHOOL_WORDS)}小学`, `${stem}小学`, `${stem}中学`];
+    case 'clinic':
+      return [`${stem}社区卫生服务中心`, `${districtStem}人民医院`, `${districtStem}中医医院`];
+    case 'bank':
+      return [`${cityStem}${random.pick(['银行', '农商银行'])}(${stem}支行)`];
+    case 'park':
+      return [`${stem}公园`, `${word()}公园`];
+  }
+}
+
+export interface CityDemoData {
+  townships: TownshipRow[];
+  streets: StreetRow[];
+  places: PlaceRow[];
+}
+
+/** Townships, streets and places of one city; the same city always comes out the same. */
+export function generateCity(city: CityDivision, firstStreetId: number): CityDemoData {
+  const random = createRandom(`brixo:${city.adcode}`);
+  const names = new NameBook(STREET_EXTRAS, streetVariant);
+  const placeNames = new NameBook(PLACE_EXTRAS, placeVariant);
+  const cityStem = nameStem(city.name);
+  const out: CityDemoData = { townships: [], streets: [], places: [] };
+  let streetId = firstStreetId;
+  for (const district of city.districts) {
+    if (!district.shape || !district.center || district.townships.length === 0) continue;
+    const seats = placeSeats(district, district.shape, district.center, random);
+    const districtStem = nameStem(district.name);
+    district.townships.forEach((township, index) => {
+      const seat = seats[index]!;
+      const level = townshipLevel(township.name);
+      const stem = townshipStem(township.name);
+      out.townships.push({ code: township.code, name: township.name, districtAdcode: district.adcode, lng: round6(seat[0]), lat: round6(seat[1]) });
+      const streets = layStreets(seat, level, stem, random, names).map((s) => ({
+        id: streetId++,
+        name: s.name,
+        cityAdcode: city.adcode,
+        districtAdcode: district.adcode,
+        townshipCode: township.code,
+        path: s.path,
+      }));
+      out.streets.push(...streets);
+      const mix: [Kind, number][] = [...PLACE_MIX[level]];
+      if (level === 'urban' && random.chance(0.5)) mix.push(['metro', 1]);
+      for (const [kind, count] of mix) {
+        for (let n = 0; n < count; n++) {
+          const street = random.pick(streets);
+          const segment = random.int(0, street.path.length - 2);
+          const a = street.path[segment]!;
+          const b = street.path[segment + 1]!;
+          const t = random.next();
+          const side = random.chance(0.5) ? 1 : -1;
+          const setback = random.between(15, kind === 'estate' ? 120 : 50);
+          const along = street.path.slice(0, segment).reduce((sum, p, i) => sum + distanceM(p, street.path[i + 1]!), 0) + t * distanceM(a, b);
+          const on: LngLat = [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t];
+          // Perpendicular to the segment, to the left (side 1) or right (−1) of the direction of travel.
+          const k = Math.cos((on[1] * Math.PI) / 180);
+          const dx = (b[0] - a[0]) * k;
+          const dy = b[1] - a[1];
+          const len = Math.hypot(dx, dy) || 1;
+          const location = offset(on, (-dy / len) * setback * side, (dx / len) * setback * side);
+          const typecode = PLACE_KINDS[kind][1];
+          out.places.push({
+            name: placeNames.take(placeName(kind, stem, districtStem, cityStem, street.name, random)),
+            kind,
+            typecode,
+            cityAdcode: city.adcode,
+            districtAdcode: district.adcode,
+            townshipCode: township.code,
+            street: street.name,
+            streetNumber: `${houseNumber(along, side)}号`,
+            lng: round6(location[0]),
+            lat: round6(location[1]),
+          });
+        }
+      }
+    });
+  }
+  return out;
+}

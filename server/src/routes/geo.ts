@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import type { BoundaryFeature, CityBoundaries, CityBoundary, LngLat } from '@brixo/contract';
+import type { Geocoder } from '../geo/geocoder.ts';
+import { encodeShape } from '../geo/outlines.ts';
+import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
+
+/** Zoomed out the whole country is on screen; 0.02° (about 2 km) is below a pixel there. */
+const OVERVIEW_TOLERANCE = 0.02;
+
+interface Payload {
+  json: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+function payload(value: unknown): Payload {
+  const json = Buffer.from(JSON.stringify(value));
+  return { json, gzip: gzipSync(json, { level: 9 }), etag: `"${createHash('sha1').update(json).digest('base64url').slice(0, 20)}"` };
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, body: Payload) {
+  reply
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('cache-control', 'public, max-age=3600')
+    .header('etag', body.etag)
+    .header('vary', 'accept-encoding');
+  if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
+  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(body.gzip);
+  return reply.send(body.json);
+}
+
+/** A street path as steps in 1/100000 degree (see CityBoundary). */
+function encodePath(path: LngLat[]): number[] {
+  const flat: number[] = [];
+  let px = 0;
+  let py = 0;
+  for (const [x, y] of path) {
+    const gx = Math.round(x * 1e5);
+    const gy = Math.round(y * 1e5);
+    flat.push(gx - px, gy - py);
+    px = gx;
+    py = gy;
+  }
+  return flat;
+}
+
+const feature = (adcode: string, name: string, center: LngLat, shape: MultiPolygon): BoundaryFeature => ({ adcode, name, center, shape: encodeShape(shape) });
+
+/**
+ * The offline basemap's data: outlines of the cities and of one city's districts, and the demo
+ * streets. It is public map data like map tiles, the same for every user, so it is served
+ * unsigned and cacheable (a sign is single-use and would defeat every cache); payloads are built
+ * once, gzipped, and answered with an ETag.
+ */
+export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
+  let overview: Payload | null = null;
+  const byCity = new Map<string, Payload>();
+
+  app.get('/boundary/cities', async (request, reply) => {
+    overview ??= payload({
+      cities: geocoder()
+        .cityList()
+        .filter((c) => c.shape)
+        .map((c) => feature(c.adcode, c.name, [c.lng, c.lat], simplifyShape(c.shape!, OVERVIEW_TOLERANCE))),
+    } satisfies CityBoundaries);
+    return send(request, reply, overview);
+  });
+
+  app.get('/boundary/city/:adcode', async (request, reply) => {
+    const { adcode } = request.params as { adcode: string };
+    if (!/^\d{6}$/.test(adcode)) return reply.code(400).send({ message: '城市代码应为六位数字' });
+    let body = byCity.get(adcode);
+    if (!body) {
+      const city = geocoder().cityList().find((c) => c.adcode === adcode);
+      if (!city || !city.shape) return reply.code(404).send({ message: '没有这个城市的边界数据' });
+      body = payload({
+        city: feature(city.adcode, city.name, [city.lng, city.lat], city.shape),
+        districts: geocoder().districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
+        streets: geocoder().streetsOf(adcode).map((s) => ({ name: s.name, path: encodePath(s.path) })),
+      } satisfies CityBoundary);
+      byCity.set(adcode, body);
+    }
+    return send(request, reply, body);
+  });
+}
