@@ -10,6 +10,7 @@ type Loader = () => Promise<Component | { default: Component }>;
  */
 export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pages/index/index/index': () => Promise.resolve(HomeIndex),
+  '/pagesA/demo/map': () => import('../pagesA/demo/map.vue'),
 };
 
 /**

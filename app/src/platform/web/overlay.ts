@@ -185,5 +185,8 @@ export function createWebOverlay(layerOf: () => ScreenLayer | null = () => curre
       const layer = layerOf();
       return (layer && byLayer.get(layer.key)?.get(id)) || null;
     },
+    webview() {
+      return layerOf()?.element ?? null;
+    },
   };
 }
