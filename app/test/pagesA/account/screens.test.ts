@@ -249,7 +249,7 @@ describe('recovery screen', () => {
   });
 
   it('keeps the form when the network fails', async () => {
-    answers['/findpassword'] = new HttpTransportError('offline');
+    answers['/findpassword'] = new HttpTransportError('network');
     await open('/pagesA/findpassword');
     const values = { cellphone: '13800138000', smscode: '123456', password: 'secret', password_confirm: 'secret' };
     await fill(values);
