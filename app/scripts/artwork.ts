@@ -1,5 +1,6 @@
 // Builds the generated artwork under public/static from the drawings in src/static:
-// the tab-bar PNGs (rendered by Chromium) and the icon font (svgicons2svgfont, then svg2ttf).
+// the tab-bar PNGs and the pictures (rendered by Chromium) and the icon font (svgicons2svgfont,
+// then svg2ttf).
 import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
@@ -16,9 +17,13 @@ const GREY = '#7a7e83';
 const BLUE = '#027aff';
 const SIZE = 72;
 
-async function tabIcons() {
+function launch() {
   const executablePath = process.env.BRIXO_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+}
+
+async function tabIcons() {
+  const browser = await launch();
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
   const dir = path.join(source, 'tabbar');
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
@@ -65,5 +70,29 @@ async function iconFont() {
   console.log(path.relative(app, target), `${files.length} glyphs`);
 }
 
+// Pictures are shown at the size of their viewBox in CSS px; three device pixels to one keeps them
+// sharp on any phone screen.
+const PICTURE_SCALE = 3;
+
+async function pictures() {
+  const dir = path.join(source, 'app-plus');
+  const browser = await launch();
+  const page = await browser.newPage({ deviceScaleFactor: PICTURE_SCALE });
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
+    const svg = fs.readFileSync(path.join(dir, file), 'utf8');
+    const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
+    if (!box) throw new Error(`${file}: needs a viewBox "0 0 W H"`);
+    const [width, height] = [Number(box[1]), Number(box[2])];
+    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg.replace('<svg ', `<svg width="${width}" height="${height}" `)}`);
+    const target = path.join(out, 'app-plus', file.replace(/\.svg$/, '.png'));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    console.log(path.relative(app, target));
+  }
+  await browser.close();
+}
+
 await iconFont();
 await tabIcons();
+await pictures();

@@ -10,6 +10,9 @@ type Loader = () => Promise<Component | { default: Component }>;
  */
 export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pages/index/index/index': () => Promise.resolve(HomeIndex),
+  '/pagesA/login': () => import('../pagesA/login.vue'),
+  '/pagesA/register': () => import('../pagesA/register.vue'),
+  '/pagesA/findpassword': () => import('../pagesA/findpassword.vue'),
 };
 
 /**
@@ -26,9 +29,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pages/store/index/index',
   '/pages/ucenter/index/index',
   '/pagesA/choosecity',
-  '/pagesA/login',
-  '/pagesA/findpassword',
-  '/pagesA/register',
   '/pagesA/clause',
   '/pagesA/location/business/list',
   '/pagesA/location/detail/index',
