@@ -10,6 +10,7 @@ type Loader = () => Promise<Component | { default: Component }>;
  */
 export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pages/index/index/index': () => Promise.resolve(HomeIndex),
+  '/pagesA/choosecity': () => import('../pagesA/choosecity.vue'),
 };
 
 /**
@@ -25,7 +26,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pages/insight/yetai/data',
   '/pages/store/index/index',
   '/pages/ucenter/index/index',
-  '/pagesA/choosecity',
   '/pagesA/login',
   '/pagesA/findpassword',
   '/pagesA/register',
