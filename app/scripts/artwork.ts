@@ -22,6 +22,32 @@ function launch() {
   return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 }
 
+/**
+ * pictures/PATH.svg becomes static/PATH.png, three times the size its width and height give, so
+ * it stays sharp on a phone's screen when shown at that size.
+ */
+async function pictures() {
+  const dir = path.join(source, 'pictures');
+  const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.svg')).sort();
+  const browser = await launch();
+  for (const file of files) {
+    const svg = fs.readFileSync(path.join(dir, file), 'utf8');
+    // The size is the drawing's width and height, else its viewBox "0 0 W H".
+    const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
+    const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? box?.[1]);
+    const height = Number(/<svg[^>]*\sheight="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? box?.[2]);
+    if (!width || !height) throw new Error(`${file}: the drawing needs a width and a height or a viewBox`);
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 3 });
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`);
+    const target = path.join(out, file.replace(/\.svg$/, '.png'));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    await page.close();
+    console.log(path.relative(app, target));
+  }
+  await browser.close();
+}
+
 async function tabIcons() {
   const browser = await launch();
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
@@ -68,29 +94,6 @@ async function iconFont() {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, Buffer.from(ttf.buffer));
   console.log(path.relative(app, target), `${files.length} glyphs`);
-}
-
-// Pictures are shown at the size of their viewBox in CSS px; three device pixels to one keeps them
-// sharp on any phone screen.
-const PICTURE_SCALE = 3;
-
-async function pictures() {
-  const dir = path.join(source, 'app-plus');
-  const browser = await launch();
-  const page = await browser.newPage({ deviceScaleFactor: PICTURE_SCALE });
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
-    const svg = fs.readFileSync(path.join(dir, file), 'utf8');
-    const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
-    if (!box) throw new Error(`${file}: needs a viewBox "0 0 W H"`);
-    const [width, height] = [Number(box[1]), Number(box[2])];
-    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
-    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg.replace('<svg ', `<svg width="${width}" height="${height}" `)}`);
-    const target = path.join(out, 'app-plus', file.replace(/\.svg$/, '.png'));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    console.log(path.relative(app, target));
-  }
-  await browser.close();
 }
 
 await iconFont();

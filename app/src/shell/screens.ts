@@ -13,6 +13,7 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pagesA/login': () => import('../pagesA/login.vue'),
   '/pagesA/register': () => import('../pagesA/register.vue'),
   '/pagesA/findpassword': () => import('../pagesA/findpassword.vue'),
+  '/pagesA/choosecity': () => import('../pagesA/choosecity.vue'),
 };
 
 /**
@@ -28,7 +29,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pages/insight/yetai/data',
   '/pages/store/index/index',
   '/pages/ucenter/index/index',
-  '/pagesA/choosecity',
   '/pagesA/clause',
   '/pagesA/location/business/list',
   '/pagesA/location/detail/index',
