@@ -1,29 +1,23 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, phoneContext } from './support/browser.ts';
+import { HOME, top, topRoute, splashGone, useBrowser } from './support/app.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
 
-const HOME = '/pages/index/index/index';
-const top = (page: Page) => page.locator('[data-testid="screen"]:not(.hidden)').last();
-const topRoute = (page: Page) => top(page).getAttribute('data-route');
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
 async function ready(page: Page) {
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await splashGone(page);
   await expect.poll(() => topRoute(page)).toBeTruthy();
 }
 
 /** Each test starts on a blank page, so going back past the app shows that the app was left. */
 async function fresh(hashPart = ''): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto('about:blank');
   await page.goto(`${baseUrl()}/app/${hashPart}`);
@@ -65,7 +59,7 @@ describe('tabs and screens', () => {
     await top(page).getByTestId('titlebar-button-0').click();
     await expect.poll(() => topRoute(page)).toBe('/pagesA/choosecity');
     expect(hash(page)).toBe('#/pagesA/choosecity');
-    expect(await top(page).textContent()).toContain('功能建设中');
+    await expect.poll(() => top(page).textContent()).toContain('北京市');
     expect(await top(page).getByTestId('titlebar-title').textContent()).toBe('选择城市');
     // What a finger at the bottom edge meets is the pushed screen, not the tab bar under it.
     await expect.poll(() => page.evaluate(() => document.elementFromPoint(187, 790)?.closest('[data-testid="screen"]')?.getAttribute('data-route'))).toBe('/pagesA/choosecity');
