@@ -264,7 +264,14 @@ export interface TestingOverlayView extends OverlayView {
   fire(event: OverlayEvent, at?: { x: number; y: number }): void;
 }
 
+/** What the testing overlay hands out as a screen's web view. */
+export interface TestingWebview {
+  readonly screen: number;
+}
+
 export interface TestingOverlay extends Overlay {
+  create(id: string, geometry: OverlayRect, options?: OverlayViewOptions): TestingOverlayView;
+  get(id: string): TestingOverlayView | null;
   /** Key of the screen on top; a test changes it to stand for another screen. */
   screen: number;
   /** Size of the screens' content area in px. */
@@ -279,6 +286,7 @@ export interface TestingOverlay extends Overlay {
 
 export function createTestingOverlay(area = { width: 375, height: 718 }): TestingOverlay {
   const views: TestingOverlayView[] = [];
+  const webviews = new Map<number, TestingWebview>();
   const remove = (view: TestingOverlayView) => {
     const index = views.indexOf(view);
     if (index >= 0) views.splice(index, 1);
@@ -357,6 +365,11 @@ export function createTestingOverlay(area = { width: 375, height: 718 }): Testin
     },
     get(id) {
       return views.find((v) => v.screen === overlay.screen && v.id === id) ?? null;
+    },
+    webview() {
+      let webview = webviews.get(overlay.screen);
+      if (!webview) webviews.set(overlay.screen, (webview = { screen: overlay.screen }));
+      return webview;
     },
     closeScreen(screen) {
       for (const view of views.filter((v) => v.screen === screen)) view.close();
