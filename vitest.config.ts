@@ -21,6 +21,10 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // Some tests seed a whole data folder (every city's demo places), seconds of work that a
+          // busy machine stretches; the default 5 s would make them fail by the clock.
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
         },
       },
       {
