@@ -35,7 +35,7 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     reportCompressedSize: false,
     // The developer pages (dev/*.html) are built beside the app, each its own entry.
-    rollupOptions: { input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html') } },
+    rollupOptions: { input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html'), widgets: path.join(root, 'dev/widgets.html') } },
   },
   server: {
     proxy: { '^/(?!app/|@|src/|node_modules/).*': { target: process.env.BRIXO_API ?? 'http://localhost:8080' } },

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import type { Userinfo } from '@brixo/contract';
-import { api, readSign } from './support/api.ts';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { addUser, api, readSign } from './support/api.ts';
 import { baseUrl, launchBrowser, openApp, phoneContext } from './support/browser.ts';
 
 let browser: Browser;
@@ -10,52 +11,164 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-describe('accounts', () => {
-  it('lets a newcomer read the registration code on the outbox page and register with it', async () => {
+const HOME = '/pages/index/index/index';
+const top = (page: Page) => page.locator('[data-testid="screen"]:not(.hidden)').last();
+const topRoute = (page: Page) => top(page).getAttribute('data-route');
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function open(context: BrowserContext, route: string): Promise<Page> {
+  const page = await openApp(context, `#${route}`);
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await expect.poll(() => topRoute(page)).toBe(route);
+  return page;
+}
+
+/** The newest code the outbox page shows for a phone, as a newcomer reads it there. */
+async function codeFromOutbox(context: BrowserContext, cellphone: string, screenshot?: string): Promise<string> {
+  const outbox = await context.newPage();
+  await outbox.goto(`${baseUrl()}/dev/sms`);
+  await outbox.fill('input[name=cellphone]', cellphone);
+  await outbox.click('button[type=submit]');
+  const item = outbox.locator(`li.sms[data-cellphone="${cellphone}"]`).first();
+  await item.waitFor();
+  const code = /验证码是(\d{6})/.exec((await item.locator('p').textContent()) ?? '')?.[1];
+  if (screenshot) await outbox.screenshot({ path: screenshot });
+  await outbox.close();
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+async function fill(page: Page, values: Record<string, string>) {
+  for (const [name, value] of Object.entries(values)) await top(page).locator(`input[name="${name}"]`).fill(value);
+}
+
+async function closeDialog(page: Page, expected: string) {
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toContain(expected);
+  await dialog(page).locator('.van-dialog__confirm').click();
+  await dialog(page).waitFor({ state: 'hidden' });
+}
+
+async function logIn(page: Page, username: string, password: string) {
+  await fill(page, { username, password });
+  await top(page).getByTestId('agree').check();
+  await top(page).getByTestId('submit').click();
+}
+
+const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null') as { id: number; token: string } | null);
+
+describe('signing in', () => {
+  it('registers with the code from the outbox, logs in, signs later calls with id and token, and stays signed in across a reload', async () => {
     const cellphone = '13612345678';
-    expect(await api('GET', '/register/code', { cellphone })).toMatchObject({ status: 200 });
-
     const context = await phoneContext(browser, { geolocation: null });
-    const page = await context.newPage();
-    await page.goto(`${baseUrl()}/dev/sms`);
-    const item = page.locator(`li.sms[data-cellphone="${cellphone}"]`).first();
-    const text = await item.locator('p').textContent();
-    const smscode = /验证码是(\d{6})/.exec(text ?? '')?.[1];
-    expect(smscode).toMatch(/^\d{6}$/);
-    await page.screenshot({ path: 'test-results/dev-sms.png' });
+    const signs: { path: string; sign: string }[] = [];
+    context.on('request', (request: Request) => {
+      const sign = request.headers().sign;
+      if (sign) signs.push({ path: new URL(request.url()).pathname, sign });
+    });
+    const page = await open(context, '/pagesA/register');
 
-    // Filtering by phone, as a newcomer with a busy outbox would.
-    await page.fill('input[name=cellphone]', cellphone);
-    await page.click('button[type=submit]');
-    await expect.poll(() => page.locator('li.sms').count()).toBe(1);
+    // The logo as the sign-in screens place it: 150 × 140, centred, 150 rpx (75 px here) from the top.
+    const logo = top(page).getByTestId('logo').locator('img');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const screenBox = (await top(page).boundingBox())!;
+    const logoBox = (await logo.boundingBox())!;
+    expect([logoBox.x - screenBox.x, logoBox.y - screenBox.y, logoBox.width, logoBox.height]).toEqual([112.5, 75, 150, 140]);
 
-    const registered = await api('POST', '/register', { cellphone, smscode, password: 'e2e-secret', agree: true, invite_code: null });
-    expect(registered).toMatchObject({ status: 200, message: '注册成功，请登录' });
-    expect(await api('POST', '/login', { username: cellphone, password: 'e2e-secret' })).toMatchObject({ status: 200, data: { username: cellphone } });
+    await fill(page, { cellphone });
+    await top(page).getByTestId('code-button').click();
+    await expect.poll(() => top(page).getByTestId('code-button').textContent()).toMatch(/^\d{2} 秒后可重试$/);
+    expect(await top(page).getByTestId('code-button').isDisabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/register-countdown.png' });
+    const smscode = await codeFromOutbox(context, cellphone, 'test-results/dev-sms.png');
+
+    await fill(page, { smscode, password: 'e2e-secret' });
+    await top(page).getByTestId('agree').check();
+    await top(page).getByTestId('submit').click();
+    await closeDialog(page, '注册成功，请登录');
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+
+    expect(await top(page).getByTestId('submit').isDisabled()).toBe(true);
+    await logIn(page, cellphone, 'e2e-secret');
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+    const user = (await storedUser(page))!;
+    expect(user).toMatchObject({ username: cellphone, token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    const signedIn = new RegExp(`^app=1&time=\\d{13}&token=${user.token}&uid=${user.id}$`);
+
+    // A later call: the consultation request, which the backend files under the caller it accepts.
+    const consultPhone = '13712340001';
+    await top(page).getByTestId('zixun-entry').getByRole('button', { name: '咨询' }).click();
+    const layer = top(page).getByTestId('overlay-layer');
+    await layer.locator('[data-overlay-view="zixun.box"] input').fill(consultPhone);
+    await layer.locator('[data-overlay-view="zixun.button"]').click();
+    await closeDialog(page, '提交成功');
+    expect(readSign(signs.findLast((s) => s.path === '/zixun')!.sign)).toMatch(signedIn);
+    const db = new Database(path.join(inject('dataDir'), 'brixo.sqlite'), { readonly: true });
+    const row = db.prepare('SELECT uid FROM zixun WHERE phone = ?').get(consultPhone) as { uid: number } | undefined;
+    db.close();
+    expect(row).toEqual({ uid: user.id });
+
+    const before = signs.length;
+    await page.reload();
+    await expect.poll(() => signs.slice(before).find((s) => s.path === '/yetai/type/list')).toBeTruthy();
+    const signed = readSign(signs.slice(before).find((s) => s.path === '/yetai/type/list')!.sign)!;
+    expect(signed).toMatch(signedIn);
+    expect(new TextEncoder().encode(signed).length).toBeLessThanOrEqual(117);
+    expect(await api('GET', '/user/info', {}, user)).toMatchObject({ status: 200, data: { id: user.id, username: cellphone } });
     await context.close();
   });
 
-  it('signs every later call with the user’s id and token, also after a reload', async () => {
-    const login = await api<Userinfo>('POST', '/login', { username: 'demo', password: 'brixo123' });
-    const user = login.data;
+  it('recovers a password with the code from the outbox, then logs in with the new one', async () => {
+    const cellphone = '13612345679';
+    addUser(cellphone, 'old-secret');
     const context = await phoneContext(browser, { geolocation: null });
-    const signs: string[] = [];
-    context.on('request', (request: Request) => {
-      const sign = request.headers().sign;
-      if (request.url().includes('/yetai/type/list') && sign) signs.push(sign);
-    });
-    const page = await openApp(context);
-    await expect.poll(() => signs.length).toBe(1);
-    expect(readSign(signs[0]!)).toMatch(/^app=1&time=\d{13}&uid=0$/);
+    const page = await open(context, '/pagesA/login');
+    await top(page).getByRole('button', { name: '找回密码' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/findpassword');
 
-    // What the login screen stores; the app restores it at launch.
-    await page.evaluate((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
-    await page.reload();
-    await expect.poll(() => signs.length).toBe(2);
-    const signed = readSign(signs[1]!);
-    expect(signed).toMatch(new RegExp(`^app=1&time=\\d{13}&token=${user.token}&uid=${user.id}$`));
-    expect(new TextEncoder().encode(signed!).length).toBeLessThanOrEqual(117);
-    expect(await api('GET', '/user/info', {}, user)).toMatchObject({ status: 200, data: { id: user.id, token: user.token } });
+    await fill(page, { cellphone });
+    await top(page).getByTestId('code-button').click();
+    await expect.poll(() => top(page).getByTestId('code-button').textContent()).toMatch(/秒后可重试$/);
+    const smscode = await codeFromOutbox(context, cellphone);
+    await fill(page, { smscode, password: 'new-secret', password_confirm: 'new-secret' });
+    await top(page).getByTestId('submit').click();
+    await closeDialog(page, '密码已重置，请使用新密码登录');
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+
+    await logIn(page, cellphone, 'new-secret');
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+    expect(await storedUser(page)).toMatchObject({ username: cellphone });
+    expect(await api('POST', '/login', { username: cellphone, password: 'old-secret' })).toMatchObject({ status: 403 });
+    await context.close();
+  });
+
+  it('shows the backend’s message for a wrong password and lets the user try again', async () => {
+    const context = await phoneContext(browser, { geolocation: null });
+    const page = await open(context, '/pagesA/login');
+    await logIn(page, 'demo', 'not-the-password');
+    await closeDialog(page, '用户名或密码错误');
+    expect(await top(page).getByTestId('submit').isDisabled()).toBe(false);
+    expect(await topRoute(page)).toBe('/pagesA/login');
+    expect(await storedUser(page)).toBeNull();
+    await context.close();
+  });
+
+  it('shows "请求失败" when the network fails, and keeps the form', async () => {
+    const context = await phoneContext(browser, { geolocation: null });
+    const page = await open(context, '/pagesA/login');
+    await page.route('**/login', (route) => route.abort('internetdisconnected'));
+    await logIn(page, 'demo', 'brixo123');
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('请求失败');
+    await page.screenshot({ path: 'test-results/login-offline.png' });
+    expect(await top(page).locator('input[name="username"]').inputValue()).toBe('demo');
+    expect(await top(page).locator('input[name="password"]').inputValue()).toBe('brixo123');
+    expect(await top(page).getByTestId('agree').isChecked()).toBe(true);
+    expect(await top(page).getByTestId('submit').isDisabled()).toBe(false);
+    expect(await topRoute(page)).toBe('/pagesA/login');
+
+    // Back on the network, the same form goes through.
+    await page.unroute('**/login');
+    await top(page).getByTestId('submit').click();
+    await expect.poll(() => topRoute(page)).toBe(HOME);
     await context.close();
   });
 });

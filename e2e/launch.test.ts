@@ -17,9 +17,9 @@ describe('launch', () => {
     });
     const page = await openApp(context);
     await expect.poll(() => page.locator('#splash').isVisible()).toBe(true);
-    const opened = Date.now();
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
-    expect(Date.now() - opened).toBeGreaterThan(1500);
+    // The page's own clock, so a slow machine cannot shorten what the test sees.
+    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(2500);
 
     await expect.poll(() => page.getByTestId('formats').textContent()).toContain('火锅');
     const call = signed.find((c) => c.url.includes('/yetai/type/list'));

@@ -32,6 +32,27 @@ async function touchDrag(page: Page, from: [number, number], to: [number, number
 }
 
 describe('the map in the browser', () => {
+  it('keeps Leaflet and the map code out of the first screen', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await page.goto(`${baseUrl()}/app/`);
+    await expect.poll(() => page.getByTestId('formats').textContent(), { timeout: 15_000 }).toContain('火锅');
+    // Leaflet's own class names mark its code, whatever chunk a build puts it in.
+    const hasLeaflet = async (urls: string[]) => (await Promise.all(urls.map(async (u) => (await fetch(u)).text()))).some((t) => t.includes('leaflet-pane'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(await hasLeaflet(scripts)).toBe(false);
+    // The map page does load it, so the check above can tell.
+    scripts.length = 0;
+    await page.goto(`${baseUrl()}/app/dev/map.html?n=0`);
+    await expect.poll(async () => (await demo(page))?.drawMs ?? null, { timeout: 20_000 }).not.toBeNull();
+    expect(await hasLeaflet(scripts)).toBe(true);
+    await context.close();
+  });
+
   it('draws the offline basemap with markers, names the centre, and follows a touch pan', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

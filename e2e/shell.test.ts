@@ -65,7 +65,7 @@ describe('tabs and screens', () => {
     await top(page).getByTestId('titlebar-button-0').click();
     await expect.poll(() => topRoute(page)).toBe('/pagesA/choosecity');
     expect(hash(page)).toBe('#/pagesA/choosecity');
-    expect(await top(page).textContent()).toContain('功能建设中');
+    await expect.poll(() => top(page).textContent()).toContain('北京市');
     expect(await top(page).getByTestId('titlebar-title').textContent()).toBe('选择城市');
     // What a finger at the bottom edge meets is the pushed screen, not the tab bar under it.
     await expect.poll(() => page.evaluate(() => document.elementFromPoint(187, 790)?.closest('[data-testid="screen"]')?.getAttribute('data-route'))).toBe('/pagesA/choosecity');

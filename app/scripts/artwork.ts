@@ -1,5 +1,6 @@
 // Builds the generated artwork under public/static from the drawings in src/static:
-// the tab-bar PNGs (rendered by Chromium) and the icon font (svgicons2svgfont, then svg2ttf).
+// the tab-bar PNGs and the pictures (rendered by Chromium) and the icon font (svgicons2svgfont,
+// then svg2ttf).
 import fs from 'node:fs';
 import path from 'node:path';
 import { execSync } from 'node:child_process';
@@ -16,9 +17,39 @@ const GREY = '#7a7e83';
 const BLUE = '#027aff';
 const SIZE = 72;
 
-async function tabIcons() {
+function launch() {
   const executablePath = process.env.BRIXO_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+}
+
+/**
+ * pictures/PATH.svg becomes static/PATH.png, three times the size its width and height give, so
+ * it stays sharp on a phone's screen when shown at that size.
+ */
+async function pictures() {
+  const dir = path.join(source, 'pictures');
+  const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.svg')).sort();
+  const browser = await launch();
+  for (const file of files) {
+    const svg = fs.readFileSync(path.join(dir, file), 'utf8');
+    // The size is the drawing's width and height, else its viewBox "0 0 W H".
+    const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
+    const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? box?.[1]);
+    const height = Number(/<svg[^>]*\sheight="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? box?.[2]);
+    if (!width || !height) throw new Error(`${file}: the drawing needs a width and a height or a viewBox`);
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 3 });
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`);
+    const target = path.join(out, file.replace(/\.svg$/, '.png'));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    await page.close();
+    console.log(path.relative(app, target));
+  }
+  await browser.close();
+}
+
+async function tabIcons() {
+  const browser = await launch();
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
   const dir = path.join(source, 'tabbar');
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
@@ -67,3 +98,4 @@ async function iconFont() {
 
 await iconFont();
 await tabIcons();
+await pictures();

@@ -13,6 +13,6 @@ app.config.globalProperties.$request = request;
 app.config.globalProperties.$toast = toast;
 app.mount('#app');
 appObject.launch();
-// Start fetching the sign routine now, so the first call does not wait for it.
-void usePlatform().rsa.ready();
-void shell.start();
+// The sign routine is fetched once the home tab is up, so it never delays the first screen;
+// the home tab's own first call would ask for it at the same moment anyway.
+void shell.start().then(() => usePlatform().rsa.ready());

@@ -26,7 +26,8 @@ export async function buildBenchPage(root: string, name: string, outDir: string)
     base: `/bench/${name}/`,
     publicDir: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    // The app's config lists the app's own pages as inputs; a bench page is its only input.
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(pageRoot, 'index.html') } },
   });
 }
 

@@ -2,6 +2,9 @@ import { constants, publicEncrypt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inject } from 'vitest';
+import Database from 'better-sqlite3';
+import { hashPasswordSync } from '../../server/src/accounts/passwords.ts';
+import { insertUser } from '../../server/src/accounts/users.ts';
 import { SignDecryptor } from '../../server/src/plugins/signCrypto.ts';
 
 /**
@@ -31,4 +34,17 @@ export async function api<T = unknown>(method: 'GET' | 'POST', pathname: string,
 /** The plain sign string inside a sign the browser sent. */
 export function readSign(sign: string): string | null {
   return new SignDecryptor(fs.readFileSync(path.join(keys(), 'sign-private.pem'), 'utf8')).decryptBase64(sign);
+}
+
+/**
+ * A user as registration makes one, written straight into the test backend's database: a phone
+ * may be sent one code a minute, so a test that needs a code of its own must not spend one first.
+ */
+export function addUser(cellphone: string, password: string): number {
+  const db = new Database(path.join(inject('dataDir'), 'brixo.sqlite'));
+  try {
+    return insertUser(db, { username: cellphone, cellphone, passwordHash: hashPasswordSync(password), createdAt: Date.now() });
+  } finally {
+    db.close();
+  }
 }

@@ -10,6 +10,10 @@ type Loader = () => Promise<Component | { default: Component }>;
  */
 export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pages/index/index/index': () => Promise.resolve(HomeIndex),
+  '/pagesA/login': () => import('../pagesA/login.vue'),
+  '/pagesA/register': () => import('../pagesA/register.vue'),
+  '/pagesA/findpassword': () => import('../pagesA/findpassword.vue'),
+  '/pagesA/choosecity': () => import('../pagesA/choosecity.vue'),
 };
 
 /**
@@ -25,10 +29,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pages/insight/yetai/data',
   '/pages/store/index/index',
   '/pages/ucenter/index/index',
-  '/pagesA/choosecity',
-  '/pagesA/login',
-  '/pagesA/findpassword',
-  '/pagesA/register',
   '/pagesA/clause',
   '/pagesA/location/business/list',
   '/pagesA/location/detail/index',

@@ -86,6 +86,20 @@ export class MarkerCanvasLayer extends L.Layer {
     return index < 0 ? null : this.drawn[index]!.item;
   }
 
+  /** Widths by text for the current font: measuring ten thousand captions every redraw costs more than drawing them. */
+  private widths = new Map<string, number>();
+  private widthFont = '';
+
+  private textWidth(ctx: CanvasRenderingContext2D, text: string): number {
+    let w = this.widths.get(text);
+    if (w === undefined) {
+      w = ctx.measureText(text).width;
+      if (this.widths.size > 50_000) this.widths.clear();
+      this.widths.set(text, w);
+    }
+    return w;
+  }
+
   private hide() {
     if (this.canvas) this.canvas.style.visibility = 'hidden';
   }
@@ -114,8 +128,9 @@ export class MarkerCanvasLayer extends L.Layer {
     const map = this._map as L.Map | undefined;
     const canvas = this.canvas;
     if (!map || !canvas) return;
+    const started = performance.now();
     const size = map.getSize();
-    const pad = size.multiplyBy(0.5).round();
+    const pad = size.multiplyBy(0.25).round();
     const full = size.add(pad.multiplyBy(2));
     const ratio = window.devicePixelRatio || 1;
     L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint(pad.multiplyBy(-1)).round());
@@ -151,18 +166,27 @@ export class MarkerCanvasLayer extends L.Layer {
       const box = imageBox(x, y, item.size ?? DEFAULT_SIZE, item.anchor ?? DEFAULT_ANCHOR);
       const img = item.image ? this.image(item.image) : null;
       if (img) ctx.drawImage(img, box.x, box.y, box.w, box.h);
-      else drawPin(ctx, x, y, Math.min(box.w, box.h));
+      else {
+        // Whole pixels: a copy that needs no resampling is several times cheaper.
+        const pin = pinSprite(Math.min(box.w, box.h), ratio);
+        ctx.drawImage(pin, Math.round(x - pin.width / ratio / 2), Math.round(y - pin.height / ratio), pin.width / ratio, pin.height / ratio);
+      }
       drawn.push({ item, box });
     }
 
     // Captions after images, so no image hides a caption; each only where it overlaps no other.
     ctx.font = this.labelStyle.font;
+    // Reading the context's font back is slow; the cache is keyed by the style's font instead.
+    if (this.widthFont !== this.labelStyle.font) {
+      this.widths.clear();
+      this.widthFont = this.labelStyle.font;
+    }
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
     const captions = onScreen
       .filter(({ item }) => item.label)
       .map(({ item, x, y }) => {
-        const w = ctx.measureText(item.label!).width + 4;
+        const w = this.textWidth(ctx, item.label!) + 4;
         const h = 16;
         return item.textOnly ? { item, box: { x: x - w / 2, y: y - h / 2, w, h } } : { item, box: { x: x - w / 2, y: y + 2, w, h } };
       });
@@ -184,7 +208,28 @@ export class MarkerCanvasLayer extends L.Layer {
     for (const d of drawn) if (d.item.bubble && d.item.bubbleOpen) drawBubble(ctx, d.item.bubble, d.box.x + d.box.w / 2, d.box.y);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.drawn = drawn;
+    // For the benchmarks: what the last redraw cost and how much it drew.
+    canvas.dataset.drawMs = (performance.now() - started).toFixed(1);
+    canvas.dataset.items = String(onScreen.length);
   }
+}
+
+const pins = new Map<string, HTMLCanvasElement>();
+
+/** The default pin, drawn once per size and pixel ratio and then copied: paths cost far more than copies. */
+function pinSprite(size: number, ratio: number): HTMLCanvasElement {
+  const key = `${size}@${ratio}`;
+  let sprite = pins.get(key);
+  if (!sprite) {
+    sprite = document.createElement('canvas');
+    sprite.width = Math.ceil(size * ratio);
+    sprite.height = Math.ceil(size * ratio);
+    const ctx = sprite.getContext('2d')!;
+    ctx.scale(ratio, ratio);
+    drawPin(ctx, size / 2, size, size);
+    pins.set(key, sprite);
+  }
+  return sprite;
 }
 
 function drawPin(ctx: CanvasRenderingContext2D, x: number, y: number, size: number) {
