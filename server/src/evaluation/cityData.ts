@@ -74,6 +74,8 @@ export interface Stop extends Facility { lines: string[]; riders: number }
 
 export interface FacilityLayer<T extends Facility> {
   items: T[];
+  lng: Float64Array;
+  lat: Float64Array;
   index: KDBush;
 }
 
@@ -101,7 +103,9 @@ function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number
 }
 
 function layer<T extends Facility>(items: T[]): FacilityLayer<T> {
-  return { items, index: pointIndex(items.length, items.map((i) => i.lng), items.map((i) => i.lat)) };
+  const lng = Float64Array.from(items, (i) => i.lng);
+  const lat = Float64Array.from(items, (i) => i.lat);
+  return { items, lng, lat, index: pointIndex(items.length, lng, lat) };
 }
 
 /** Reads one city's cells, businesses and facilities into columns with their spatial indexes. */
