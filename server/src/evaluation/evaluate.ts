@@ -3,6 +3,7 @@ import type { Evaluation, LngLat, NearbyBusiness, ScoreDriver, TraitBreakdown } 
 import { FORMAT_PROFILES } from '../db/data/formats.ts';
 import { areaKm2 as shapeAreaKm2, contains } from '../geo/polygon.ts';
 import type { Catalogue, CityData, Facility, FacilityLayer } from './cityData.ts';
+import { formatCount } from './format.ts';
 
 /**
  * The figures of one evaluation, computed from a city's data inside a circle or a business
@@ -194,14 +195,6 @@ function traits(c: Record<'residents' | 'workers' | 'visitors', Character>, visi
 
 const saturate = (value: number, scale: number) => 100 * (1 - Math.exp(-value / scale));
 const clamp100 = (v: number) => Math.round(Math.min(100, Math.max(0, v)));
-
-/** "1.2万" above ten thousand, else the whole number. */
-export function formatCount(n: number): string {
-  const v = Math.round(n);
-  if (Math.abs(v) >= 100_000_000) return `${(v / 100_000_000).toFixed(2).replace(/\.?0+$/, '')}亿`;
-  if (Math.abs(v) >= 10_000) return `${(v / 10_000).toFixed(1).replace(/\.0$/, '')}万`;
-  return String(v);
-}
 
 function gradeOf(total: number): string {
   return total >= 80 ? '优秀' : total >= 65 ? '良好' : total >= 50 ? '一般' : '较差';

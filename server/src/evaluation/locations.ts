@@ -79,10 +79,11 @@ export interface Locations {
   create(userId: number, body: LocationCreateBody): number;
   /** The user's own evaluation; anyone else's is "not found", so ids tell nothing about others. */
   get(userId: number, id: number): StoredLocation;
+  /** Whose evaluation it is, for a page token that already names it; null once deleted. */
+  ownerOf(id: number): number | null;
   list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): LocationItem[];
   remove(userId: number, id: number): void;
   businesses(userId: number, id: number, type: string): BusinessListReply;
-  count(userId: number): { all: number; paid: number };
 }
 
 export function createLocations(db: DB, geocoder: () => Geocoder, now: () => number): Locations {
@@ -182,6 +183,7 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
       return Number(result.lastInsertRowid);
     },
     get,
+    ownerOf: (id) => (db.prepare('SELECT user_id FROM locations WHERE id = ?').pluck().get(id) as number | undefined) ?? null,
     list(userId, { lastid, size, pay }) {
       const rows = db
         .prepare(
@@ -227,10 +229,6 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
         };
       });
       return reply;
-    },
-    count(userId) {
-      const row = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(paid), 0) AS paid FROM locations WHERE user_id = ?').get(userId) as { n: number; paid: number };
-      return { all: row.n, paid: row.paid };
     },
   };
 }
