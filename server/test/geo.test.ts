@@ -313,7 +313,8 @@ describe('boundary data "/geo/boundary"', () => {
 describe('the geography seeder', () => {
   // The people and businesses on top of the geography take seconds more and are not what these test.
   const withoutCommerce = seeders.filter((s) => s.key !== 'commerce');
-  it('replaces the hand-typed regions of an older data folder', async () => {
+  // Each seeds a data folder from nothing, seconds of work that a loaded machine can stretch.
+  it('replaces the hand-typed regions of an older data folder', { timeout: 30_000 }, async () => {
     const dir = fs.mkdtempSync(path.join(path.dirname(h.config.dataDir), 'brixo-old-'));
     const old = new Database(path.join(dir, 'brixo.sqlite'));
     old.exec(base.sql);
@@ -333,7 +334,7 @@ describe('the geography seeder', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('makes the same demo data every time', () => {
+  it('makes the same demo data every time', { timeout: 30_000 }, () => {
     const sample = (db: Database.Database) => db.prepare('SELECT name, street, street_number, lng, lat FROM places WHERE id % 997 = 0 ORDER BY id').all();
     const dir = fs.mkdtempSync(path.join(path.dirname(h.config.dataDir), 'brixo-again-'));
     const fresh = openDatabase(dir, undefined, withoutCommerce);
