@@ -114,6 +114,7 @@ export const ROUTES: readonly RouteDef[] = [
   route('/pagesA/circumdata/data', '周边查询'),
   route('/pagesA/yetai_heatmap/index', '业态热力'),
   route('/pagesA/yetai_heatmap/data', '业态热力'),
+  route('/pagesA/demo/map', '地图演示', { notes: 'places the map views until the screens that use them exist; goes with them' }),
 ];
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]));

@@ -14,6 +14,7 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pagesA/register': () => import('../pagesA/register.vue'),
   '/pagesA/findpassword': () => import('../pagesA/findpassword.vue'),
   '/pagesA/choosecity': () => import('../pagesA/choosecity.vue'),
+  '/pagesA/demo/map': () => import('../pagesA/demo/map.vue'),
 };
 
 /**

@@ -120,4 +120,10 @@ export interface Overlay {
   create(id: string, geometry: OverlayRect, options?: OverlayViewOptions): OverlayView;
   /** The live view with that id on the screen on top, or null. */
   get(id: string): OverlayView | null;
+  /**
+   * The web view of the screen on top, as a map view takes it for its host (`MapViewOptions.host`):
+   * a map placed there lies over the screen's content and under its overlay views, and goes with
+   * the screen. Null while no screen is shown.
+   */
+  webview(): object | null;
 }

@@ -264,6 +264,11 @@ export interface TestingOverlayView extends OverlayView {
   fire(event: OverlayEvent, at?: { x: number; y: number }): void;
 }
 
+/** What the testing overlay hands out as a screen's web view. */
+export interface TestingWebview {
+  readonly screen: number;
+}
+
 export interface TestingOverlay extends Overlay {
   /** Key of the screen on top; a test changes it to stand for another screen. */
   screen: number;
@@ -279,6 +284,7 @@ export interface TestingOverlay extends Overlay {
 
 export function createTestingOverlay(area = { width: 375, height: 718 }): TestingOverlay {
   const views: TestingOverlayView[] = [];
+  const webviews = new Map<number, TestingWebview>();
   const remove = (view: TestingOverlayView) => {
     const index = views.indexOf(view);
     if (index >= 0) views.splice(index, 1);
@@ -357,6 +363,11 @@ export function createTestingOverlay(area = { width: 375, height: 718 }): Testin
     },
     get(id) {
       return views.find((v) => v.screen === overlay.screen && v.id === id) ?? null;
+    },
+    webview() {
+      let webview = webviews.get(overlay.screen);
+      if (!webview) webviews.set(overlay.screen, (webview = { screen: overlay.screen }));
+      return webview;
     },
     closeScreen(screen) {
       for (const view of views.filter((v) => v.screen === screen)) view.close();

@@ -97,6 +97,8 @@ function createView(layer: ScreenLayer, id: string, geometry: OverlayRect, optio
     if (e.buttons !== 0 || e.pointerType === 'touch') emit('touchmove', e.clientX, e.clientY);
   });
   element.addEventListener('pointerup', (e) => emit('touchend', e.clientX, e.clientY));
+  // A gesture the browser took over (or the system cancelled) ends the touch all the same.
+  element.addEventListener('pointercancel', (e) => emit('touchend', e.clientX, e.clientY));
 
   const view: OverlayView = {
     id,
@@ -146,6 +148,9 @@ function createView(layer: ScreenLayer, id: string, geometry: OverlayRect, optio
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
       set.add(listener);
+      // A view that follows the finger owns the gesture: left to the browser, a drag on it
+      // becomes a pan of the page and its moves stop after a few pixels.
+      if (event === 'touchmove') element.style.touchAction = 'none';
       return () => set.delete(listener);
     },
     inputValue(inputId) {
@@ -184,6 +189,9 @@ export function createWebOverlay(layerOf: () => ScreenLayer | null = () => curre
     get(id) {
       const layer = layerOf();
       return (layer && byLayer.get(layer.key)?.get(id)) || null;
+    },
+    webview() {
+      return layerOf()?.element ?? null;
     },
   };
 }

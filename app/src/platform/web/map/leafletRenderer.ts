@@ -78,7 +78,12 @@ export class LeafletRenderer implements MapRenderer {
     this.container.dataset.mapId = model.id;
     this.container.style.position = host === document.body ? 'fixed' : 'absolute';
     this.container.style.overflow = 'hidden';
-    host.appendChild(this.container);
+    // Leaflet's panes carry z-indexes up to 1000: in a stacking context of its own they stay
+    // inside the map. First in the host and taking touches, as a screen's overlay layer lets
+    // only its views do, the map lies under the screen's overlay views, made before it or after.
+    this.container.style.zIndex = '0';
+    this.container.style.pointerEvents = 'auto';
+    host.prepend(this.container);
     this.map = L.map(this.container, {
       zoomControl: false,
       attributionControl: false,

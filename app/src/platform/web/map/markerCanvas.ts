@@ -188,7 +188,11 @@ export class MarkerCanvasLayer extends L.Layer {
       .map(({ item, x, y }) => {
         const w = this.textWidth(ctx, item.label!) + 4;
         const h = 16;
-        return item.textOnly ? { item, box: { x: x - w / 2, y: y - h / 2, w, h } } : { item, box: { x: x - w / 2, y: y + 2, w, h } };
+        if (item.textOnly) return { item, box: { x: x - w / 2, y: y - h / 2, w, h } };
+        // Under the image, also for an image anchored above its foot (a dot centred on its point).
+        const size = item.size ?? DEFAULT_SIZE;
+        const below = y + size[1] * (1 - (item.anchor ?? DEFAULT_ANCHOR)[1]);
+        return { item, box: { x: x - w / 2, y: below + 2, w, h } };
       });
     // Markers' own captions win over the basemap's names; later markers (drawn on top) first.
     const ordered = [...captions].sort((a, b) => Number(a.item.textOnly ?? false) - Number(b.item.textOnly ?? false));

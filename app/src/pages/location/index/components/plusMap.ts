@@ -1,0 +1,553 @@
+import { defineComponent, nextTick, onBeforeUnmount, onMounted, watch, type PropType } from 'vue';
+import type {
+  CircleOverlay,
+  GeocodeResult,
+  MapPoint,
+  MapStatus,
+  MapType,
+  MapView,
+  MarkerOverlay,
+  OverlayView,
+  PolygonOptions,
+  PolygonOverlay,
+  PolylineOverlay,
+} from '../../../../platform/definitions/index.ts';
+import { usePlatform } from '../../../../platform/index.ts';
+import { events, type AppEvents } from '../../../../lib/events.ts';
+import { appObject } from '../../../../services.ts';
+import { useGlobalStore, type LocationRecord } from '../../../../store/index.ts';
+import {
+  createRadiusControl,
+  radiusToZoom,
+  SITE_MAP_RADIUS_CONTROL,
+  SURROUNDINGS_MAP_RADIUS_CONTROL,
+  type RadiusControl,
+  type RadiusControlUse,
+} from '../../../components/MapRadiusControl.ts';
+import { overlayLength } from '../../../components/MapLengths.ts';
+
+/**
+ * `PlusMap`: the map on which the user places a site. A native map over the screen with a
+ * location marker and a circle at its centre (the user pans the map to move the site), the
+ * radius drag control, a map-type toggle, a search bar with a locate button and a confirm button
+ * as overlay views, and the markers, polygons and polylines its screen hands in. It renders
+ * nothing into the screen's own layout.
+ *
+ * The site map (evaluation screen) and the surroundings map are the same component under two
+ * variants; everything they do differently is in `PlusMapVariant`.
+ */
+
+export interface PlusMapVariant {
+  /** Whether the component has the `polylines` property and draws them. */
+  polylines: boolean;
+  /**
+   * The locate image in the search bar: 'lastFix' takes the app's last device location and commits
+   * `setCity`; 'freshFix' runs the locate routine (a fresh fix, then `onGetLocation`).
+   */
+  locate: 'lastFix' | 'freshFix';
+  /** `enableLocation` runs the locate routine at creation when no `defaultCenter` was given. */
+  locateAtCreation: boolean;
+  /** Sends `onCityChange` whenever the map's `city` changes. */
+  cityChangeEvents: boolean;
+  radiusControl: RadiusControlUse;
+}
+
+export const SITE_MAP: PlusMapVariant = { polylines: true, locate: 'lastFix', locateAtCreation: false, cityChangeEvents: false, radiusControl: SITE_MAP_RADIUS_CONTROL };
+export const SURROUNDINGS_MAP: PlusMapVariant = { polylines: false, locate: 'freshFix', locateAtCreation: true, cityChangeEvents: true, radiusControl: SURROUNDINGS_MAP_RADIUS_CONTROL };
+
+export interface PlusMapMarker {
+  lng: number;
+  lat: number;
+  label?: string;
+}
+
+/** A polygon as the screen builds it from a point list: one ring, or an outer ring and holes. */
+export type PolygonPoints = PolygonOptions['points'];
+
+export interface PolygonAndCenter {
+  polygon: PolygonPoints;
+  center: MapPoint;
+}
+
+/** What a confirmation and the status change keep of a reverse geocoding. */
+export interface PlusMapGeo {
+  coord: { longitude: number; latitude: number };
+  address: string;
+  coordType: 'gcj02';
+}
+
+export interface ConfirmPayload {
+  geo: PlusMapGeo | null;
+  radius: number;
+  city: string;
+}
+
+export interface SurroundingsLocatePayload {
+  city: string;
+  center?: MapPoint;
+  address?: string | null;
+}
+
+export const DEFAULT_CENTER: MapPoint = [116.395645038, 39.9299857781];
+export const SEARCH_BAR_PLACEHOLDER = '输入关键词搜索';
+export const ADDRESS_SEARCH_ROUTE = '/pagesA/search/map';
+
+export const PLUS_MAP_IMAGES = {
+  /** The toggle in satellite mode. */
+  satellite: '/static/app-plus/map/map.type.2.100px.png',
+  normal: '/static/app-plus/map/map.type.1.100px.png',
+  locate: '/static/icons/location.black.png',
+  locationMarker: '/static/icon/location.marker.png',
+  marker: '/static/icon/point.png',
+} as const;
+
+export const PLUS_MAP_VIEW_IDS = {
+  toggle: 'image-maptype',
+  searchBar: 'map-searchbar',
+  searchBarText: 'map-searchbar-text',
+  searchBarLocate: 'map-searchbar-location',
+  confirm: 'map-location-confirm-button',
+} as const;
+
+const LOCATION_MARKER_SIZE: [number, number] = [30, 38];
+const MARKER_SIZE: [number, number] = [22, 28];
+
+const PROPS = {
+  id: { type: String, default: 'map' },
+  top: { type: String, default: '0px' },
+  width: { type: String, default: '100%' },
+  height: { type: String, default: '100%' },
+  zoom: { type: Number, default: 14 },
+  defaultCenter: { type: Array as unknown as PropType<MapPoint | null>, default: null },
+  toggleLeft: { type: String, default: '80%' },
+  toggleTop: { type: String, default: '150px' },
+  enableSatellite: { type: Boolean as PropType<boolean | null>, default: null },
+  enableSearchBar: { type: Boolean, default: false },
+  searchBarTop: { type: String, default: '80px' },
+  enableLocation: { type: Boolean, default: true },
+  enableMarkerLocation: { type: Boolean, default: false },
+  enableMarkerLocationCircle: { type: Boolean, default: false },
+  markerLocationCircleRadius: { type: Number, default: 3000 },
+  enableLocationConfirmButton: { type: Boolean, default: false },
+  markers: { type: Array as PropType<PlusMapMarker[] | null>, default: null },
+  polygonAndCenter: { type: Object as PropType<PolygonAndCenter | null>, default: null },
+  polygonList: { type: Object as PropType<Record<string, PolygonPoints> | null>, default: null },
+  confirmButtonBottom: { type: String, default: '10px' },
+  confirmButtonLeft: { type: String, default: '35%' },
+  polylines: { type: Array as PropType<MapPoint[][] | null>, default: null },
+} as const;
+
+const SITE_EVENTS = ['onMapInit', 'onLoad', 'onMapClick', 'onMapStatusChanged', 'onChangeMapType', 'onConfirm', 'onMapMarkerClick'] as const;
+const SURROUNDINGS_EVENTS = [...SITE_EVENTS, 'onGetLocation', 'onCityChange'] as const;
+
+/** The state a screen may read through the component's ref (and the tests do). */
+export interface PlusMapState {
+  map: MapView | null;
+  webview: object | null;
+  mapType: MapType;
+  center: MapPoint;
+  city: string;
+  geo: PlusMapGeo | null;
+  location: LocationRecord | null;
+  searchBarText: string;
+  markerLocationCircleOption: { radius: number; fillColor: string; fillOpacity: number; lineWidth: number; strokeColor: string };
+  polygonOption: { fillColor: string; fillColor2: string; fillOpacity: number; lineWidth: number; strokeColor: string };
+  polylineOption: { lineWidth: number; strokeColor: string };
+  views: OverlayView[];
+  markerOverlays: MarkerOverlay[];
+  polygonOverlays: PolygonOverlay[];
+  polylineOverlays: PolylineOverlay[];
+  specialPolygon: PolygonOverlay | null;
+  markerLocation: MarkerOverlay | null;
+  markerLocationCircle: CircleOverlay | null;
+  radiusControl: RadiusControl | null;
+}
+
+export interface PlusMapExposed {
+  readonly state: PlusMapState;
+  setCenter(lng: number, lat: number): void;
+  centerAndZoom(lng: number, lat: number, zoom: number): void;
+  getAddress(): LocationRecord | null;
+  refreshMapStatusChanged(): void;
+}
+
+function toGeo(result: GeocodeResult): PlusMapGeo {
+  return { coord: { longitude: result.coord.longitude, latitude: result.coord.latitude }, address: result.address, coordType: result.coordType };
+}
+
+/** The picked place of the address search ("search.map"), or null when it carries no point. */
+function readPick(payload: AppEvents['search.map']): { point: MapPoint; city: string; name: string; address: string } | null {
+  const point = payload.point as { longitude?: unknown; latitude?: unknown } | undefined;
+  const lng = Number(point?.longitude);
+  const lat = Number(point?.latitude);
+  if (!point || !Number.isFinite(lng) || !Number.isFinite(lat)) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { point: [lng, lat], city: text(payload.city), name: text(payload.name), address: text(payload.address) };
+}
+
+export function definePlusMap(variant: PlusMapVariant, name: string) {
+  // Without polylines the property does not exist, so a screen cannot hand any in.
+  const { polylines, ...withoutPolylines } = PROPS;
+  const props = (variant.polylines ? { ...withoutPolylines, polylines } : withoutPolylines) as typeof PROPS;
+  return defineComponent({
+    name,
+    props,
+    emits: [...(variant.cityChangeEvents ? SURROUNDINGS_EVENTS : SITE_EVENTS)] as string[],
+    setup(props, { emit, expose }) {
+      const platform = usePlatform();
+      const store = useGlobalStore();
+      const state: PlusMapState = {
+        map: null,
+        webview: null,
+        mapType: props.enableSatellite === false ? 'normal' : 'satellite',
+        center: [...DEFAULT_CENTER],
+        city: '北京',
+        geo: null,
+        location: null,
+        searchBarText: SEARCH_BAR_PLACEHOLDER,
+        markerLocationCircleOption: { radius: 1000, fillColor: '#027aff', fillOpacity: 0.5, lineWidth: 0, strokeColor: '#333333' },
+        polygonOption: { fillColor: '#027aff', fillColor2: '#db2f11', fillOpacity: 0.5, lineWidth: 2, strokeColor: '#027aff' },
+        polylineOption: { lineWidth: 5, strokeColor: '#027aff' },
+        views: [],
+        markerOverlays: [],
+        polygonOverlays: [],
+        polylineOverlays: [],
+        specialPolygon: null,
+        markerLocation: null,
+        markerLocationCircle: null,
+        radiusControl: null,
+      };
+      let destroyed = false;
+      let removeStatusListener: (() => void) | null = null;
+      let pendingSearch: ((payload: AppEvents['search.map']) => void) | null = null;
+      let searchBar: OverlayView | null = null;
+      let toggle: OverlayView | null = null;
+      // Replies to reverse geocoding can overtake one another; only the latest move's may land.
+      let geocodeTicket = 0;
+
+      const map = () => state.map;
+      const addView = (view: OverlayView) => {
+        state.views.push(view);
+        return view;
+      };
+
+      function setCity(city: string) {
+        if (city === state.city) return;
+        state.city = city;
+        if (variant.cityChangeEvents) emit('onCityChange', city);
+      }
+
+      function moveTo(point: MapPoint) {
+        state.center = [point[0], point[1]];
+        map()?.setCenter(state.center);
+      }
+
+      function setSearchBarText(text: string) {
+        state.searchBarText = text;
+        searchBar?.draw([searchBarTextItem()]);
+      }
+
+      function setRadius(radius: number) {
+        const option = state.markerLocationCircleOption;
+        if (radius === option.radius) return;
+        option.radius = radius;
+        if (!state.markerLocationCircle) return;
+        state.markerLocationCircle.update({ radius });
+        map()?.setZoom(radiusToZoom(radius));
+      }
+
+      function placeLocationMarker(point: MapPoint) {
+        if (state.markerLocation) state.markerLocation.update({ point });
+        else state.markerLocation = map()!.addMarker({ point, image: PLUS_MAP_IMAGES.locationMarker, size: LOCATION_MARKER_SIZE, anchor: [0.5, 1], onTop: true });
+      }
+
+      function placeCircle(point: MapPoint) {
+        const o = state.markerLocationCircleOption;
+        if (state.markerLocationCircle) state.markerLocationCircle.update({ center: point });
+        else {
+          state.markerLocationCircle = map()!.addCircle({ center: point, radius: o.radius, fillColor: o.fillColor, fillOpacity: o.fillOpacity, lineWidth: o.lineWidth, strokeColor: o.strokeColor });
+        }
+      }
+
+      async function statusChanged(status: MapStatus) {
+        const view = map();
+        if (!view) return;
+        if (props.enableMarkerLocation) {
+          const at = await view.getCenter();
+          if (at && !destroyed) placeLocationMarker(at);
+        }
+        if (props.enableMarkerLocationCircle) {
+          const at = await view.getCenter();
+          if (at && !destroyed) placeCircle(at);
+        }
+        const at = await view.getCenter();
+        if (destroyed) return;
+        if (at) {
+          const ticket = ++geocodeTicket;
+          platform.map.reverseGeocode(at).then(
+            (result) => {
+              if (destroyed || ticket !== geocodeTicket) return;
+              state.geo = toGeo(result);
+              setSearchBarText(result.address);
+            },
+            () => {
+              // No address for this point: the bar and `geo` keep the last one found.
+            },
+          );
+        }
+        emit('onMapStatusChanged', status);
+      }
+
+      function listenToStatus() {
+        removeStatusListener?.();
+        removeStatusListener = map()?.on('statusChanged', (status) => void statusChanged(status)) ?? null;
+      }
+
+      // --- overlay views ---------------------------------------------------------------------
+
+      function drawToggle() {
+        toggle ??= addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.toggle, { left: overlayLength(props.toggleLeft), top: overlayLength(props.toggleTop), width: 60, height: 60 }));
+        toggle.draw([{ type: 'image', id: 'image', src: state.mapType === 'satellite' ? PLUS_MAP_IMAGES.satellite : PLUS_MAP_IMAGES.normal }]);
+      }
+
+      function setMapType(type: MapType) {
+        state.mapType = type;
+        map()?.setType(type);
+        if (toggle) drawToggle();
+      }
+
+      function searchBarTextItem() {
+        return { type: 'text' as const, id: PLUS_MAP_VIEW_IDS.searchBarText, text: state.searchBarText, position: { left: 50, right: 15, top: 0, bottom: 0 }, align: 'left' as const, color: '#333333', size: 14, overflow: 'ellipsis' as const };
+      }
+
+      function drawSearchBar() {
+        const top = overlayLength(props.searchBarTop);
+        searchBar = addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.searchBar, { left: '5%', top, width: '90%', height: 50 }));
+        searchBar.draw([{ type: 'rect', color: '#ffffff', radius: 10 }, searchBarTextItem()]);
+        searchBar.on('tap', openAddressSearch);
+        const locate = addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.searchBarLocate, { left: '8%', top, width: '15%', height: 50 }));
+        locate.draw([{ type: 'image', src: PLUS_MAP_IMAGES.locate, position: { left: 0, top: 9, width: 30, height: 30 } }]);
+        locate.on('tap', () => (variant.locate === 'lastFix' ? locateFromLastFix() : void locateRoutine()));
+      }
+
+      function drawConfirmButton() {
+        const button = addView(
+          platform.overlay.create(PLUS_MAP_VIEW_IDS.confirm, {
+            bottom: overlayLength(props.confirmButtonBottom),
+            left: overlayLength(props.confirmButtonLeft),
+            width: '30%',
+            height: 35,
+          }),
+        );
+        button.draw([
+          { type: 'rect', color: 'rgba(2,122,255,0.9)', radius: 5 },
+          { type: 'text', text: '确认位置', color: '#ffffff', align: 'center' },
+        ]);
+        button.on('tap', () => {
+          const payload: ConfirmPayload = { geo: state.geo, radius: state.markerLocationCircleOption.radius, city: state.city };
+          emit('onConfirm', payload);
+        });
+      }
+
+      // --- search and locate -----------------------------------------------------------------
+
+      function openAddressSearch() {
+        if (pendingSearch) events.off('search.map', pendingSearch);
+        const listener = (payload: AppEvents['search.map']) => {
+          pendingSearch = null;
+          const pick = readPick(payload);
+          if (destroyed || !pick) return;
+          state.location = { coordinates: pick.point, city: pick.city, address: pick.name, detailAddress: `${pick.city}${pick.address}` };
+          moveTo(pick.point);
+          setCity(pick.city);
+        };
+        pendingSearch = listener;
+        events.once('search.map', listener);
+        void platform.navigator.navigateTo(`${ADDRESS_SEARCH_ROUTE}?city=${encodeURIComponent(state.location?.city ?? '')}`);
+      }
+
+      function locateFromLastFix() {
+        const last = store.location;
+        const record: LocationRecord = { ...last, coordinates: [last.coordinates[0], last.coordinates[1]] };
+        moveTo(record.coordinates);
+        state.location = record;
+        // A browser fix has no detailed address; the bar then shows the address the fix has.
+        setSearchBarText(record.detailAddress || record.address || state.searchBarText);
+        setCity(record.city);
+        store.setCity({ name: record.city, center: record.coordinates });
+      }
+
+      function locateRoutine(): Promise<void> {
+        return appObject.getLocation(
+          (record) => {
+            if (destroyed) return;
+            moveTo(record.coordinates);
+            state.location = record;
+            setSearchBarText(record.address ?? state.searchBarText);
+            setCity(record.city);
+            const payload: SurroundingsLocatePayload = { city: record.city, center: record.coordinates, address: record.address };
+            emit('onGetLocation', payload);
+          },
+          () => {
+            if (destroyed) return;
+            const payload: SurroundingsLocatePayload = { city: state.city };
+            emit('onGetLocation', payload);
+          },
+        );
+      }
+
+      // --- overlays on the map ---------------------------------------------------------------
+
+      function drawMarkers() {
+        const view = map();
+        if (!view) return;
+        for (const marker of state.markerOverlays) marker.remove();
+        state.markerOverlays = view.addMarkers(
+          (props.markers ?? []).map((m) => ({ point: [m.lng, m.lat] as MapPoint, label: m.label, image: PLUS_MAP_IMAGES.marker, size: MARKER_SIZE, anchor: [0.5, 1] as [number, number] })),
+        );
+      }
+
+      function drawPolygonList() {
+        const view = map();
+        if (!view) return;
+        for (const polygon of state.polygonOverlays) polygon.remove();
+        const o = state.polygonOption;
+        state.polygonOverlays = Object.values(props.polygonList ?? {}).map((points) =>
+          view.addPolygon({ points, fillColor: o.fillColor, fillOpacity: o.fillOpacity, strokeColor: o.strokeColor, lineWidth: o.lineWidth }),
+        );
+      }
+
+      function drawSpecialPolygon() {
+        const view = map();
+        if (!view) return;
+        state.specialPolygon?.remove();
+        state.specialPolygon = null;
+        const special = props.polygonAndCenter;
+        if (!special) return;
+        const o = state.polygonOption;
+        state.specialPolygon = view.addPolygon({ points: special.polygon, fillColor: o.fillColor2, strokeColor: o.fillColor2, fillOpacity: o.fillOpacity, lineWidth: o.lineWidth });
+        if (special.center) moveTo(special.center);
+      }
+
+      function drawPolylines() {
+        const view = map();
+        if (!view || !variant.polylines) return;
+        for (const line of state.polylineOverlays) line.remove();
+        const o = state.polylineOption;
+        const paths = (props as { polylines?: MapPoint[][] | null }).polylines ?? [];
+        state.polylineOverlays = paths.map((points) => view.addPolyline({ points, strokeColor: o.strokeColor, lineWidth: o.lineWidth }));
+      }
+
+      // --- creation and clean-up -------------------------------------------------------------
+
+      function create() {
+        state.webview = platform.overlay.webview();
+        state.mapType = props.enableSatellite === false ? 'normal' : 'satellite';
+        state.markerLocationCircleOption.radius = props.markerLocationCircleRadius;
+        if (props.defaultCenter) state.center = [props.defaultCenter[0], props.defaultCenter[1]];
+
+        const view = platform.map.create({
+          id: props.id,
+          center: state.center,
+          zoom: props.zoom === 0 ? 16 : props.zoom,
+          width: props.width,
+          height: props.height,
+          top: props.top,
+          type: state.mapType,
+          host: state.webview ?? undefined,
+        });
+        state.map = view;
+        view.on('click', ({ point }) => emit('onMapClick', { point }));
+        view.on('markerClick', ({ marker, name }) => {
+          if (state.markerOverlays.includes(marker)) emit('onMapMarkerClick', { name });
+        });
+        listenToStatus();
+
+        if (variant.locateAtCreation && props.enableLocation && !props.defaultCenter) void locateRoutine();
+
+        drawToggle();
+        if (props.enableSearchBar) drawSearchBar();
+        if (props.enableMarkerLocationCircle) {
+          placeCircle(view.getStatus().center);
+          state.radiusControl = createRadiusControl({
+            overlay: platform.overlay,
+            windowWidth: platform.system.getInfo().windowWidth,
+            use: variant.radiusControl,
+            onRadius: setRadius,
+          });
+          if (variant.radiusControl.closeWithMap) state.views.push(...state.radiusControl.views);
+        }
+        if (props.enableMarkerLocation) placeLocationMarker(view.getStatus().center);
+        if (props.enableLocationConfirmButton) drawConfirmButton();
+        drawMarkers();
+        // Shapes handed in at creation are drawn at once too, not only when they change.
+        if (props.polygonList) drawPolygonList();
+        if (props.polygonAndCenter) drawSpecialPolygon();
+        drawPolylines();
+
+        emit('onMapInit', { map: view });
+        emit('onLoad');
+      }
+
+      onMounted(() => {
+        // The screen's web view is there once the screen's frame has mounted, right after this.
+        void nextTick(() => {
+          if (!destroyed) create();
+        });
+      });
+
+      onBeforeUnmount(() => {
+        destroyed = true;
+        removeStatusListener?.();
+        if (pendingSearch) events.off('search.map', pendingSearch);
+        state.map?.close();
+        for (const view of state.views) view.close();
+        state.views = [];
+      });
+
+      // --- property changes ------------------------------------------------------------------
+
+      watch(
+        () => props.defaultCenter,
+        (point) => {
+          if (point && state.map) moveTo([point[0], point[1]]);
+        },
+      );
+      watch(
+        () => props.enableSatellite,
+        (satellite) => setMapType(satellite === false ? 'normal' : 'satellite'),
+      );
+      watch(
+        () => props.top,
+        (top) => state.map?.setStyles({ top }),
+      );
+      watch(
+        () => props.height,
+        (height) => state.map?.setStyles({ height, top: '0px' }),
+      );
+      watch(() => props.markers, drawMarkers, { deep: 1 });
+      watch(() => props.polygonList, drawPolygonList);
+      watch(() => props.polygonAndCenter, drawSpecialPolygon);
+      if (variant.polylines) watch(() => (props as { polylines?: unknown }).polylines, drawPolylines);
+
+      const exposed: PlusMapExposed = {
+        state,
+        setCenter: (lng, lat) => moveTo([lng, lat]),
+        centerAndZoom(lng, lat, zoom) {
+          state.center = [lng, lat];
+          state.map?.centerAndZoom(state.center, zoom);
+        },
+        getAddress: () => state.location,
+        refreshMapStatusChanged() {
+          const again = platform.map.get(props.id);
+          if (again) state.map = again;
+          listenToStatus();
+        },
+      };
+      expose(exposed);
+      return () => null;
+    },
+  });
+}
+
+export type PlusMapComponent = ReturnType<typeof definePlusMap>;
