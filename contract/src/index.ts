@@ -5,3 +5,4 @@ export * from './city.ts';
 export * from './yetai.ts';
 export * from './account.ts';
 export * from './zixun.ts';
+export * from './location.ts';

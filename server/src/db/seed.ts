@@ -7,6 +7,7 @@ import type { ServerConfig } from '../config.ts';
 /** The settings a seeder may read. */
 export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
 import { seedGeography } from './geographySeeder.ts';
+import { seedCommerce } from './commerceSeeder.ts';
 
 /**
  * The demo data, one seeder per area. Each runs once per data folder, marked in `meta`, so a
@@ -32,6 +33,9 @@ const yetai: Seeder = {
   },
 };
 
+/** People on the grid, businesses and the facts of named places, for the seeded cities (docs/demo-data.md). */
+const commerce: Seeder = { key: 'commerce', run: seedCommerce };
+
 /**
  * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
  * first start; a user who registered the same name or phone before keeps it.
@@ -53,7 +57,7 @@ const demoAccount: Seeder = {
 };
 
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [geography, yetai, demoAccount];
+export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
 
 export function seedDemoData(db: Database.Database, settings: SeedSettings, list: Seeder[] = seeders) {
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');

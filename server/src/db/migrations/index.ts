@@ -2,6 +2,8 @@ import { base } from './001-base.ts';
 import { accounts } from './002-accounts.ts';
 import { zixun } from './003-zixun.ts';
 import { geography } from './004-geography.ts';
+import { commerce } from './005-commerce.ts';
+import { locations } from './006-locations.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -12,4 +14,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations];
