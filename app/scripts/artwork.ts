@@ -17,7 +17,6 @@ const GREY = '#7a7e83';
 const BLUE = '#027aff';
 const SIZE = 72;
 
-<<<<<<< HEAD
 function launch() {
   const executablePath = process.env.BRIXO_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
   return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
@@ -51,12 +50,6 @@ async function pictures() {
 
 async function tabIcons() {
   const browser = await launch();
-=======
-const chromiumPath = () => process.env.BRIXO_CHROMIUM ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-
-async function tabIcons() {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
->>>>>>> issue-7c
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
   const dir = path.join(source, 'tabbar');
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
@@ -73,32 +66,6 @@ async function tabIcons() {
       await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: SIZE, height: SIZE } });
       console.log(path.relative(app, target));
     }
-  }
-  await browser.close();
-}
-
-/**
- * Every drawing under src/static/images/ becomes the PNG at the same path under public/static/
- * (images/icon/point.svg is static/icon/point.png), as large as the drawing's own width and
- * height: drawings are made at twice the size they are shown at.
- */
-async function images() {
-  const dir = path.join(source, 'images');
-  if (!fs.existsSync(dir)) return;
-  const files = (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith('.svg')).sort();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-  for (const file of files) {
-    const svg = fs.readFileSync(path.join(dir, file), 'utf8');
-    const size = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(svg);
-    if (!size) throw new Error(`${file}: the drawing needs a width and a height in px`);
-    const [width, height] = [Number(size[1]), Number(size[2])];
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
-    const target = path.join(out, file.replace(/\.svg$/, '.png'));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    await page.close();
-    console.log(path.relative(app, target));
   }
   await browser.close();
 }
@@ -131,8 +98,4 @@ async function iconFont() {
 
 await iconFont();
 await tabIcons();
-<<<<<<< HEAD
 await pictures();
-=======
-await images();
->>>>>>> issue-7c
