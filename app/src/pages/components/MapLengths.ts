@@ -1,18 +1,14 @@
 import type { OverlayLength } from '../../platform/definitions/index.ts';
-
-const LENGTH = /^\s*(-?\d+(?:\.\d+)?)\s*(px|%)?\s*$/;
+import { usePlatform } from '../../platform/index.ts';
+import { overlayLength as widgetLength } from './widgets.ts';
 
 /**
- * A length as the map components take it ("150px", "35%", "0", 20) in the overlay facility's
- * form. Something that is no length counts as 0, so a typo places a view at the edge rather
- * than nowhere.
+ * A length as the map components take it ("150px", "35%", "20rpx", "0", 20) in the overlay
+ * facility's form, read as the widgets read theirs. Something that is no length counts as 0, so a
+ * typo places a view at the edge rather than nowhere.
  */
 export function overlayLength(length: string | number): OverlayLength {
-  if (typeof length === 'number') return Number.isFinite(length) ? length : 0;
-  const match = LENGTH.exec(length);
-  if (!match) return 0;
-  const value = Number(match[1]);
-  return match[2] === '%' ? `${value}%` : value;
+  return widgetLength(length, usePlatform().system.getInfo().screenWidth) ?? 0;
 }
 
 /** A length moved down by some px: exact for px; a percentage stays as it is, since its px are not known here. */

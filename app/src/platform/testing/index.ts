@@ -277,6 +277,8 @@ export interface TestingWebview {
 }
 
 export interface TestingOverlay extends Overlay {
+  create(id: string, geometry: OverlayRect, options?: OverlayViewOptions): TestingOverlayView;
+  get(id: string): TestingOverlayView | null;
   /** Key of the screen on top; a test changes it to stand for another screen. */
   screen: number;
   /** Size of the screens' content area in px. */

@@ -25,6 +25,7 @@ import {
   type RadiusControlUse,
 } from '../../../components/MapRadiusControl.ts';
 import { overlayLength } from '../../../components/MapLengths.ts';
+import { readPickedPlace } from '../../../components/locate.ts';
 
 /**
  * `PlusMap`: the map on which the user places a site. A native map over the screen with a
@@ -175,16 +176,6 @@ function toGeo(result: GeocodeResult): PlusMapGeo {
   return { coord: { longitude: result.coord.longitude, latitude: result.coord.latitude }, address: result.address, coordType: result.coordType };
 }
 
-/** The picked place of the address search ("search.map"), or null when it carries no point. */
-function readPick(payload: AppEvents['search.map']): { point: MapPoint; city: string; name: string; address: string } | null {
-  const point = payload.point as { longitude?: unknown; latitude?: unknown } | undefined;
-  const lng = Number(point?.longitude);
-  const lat = Number(point?.latitude);
-  if (!point || !Number.isFinite(lng) || !Number.isFinite(lat)) return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { point: [lng, lat], city: text(payload.city), name: text(payload.name), address: text(payload.address) };
-}
-
 export function definePlusMap(variant: PlusMapVariant, name: string) {
   // Without polylines the property does not exist, so a screen cannot hand any in.
   const { polylines, ...withoutPolylines } = PROPS;
@@ -306,7 +297,13 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
       // --- overlay views ---------------------------------------------------------------------
 
       function drawToggle() {
-        toggle ??= addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.toggle, { left: overlayLength(props.toggleLeft), top: overlayLength(props.toggleTop), width: 60, height: 60 }));
+        if (!toggle) {
+          toggle = addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.toggle, { left: overlayLength(props.toggleLeft), top: overlayLength(props.toggleTop), width: 60, height: 60 }));
+          toggle.on('tap', () => {
+            setMapType(state.mapType === 'satellite' ? 'normal' : 'satellite');
+            emit('onChangeMapType', state.mapType === 'satellite');
+          });
+        }
         toggle.draw([{ type: 'image', id: 'image', src: state.mapType === 'satellite' ? PLUS_MAP_IMAGES.satellite : PLUS_MAP_IMAGES.normal }]);
       }
 
@@ -355,10 +352,11 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         if (pendingSearch) events.off('search.map', pendingSearch);
         const listener = (payload: AppEvents['search.map']) => {
           pendingSearch = null;
-          const pick = readPick(payload);
+          const pick = readPickedPlace(payload);
           if (destroyed || !pick) return;
-          state.location = { coordinates: pick.point, city: pick.city, address: pick.name, detailAddress: `${pick.city}${pick.address}` };
-          moveTo(pick.point);
+          const point: MapPoint = [pick.point.longitude, pick.point.latitude];
+          state.location = { coordinates: point, city: pick.city, address: pick.name, detailAddress: `${pick.city}${pick.address}` };
+          moveTo(point);
           setCity(pick.city);
         };
         pendingSearch = listener;
