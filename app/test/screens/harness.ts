@@ -35,9 +35,9 @@ const pathOf = (url: string) => new URL(url).pathname;
 export async function openShell(prepare: (platform: TestingPlatform) => void = () => {}): Promise<Harness> {
   const platform = createTestingPlatform();
   const answers: Record<string, Answer> = {};
-  platform.http.handler = (request) => {
+  platform.http.handler = async (request) => {
     const answer = answers[`${request.method} ${pathOf(request.url)}`];
-    const value = typeof answer === 'function' ? (answer as (r: HttpRequest) => unknown)(request) : answer;
+    const value = await (typeof answer === 'function' ? (answer as (r: HttpRequest) => unknown)(request) : answer);
     if (value instanceof Error) throw value;
     return { statusCode: 200, data: value ?? ok(null) };
   };
