@@ -138,7 +138,7 @@ describe('the evaluation map in the site-selection tab', () => {
 
 describe('confirming before the site has an address', () => {
   it('geocodes the centre itself when the map has no result yet, and the centre after a pan the map has not geocoded yet', async () => {
-    let release: (() => void) | null = null;
+    let release: () => void = () => {};
     await open(TAB, (harness) => {
       useGlobalStore().setCity({ name: '上海市', center: SHANGHAI });
       // The map's own first geocoding never comes back.
@@ -147,7 +147,7 @@ describe('confirming before the site has an address', () => {
     h.platform.map.geocode = (point) => testingGeocodeResult(point, '上海市黄浦区南京东路');
     await tapConfirm();
     expect(createBodies()[0]).toMatchObject({ center: SHANGHAI, address: '上海市黄浦区南京东路', city: '上海市' });
-    release?.();
+    release();
   });
 
   it('sends the coordinates with the best address known when no geocoding succeeds', async () => {
