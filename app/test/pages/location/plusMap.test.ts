@@ -80,7 +80,7 @@ describe('creating the site map', () => {
       { type: 'text', text: '确认位置', color: '#ffffff', align: 'center' },
     ]);
     // On the map: the circle first, then the location marker, then the screen's markers.
-    expect(map.overlays().map((o) => [o.kind, o.kind === 'marker' ? o.options.image : o.options.fillColor])).toEqual([
+    expect(map.overlays().map((o) => [o.kind, o.kind === 'marker' ? o.options.image : o.kind === 'circle' ? o.options.fillColor : o.kind])).toEqual([
       ['circle', '#027aff'],
       ['marker', PLUS_MAP_IMAGES.locationMarker],
       ['marker', PLUS_MAP_IMAGES.marker],
@@ -115,9 +115,10 @@ describe('creating the site map', () => {
 });
 
 describe('the radius of the site map', () => {
-  it('is 1500 m with the label "1.5 km" right after the control is placed, though the map was made with 3000 m', async () => {
-    const { exposed, map } = await place(SiteMap, { enableMarkerLocationCircle: true, markerLocationCircleRadius: 3000 });
+  it('is 1500 m at zoom 14 with the label "1.5 km" right after the control is placed, though the map was made with 3000 m', async () => {
+    const { exposed, map } = await place(SiteMap, { enableMarkerLocationCircle: true, markerLocationCircleRadius: 3000, zoom: 10 });
     expect(ofKind(map, 'circle')[0]!.options.radius).toBe(1500);
+    expect(map.getZoom()).toBe(14);
     expect(exposed.state.markerLocationCircleOption.radius).toBe(1500);
     expect(textOf(VIEW_IDS.label, VIEW_IDS.labelText)).toBe('1.5 km');
   });
