@@ -85,8 +85,11 @@ export function locationCreateSchemaFor(body: unknown) {
 }
 
 /** GET "/location/list": the caller's evaluations, newest first, `size` at a time below `lastid`. */
+/** A query value the caller left empty: absent, "", or the text of null a generic URL builder writes. */
+const absent = (value: unknown) => (value === '' || value === 'null' || value === 'undefined' || value === null ? undefined : value);
+
 export const locationListQuerySchema = z.object({
-  lastid: z.coerce.number({ error: 'lastid 必须是整数' }).int('lastid 必须是整数').positive('lastid 必须是正整数').optional(),
+  lastid: z.preprocess(absent, z.coerce.number({ error: 'lastid 必须是整数' }).int('lastid 必须是整数').positive('lastid 必须是正整数').optional()),
   size: z.coerce.number({ error: 'size 必须是整数' }).int('size 必须是整数').min(1, 'size 至少为 1').max(50, 'size 最多为 50').default(10),
   /** 1: only the evaluations that count as the user's data (paid reports). */
   pay: z.coerce.number().int().min(0).max(1).optional(),
@@ -237,7 +240,10 @@ export interface Evaluation {
     offices: { count: number; floorArea: number; list: { name: string; distance: number; floorArea: number; year: number }[] };
     malls: { count: number; floorArea: number; list: { name: string; distance: number; floorArea: number; opened: string }[] };
     transit: {
+      /** The stations within the area, nearest first. */
       metro: { name: string; lines: string[]; distance: number; riders: number }[];
+      /** The nearest station, within the area or up to 3 km from the centre. */
+      nearestMetro: { name: string; lines: string[]; distance: number } | null;
       busStops: number;
       busLines: number;
       /** The stops within the area, nearest first (at most 10). */

@@ -13,6 +13,9 @@ import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
+import { locationPageRoutes } from './routes/location.ts';
+import { createLinks } from './evaluation/links.ts';
+import { createLocations } from './evaluation/locations.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -42,6 +45,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const geocoder = () => (geocoderInstance ??= new Geocoder(db));
   const now = options.now ?? Date.now;
   const sessions = createSessions(db, now);
+  const evaluations = { locations: createLocations(db, geocoder, now), links: createLinks(db, config.dataDir, now) };
 
   const app = Fastify({
     logger: options.logger
@@ -66,8 +70,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
-    registerApiRoutes(api, { db, config, now, sessions });
+    registerApiRoutes(api, { db, config, now, sessions, evaluations });
   });
+  // The report page checks its own sign (a reload must not meet the replay guard) and the files
+  // are fetched by token; both live outside the signed context (routes/location.ts).
+  await app.register(async (pages) => locationPageRoutes(pages, { ...evaluations, verifier, sessions, db }));
 
   // A developer page, not a contract path; production mode has none.
   if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, db));

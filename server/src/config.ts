@@ -22,6 +22,11 @@ export interface ServerConfig {
    * production mode unless a password is set, so no server runs with the documented one.
    */
   demoAccount: DemoAccount | null;
+  /**
+   * The address the app reaches this server at, for the absolute addresses of report files
+   * ("https://example.com"); null to use the address each request came to.
+   */
+  publicUrl: string | null;
 }
 
 export interface DemoAccount {
@@ -57,6 +62,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     signWindowMs: Number(env.BRIXO_SIGN_WINDOW_MS ?? 5 * 60 * 1000),
     amapKey: env.BRIXO_AMAP_KEY ?? DEFAULT_AMAP_KEY,
     mode,
+    publicUrl: publicUrlOf(env.BRIXO_PUBLIC_URL),
     demoAccount: demoPassword ? { username: demoUsername, password: demoPassword, cellphone: demoCellphone || null } : null,
   };
+}
+
+function publicUrlOf(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`BRIXO_PUBLIC_URL must be an absolute http(s) address, got ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`BRIXO_PUBLIC_URL must be an http(s) address, got ${value}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }

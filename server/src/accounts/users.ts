@@ -69,6 +69,8 @@ export function createUsers(db: DB): Users {
   const byPhone = db.prepare('SELECT * FROM users WHERE cellphone = ?');
   const byCode = db.prepare('SELECT * FROM users WHERE invitation_code = ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const countLocations = db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck();
+  const countPaid = db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ? AND paid = 1').pluck();
   return {
     byId: (id) => byId.get(id) as UserRow | undefined,
     byLogin: (name) => (byName.get(name) ?? byPhone.get(name)) as UserRow | undefined,
@@ -85,10 +87,9 @@ export function createUsers(db: DB): Users {
         avatar: user.avatar,
         invitation_code: user.invitation_code,
         partner: user.partner === 1,
-        // The user's saved data and evaluated sites live in tables their own areas add; until
-        // those exist nobody has any.
-        data_count: 0,
-        location_count: 0,
+        // "My data" counts the paid reports; nothing sells reports yet, so it stays 0 for now.
+        data_count: (countPaid.get(user.id) as number | undefined) ?? 0,
+        location_count: (countLocations.get(user.id) as number | undefined) ?? 0,
         token,
       };
     },

@@ -74,6 +74,8 @@ export interface Stop extends Facility { lines: string[]; riders: number }
 
 export interface FacilityLayer<T extends Facility> {
   items: T[];
+  lng: Float64Array;
+  lat: Float64Array;
   index: KDBush;
 }
 
@@ -101,91 +103,118 @@ function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number
 }
 
 function layer<T extends Facility>(items: T[]): FacilityLayer<T> {
-  return { items, index: pointIndex(items.length, items.map((i) => i.lng), items.map((i) => i.lat)) };
+  const lng = Float64Array.from(items, (i) => i.lng);
+  const lat = Float64Array.from(items, (i) => i.lat);
+  return { items, lng, lat, index: pointIndex(items.length, lng, lat) };
 }
 
-/** Reads one city's cells, businesses and facilities into columns with their spatial indexes. */
+/** A grid cell as stored: position, side, the counts of people and their character. */
+export interface CellInput {
+  lng: number; lat: number; size: number;
+  residents: number; workers: number; shop: number; food: number; transit: number; leisure: number;
+  affluence: number; youth: number; family: number;
+}
+
+/** A business as stored: its format by catalogue id. */
+export interface BusinessInput { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number }
+
+/** One city's rows, as read from the database or built by hand for a test. */
+export interface CityRows {
+  adcode: string;
+  name: string;
+  center: LngLat;
+  cells: CellInput[];
+  businesses: BusinessInput[];
+  compounds: Compound[];
+  offices: Office[];
+  malls: Mall[];
+  metro: Stop[];
+  bus: Stop[];
+}
+
+const CELL_FIELDS = ['residents', 'workers', 'shop', 'food', 'transit', 'leisure', 'affluence', 'youth', 'family'] as const;
+
+/** Puts a city's rows into columns with their spatial indexes. */
+export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
+  const n = rows.cells.length;
+  const lng = Float64Array.from(rows.cells, (c) => c.lng);
+  const lat = Float64Array.from(rows.cells, (c) => c.lat);
+  const size = Float32Array.from(rows.cells, (c) => c.size);
+  const columns = Object.fromEntries(CELL_FIELDS.map((f) => [f, Float32Array.from(rows.cells, (c) => c[f])])) as Record<(typeof CELL_FIELDS)[number], Float32Array>;
+  const cells: Cells = { count: n, lng, lat, size, ...columns, maxSize: Math.max(0, ...size), index: pointIndex(n, lng, lat) };
+
+  // A business of a format the catalogue no longer has is left out.
+  const known = rows.businesses.filter((b) => catalogue.formatById.has(b.formatId));
+  const formatTotals = new Float64Array(catalogue.formats.length);
+  const format = Uint16Array.from(known, (b) => catalogue.formatById.get(b.formatId)!);
+  for (const f of format) formatTotals[f]! += 1;
+  const bizLng = Float64Array.from(known, (b) => b.lng);
+  const bizLat = Float64Array.from(known, (b) => b.lat);
+  const businesses: Businesses = {
+    count: known.length,
+    id: Float64Array.from(known, (b) => b.id),
+    format,
+    lng: bizLng,
+    lat: bizLat,
+    revenue: Float32Array.from(known, (b) => b.revenue),
+    orders: Float32Array.from(known, (b) => b.orders),
+    index: pointIndex(known.length, bizLng, bizLat),
+  };
+
+  let people = 0;
+  for (let i = 0; i < n; i++) people += columns.residents[i]! + columns.workers[i]!;
+  return {
+    adcode: rows.adcode,
+    name: rows.name,
+    center: rows.center,
+    cells,
+    businesses,
+    compounds: layer(rows.compounds),
+    offices: layer(rows.offices),
+    malls: layer(rows.malls),
+    metro: layer(rows.metro),
+    bus: layer(rows.bus),
+    totals: { people, formats: formatTotals },
+  };
+}
+
+/** Reads one city's cells, businesses and facilities. */
 export function loadCityData(db: DB, catalogue: Catalogue, adcode: string): CityData | null {
   const city = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE adcode = ?').get(adcode) as
     | { adcode: string; name: string; lng: number; lat: number }
     | undefined;
   if (!city) return null;
-
-  const cellRows = db
+  const cells = db
     .prepare(
-      `SELECT lng, lat, size_m, residents, workers, visitors_shop, visitors_food, visitors_transit, visitors_leisure, affluence, youth, family
-       FROM grid_cells WHERE city_adcode = ?`,
+      `SELECT lng, lat, size_m AS size, residents, workers, visitors_shop AS shop, visitors_food AS food, visitors_transit AS transit,
+              visitors_leisure AS leisure, affluence, youth, family
+       FROM grid_cells WHERE city_adcode = ? ORDER BY id`,
     )
-    .raw()
-    .all(adcode) as number[][];
-  const n = cellRows.length;
-  const cols = Array.from({ length: 12 }, (_, k) => (k < 2 ? new Float64Array(n) : new Float32Array(n)));
-  let maxSize = 0;
-  cellRows.forEach((row, i) => {
-    for (let k = 0; k < 12; k++) cols[k]![i] = row[k]!;
-    if (row[2]! > maxSize) maxSize = row[2]!;
-  });
-  const [lng, lat, size, residents, workers, shop, food, transit, leisure, affluence, youth, family] = cols as [
-    Float64Array, Float64Array, Float32Array, Float32Array, Float32Array, Float32Array, Float32Array, Float32Array, Float32Array, Float32Array, Float32Array, Float32Array,
-  ];
-  const cells: Cells = { count: n, lng, lat, size, residents, workers, shop, food, transit, leisure, affluence, youth, family, maxSize, index: pointIndex(n, lng, lat) };
-
-  const bizCount = (db.prepare('SELECT COUNT(*) AS n FROM businesses WHERE city_adcode = ?').get(adcode) as { n: number }).n;
-  const businesses: Businesses = {
-    count: 0,
-    id: new Float64Array(bizCount),
-    format: new Uint16Array(bizCount),
-    lng: new Float64Array(bizCount),
-    lat: new Float64Array(bizCount),
-    revenue: new Float32Array(bizCount),
-    orders: new Float32Array(bizCount),
-    index: null as unknown as KDBush,
-  };
-  const formatTotals = new Float64Array(catalogue.formats.length);
-  let b = 0;
-  for (const row of db
-    .prepare('SELECT id, format_id, lng, lat, monthly_revenue, monthly_orders FROM businesses WHERE city_adcode = ? ORDER BY id')
-    .raw()
-    .iterate(adcode) as IterableIterator<number[]>) {
-    const format = catalogue.formatById.get(row[1]!);
-    if (format === undefined || b >= bizCount) continue;
-    businesses.id[b] = row[0]!;
-    businesses.format[b] = format;
-    businesses.lng[b] = row[2]!;
-    businesses.lat[b] = row[3]!;
-    businesses.revenue[b] = row[4]!;
-    businesses.orders[b] = row[5]!;
-    formatTotals[format]! += 1;
-    b++;
-  }
-  businesses.count = b;
-  businesses.index = pointIndex(b, businesses.lng, businesses.lat);
-
+    .all(adcode) as CellInput[];
+  const businesses = db
+    .prepare('SELECT id, format_id AS formatId, lng, lat, monthly_revenue AS revenue, monthly_orders AS orders FROM businesses WHERE city_adcode = ? ORDER BY id')
+    .all(adcode) as BusinessInput[];
   const places = (kind: string, extra: string, join: string) =>
     db.prepare(`SELECT p.id, p.name, p.lng, p.lat${extra} FROM places p ${join} WHERE p.city_adcode = ? AND p.kind = ? ORDER BY p.id`).all(adcode, kind) as Record<string, unknown>[];
-  const compounds = places('estate', ', x.households, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Compound[];
-  const offices = places('office', ', x.floor_area AS floorArea, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Office[];
-  const malls = places('mall', ', x.floor_area AS floorArea, x.open_date AS opened', 'JOIN malls x ON x.place_id = p.id') as unknown as Mall[];
   const stops = (kind: string) =>
-    (places(kind, ', x.lines, x.daily_riders AS riders', 'JOIN transit_stops x ON x.place_id = p.id') as { id: number; name: string; lng: number; lat: number; lines: string; riders: number }[]).map(
+    (places(kind, ', x.lines, x.daily_riders AS riders', 'JOIN transit_stops x ON x.place_id = p.id') as unknown as (Omit<Stop, 'lines'> & { lines: string })[]).map(
       (s) => ({ ...s, lines: JSON.parse(s.lines) as string[] }),
     );
-
-  let people = 0;
-  for (let i = 0; i < n; i++) people += residents[i]! + workers[i]!;
-  return {
-    adcode: city.adcode,
-    name: city.name,
-    center: [city.lng, city.lat],
-    cells,
-    businesses,
-    compounds: layer(compounds),
-    offices: layer(offices),
-    malls: layer(malls),
-    metro: layer(stops('metro')),
-    bus: layer(stops('bus')),
-    totals: { people, formats: formatTotals },
-  };
+  return buildCityData(
+    {
+      adcode: city.adcode,
+      name: city.name,
+      center: [city.lng, city.lat],
+      cells,
+      businesses,
+      compounds: places('estate', ', x.households, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Compound[],
+      offices: places('office', ', x.floor_area AS floorArea, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Office[],
+      malls: places('mall', ', x.floor_area AS floorArea, x.open_date AS opened', 'JOIN malls x ON x.place_id = p.id') as unknown as Mall[],
+      metro: stops('metro'),
+      bus: stops('bus'),
+    },
+    catalogue,
+  );
 }
 
 /**

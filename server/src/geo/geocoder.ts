@@ -164,6 +164,18 @@ export class Geocoder {
     return nearest === undefined ? null : this.districts[nearest]!;
   }
 
+  /** The city and district a point lies in, as the reverse geocoding finds them. */
+  locate(point: LngLat): { cityAdcode: string; city: string; district: string; seeded: boolean } | null {
+    const district = this.districtAt(point);
+    if (!district) return null;
+    return {
+      cityAdcode: district.city.adcode,
+      city: district.city.name,
+      district: district.adcode === district.city.adcode ? '' : district.name,
+      seeded: this.placesByCity.has(district.city.adcode),
+    };
+  }
+
   regeo(point: LngLat, radius: number, extensions: 'base' | 'all' = 'base'): RegeoReply {
     const district = this.districtAt(point);
     if (!district) {

@@ -65,7 +65,8 @@ export function createSignVerifier(options: SignOptions): SignVerifier {
   };
 }
 
-function readSign(request: FastifyRequest): string | undefined {
+/** The sign of a call: the header, else the query parameter (report pages). */
+export function readSign(request: FastifyRequest): string | undefined {
   const header = request.headers.sign;
   if (typeof header === 'string' && header.length > 0) return header;
   const query = request.query as Record<string, unknown> | undefined;

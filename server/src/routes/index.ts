@@ -6,6 +6,7 @@ import { createUsers } from '../accounts/users.ts';
 import type { DB } from '../db/index.ts';
 import { accountRoutes } from './account.ts';
 import { cityRoutes } from './city.ts';
+import { locationRoutes, type EvaluationServices } from './location.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 
@@ -16,6 +17,7 @@ export interface RouteContext {
   /** The server's clock; tests move it. */
   now: () => number;
   sessions: Sessions;
+  evaluations: EvaluationServices;
 }
 
 /** Every signed contract route, one module per area. */
@@ -24,6 +26,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void)[] = [
   (api, { db }) => cityRoutes(api, db),
   (api, { db, now, sessions }) => accountRoutes(api, { db, users: createUsers(db), sessions, codes: createSmsCodes(db, now), now }),
   (api, { db }) => zixunRoutes(api, db),
+  (api, { evaluations, config }) => locationRoutes(api, evaluations, config),
 ];
 
 export function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

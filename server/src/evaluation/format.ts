@@ -1,0 +1,39 @@
+import type { Evaluation } from '@brixo/contract';
+
+/** How figures are printed on the report page, the PDF, the spreadsheet's headings and the poster. */
+
+/** "1.2万" from ten thousand, "3.5亿" from a hundred million, else the whole number. */
+export function formatCount(n: number): string {
+  const v = Math.round(n);
+  if (Math.abs(v) >= 100_000_000) return `${(v / 100_000_000).toFixed(2).replace(/\.?0+$/, '')}亿`;
+  if (Math.abs(v) >= 10_000) return `${(v / 10_000).toFixed(1).replace(/\.0$/, '')}万`;
+  return String(v);
+}
+
+/** "800 米", "1.5 公里". */
+export function formatDistance(m: number): string {
+  return m >= 1000 ? `${(m / 1000).toFixed(1).replace(/\.0$/, '')} 公里` : `${Math.round(m)} 米`;
+}
+
+export const formatPercent = (share: number) => `${(share * 100).toFixed(1).replace(/\.0$/, '')}%`;
+
+/** "2026-12-22 20:15" in China's time, whatever the server's zone. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+/** What was evaluated, in one line: "半径 1.5 公里 · 咖啡" or "商圈范围 · 3.2 平方公里". */
+export function scopeLine(e: Evaluation): string {
+  const scope = e.site.outline ? `商圈范围 ${e.site.area} 平方公里` : `半径 ${formatDistance(e.site.radius)}`;
+  return [scope, e.site.module && e.site.module !== '商圈' ? e.site.module : '', e.site.type ? `业态：${e.site.type}` : '未选业态'].filter(Boolean).join(' · ');
+}
+
+export const GROUP_LABELS = { residents: '居住人口', workers: '工作人口', visitors: '到访客流' } as const;
+export const GROUP_COLOURS = { residents: '#027aff', workers: '#13c2c2', visitors: '#fa8c16' } as const;
+/** Colours of the bands of a trait, from the first band on. */
+export const BAND_COLOURS = ['#027aff', '#36cfc9', '#73d13d', '#ffc53d', '#fa8c16', '#f5222d', '#9254de'];
+
+/** Monthly revenue in yuan as "12.3万元". */
+export const formatYuan = (yuan: number) => `${formatCount(yuan)}元`;

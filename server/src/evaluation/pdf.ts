@@ -1,0 +1,197 @@
+import PDFDocument from 'pdfkit';
+import type { Evaluation } from '@brixo/contract';
+import { cjkFont, CJK_FONT_FAMILY } from './font.ts';
+import { GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan, scopeLine } from './format.ts';
+import type { StoredLocation } from './locations.ts';
+
+/** The report as an A4 PDF, in the CJK font (pdfkit embeds only the glyphs used). */
+
+const PAGE = { width: 595.28, height: 841.89, margin: 40 };
+const INNER = PAGE.width - 2 * PAGE.margin;
+const BLUE = '#027aff';
+const DARK = '#1f2d3d';
+const GREY = '#8a97a6';
+const GROUPS = ['residents', 'workers', 'visitors'] as const;
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+function collect(doc: Doc): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+}
+
+function newDocument(title: string, created: number): Doc {
+  const font = cjkFont();
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: PAGE.margin,
+    info: { Title: title, Author: 'Brixo', Subject: '店址评估', CreationDate: new Date(created) },
+  });
+  doc.registerFont('cjk', font.data, CJK_FONT_FAMILY);
+  doc.font('cjk');
+  return doc;
+}
+
+/** Starts a new page when fewer than `height` points are left. */
+function room(doc: Doc, height: number) {
+  if (doc.y + height > PAGE.height - PAGE.margin) doc.addPage();
+}
+
+function heading(doc: Doc, text: string) {
+  room(doc, 60);
+  doc.moveDown(0.6);
+  const y = doc.y;
+  doc.rect(PAGE.margin, y + 2, 3, 14).fill(BLUE);
+  doc.fillColor(DARK).fontSize(14).text(text, PAGE.margin + 10, y, { width: INNER - 10 });
+  doc.moveDown(0.4);
+}
+
+function table(doc: Doc, head: string[], widths: number[], rows: (string | number)[][]) {
+  const total = widths.reduce((a, b) => a + b, 0);
+  const scale = INNER / total;
+  const cols = widths.map((w) => w * scale);
+  const line = (cells: (string | number)[], colour: string, size: number) => {
+    doc.fontSize(size);
+    const height = Math.max(...cells.map((c, i) => doc.heightOfString(String(c), { width: cols[i]! - 6 }))) + 6;
+    room(doc, height);
+    const y = doc.y;
+    let x = PAGE.margin;
+    cells.forEach((c, i) => {
+      doc.fillColor(colour).text(String(c), x + 3, y + 3, { width: cols[i]! - 6 });
+      x += cols[i]!;
+    });
+    doc.moveTo(PAGE.margin, y + height).lineTo(PAGE.margin + INNER, y + height).lineWidth(0.5).strokeColor('#e6eaf0').stroke();
+    doc.x = PAGE.margin;
+    doc.y = y + height;
+  };
+  line(head, GREY, 9);
+  if (rows.length === 0) line(['范围内没有', ...head.slice(1).map(() => '')], GREY, 9);
+  for (const r of rows) line(r, DARK, 9.5);
+  doc.moveDown(0.3);
+}
+
+function paragraph(doc: Doc, text: string, colour = DARK, size = 10.5) {
+  room(doc, 30);
+  doc.fillColor(colour).fontSize(size).text(text, PAGE.margin, doc.y, { width: INNER });
+}
+
+function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {
+  const height = 150;
+  room(doc, height + 40);
+  const top = doc.y + 6;
+  const left = PAGE.margin + 40;
+  const right = PAGE.margin + INNER - 6;
+  const bottom = top + height - 20;
+  const max = Math.max(1, ...GROUPS.flatMap((g) => hourly[g]));
+  const x = (h: number) => left + (h / 23) * (right - left);
+  const y = (v: number) => bottom - (v / max) * (bottom - top);
+  doc.fontSize(8).fillColor(GREY);
+  for (const f of [0, 0.5, 1]) {
+    doc.moveTo(left, y(max * f)).lineTo(right, y(max * f)).lineWidth(0.5).strokeColor('#eef1f5').stroke();
+    doc.text(formatCount(max * f), PAGE.margin, y(max * f) - 4, { width: 36, align: 'right' });
+  }
+  for (const h of [0, 6, 12, 18, 23]) doc.text(`${h}时`, x(h) - 12, bottom + 4, { width: 24, align: 'center' });
+  for (const g of GROUPS) {
+    hourly[g].forEach((v, h) => (h === 0 ? doc.moveTo(x(h), y(v)) : doc.lineTo(x(h), y(v))));
+    doc.lineWidth(1.5).strokeColor(GROUP_COLOURS[g]).stroke();
+  }
+  let lx = left;
+  for (const g of GROUPS) {
+    doc.rect(lx, bottom + 18, 8, 8).fill(GROUP_COLOURS[g]);
+    doc.fillColor(DARK).fontSize(8.5).text(GROUP_LABELS[g], lx + 11, bottom + 17, { width: 70, lineBreak: false });
+    lx += 80;
+  }
+  doc.x = PAGE.margin;
+  doc.y = bottom + 34;
+}
+
+export async function renderReportPdf(location: StoredLocation): Promise<Buffer> {
+  const e = location.evaluation;
+  const doc = newDocument(`${location.name} - 店址评估报告`, location.created_at);
+  const done = collect(doc);
+
+  doc.rect(0, 0, PAGE.width, 118).fill(BLUE);
+  doc.fillColor('#ffffff').fontSize(20).text('店址评估报告', PAGE.margin, 30, { width: INNER });
+  doc.fontSize(11).text(location.name, { width: INNER });
+  doc.fontSize(10).text(e.site.address, { width: INNER });
+  doc.text(`${e.site.city}${e.site.district} · ${scopeLine(e)} · 评估时间 ${formatTime(location.created_at)}`, { width: INNER });
+  doc.y = 136;
+
+  // The score and its drivers.
+  const scoreTop = doc.y;
+  doc.roundedRect(PAGE.margin, scoreTop, 110, 70, 6).fill('#f0f6ff');
+  doc.fillColor(BLUE).fontSize(30).text(String(e.score.total), PAGE.margin, scoreTop + 8, { width: 110, align: 'center' });
+  doc.fillColor(DARK).fontSize(10).text(`综合评分 · ${e.score.grade}`, PAGE.margin, scoreTop + 48, { width: 110, align: 'center' });
+  doc.fillColor(DARK).fontSize(10.5).text(e.score.summary, PAGE.margin + 124, scoreTop + 10, { width: INNER - 124 });
+  doc.x = PAGE.margin;
+  doc.y = scoreTop + 82;
+  heading(doc, '评分构成');
+  table(
+    doc,
+    ['因素', '权重', '得分', '指标', '依据'],
+    [60, 34, 34, 90, 230],
+    e.score.drivers.map((d) => [d.label, `${Math.round(d.weight * 100)}%`, d.score, d.value, d.note]),
+  );
+
+  const p = e.population;
+  heading(doc, '人口画像');
+  paragraph(doc, `居住人口 ${formatCount(p.residents)} 人，工作人口 ${formatCount(p.workers)} 人，日到访 ${formatCount(p.visitors)} 人次；居住与工作人口密度 ${formatCount(p.density)} 人/平方公里。`);
+  paragraph(doc, '分时人口（人）', GREY, 9);
+  hourlyChart(doc, p.hourly);
+  for (const t of p.traits) {
+    paragraph(doc, t.label, GREY, 9);
+    table(doc, ['人群', ...t.bands], [60, ...t.bands.map(() => 50)], GROUPS.map((g) => [GROUP_LABELS[g], ...t[g].map(formatPercent)]));
+  }
+
+  heading(doc, '商业生态');
+  paragraph(doc, `范围内商户 ${e.businesses.total} 家，月营业额合计约 ${formatYuan(e.businesses.revenue)}。`);
+  table(
+    doc,
+    ['类别', '商户', '月营业额', '主要业态'],
+    [60, 40, 70, 280],
+    e.businesses.categories.map((c) => [
+      c.name,
+      c.count,
+      formatYuan(c.revenue),
+      c.formats.filter((f) => f.count > 0).sort((a, b) => b.count - a.count).slice(0, 5).map((f) => `${f.name} ${f.count}`).join('、'),
+    ]),
+  );
+
+  const c = e.competition;
+  if (c) {
+    heading(doc, `竞争分析：${c.format}`);
+    paragraph(doc, `同业门店 ${c.count} 家，每万人 ${c.per10k} 家（全市 ${c.cityPer10k} 家），月营业额中位数 ${formatYuan(c.revenueMedian)}。`);
+    table(doc, ['最近的同业门店', '地址', '距离', '月营业额'], [150, 170, 50, 60], c.nearest.map((b) => [b.name, b.address, formatDistance(b.distance), formatYuan(b.revenue)]));
+    table(doc, ['互补业态', '门店', '最近'], [150, 60, 100], c.complements.map((x) => [x.format, x.count, x.nearest === null ? '—' : formatDistance(x.nearest)]));
+  }
+
+  const f = e.facilities;
+  heading(doc, '周边配套');
+  paragraph(doc, `住宅小区 ${f.compounds.count} 个（${formatCount(f.compounds.households)} 户），写字楼 ${f.offices.count} 栋（${formatCount(f.offices.floorArea)} 平方米），购物中心 ${f.malls.count} 个。`);
+  table(doc, ['住宅小区', '户数', '建成', '距离'], [200, 60, 60, 60], f.compounds.list.map((x) => [x.name, x.households, x.year, formatDistance(x.distance)]));
+  table(doc, ['写字楼', '面积(㎡)', '建成', '距离'], [200, 60, 60, 60], f.offices.list.map((x) => [x.name, formatCount(x.floorArea), x.year, formatDistance(x.distance)]));
+  table(doc, ['购物中心', '面积(㎡)', '开业', '距离'], [200, 60, 60, 60], f.malls.list.map((x) => [x.name, formatCount(x.floorArea), x.opened, formatDistance(x.distance)]));
+  paragraph(
+    doc,
+    `${f.transit.nearestMetro ? `最近地铁站：${f.transit.nearestMetro.name}（${f.transit.nearestMetro.lines.join('、')}），${formatDistance(f.transit.nearestMetro.distance)}` : '3 公里内没有地铁站'}；公交站 ${f.transit.busStops} 个，线路 ${f.transit.busLines} 条。`,
+  );
+  table(doc, ['地铁站', '线路', '日客流', '距离'], [150, 160, 60, 60], f.transit.metro.map((x) => [x.name, x.lines.join('、'), formatCount(x.riders), formatDistance(x.distance)]));
+
+  doc.moveDown(1);
+  paragraph(doc, '人口与商户数据为按模型生成的演示数据，仅供参考。', GREY, 8.5);
+  doc.end();
+  return done;
+}
+
+/** The benchmark's floor: one page of text in the same font, the cost of any PDF with it. */
+export async function renderBaselinePdf(text: string): Promise<Buffer> {
+  const doc = newDocument('baseline', 0);
+  const done = collect(doc);
+  doc.fontSize(12).text(text, { width: INNER });
+  doc.end();
+  return done;
+}
