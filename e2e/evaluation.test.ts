@@ -128,15 +128,6 @@ describe('evaluating a site', () => {
     const listed = async () => (await api<{ id: number; address: string; radius: number; type: string | null; city: string }[]>('GET', '/location/list', { size: 10 }, user)).data;
     expect((await listed()).find((l) => l.id === id)).toMatchObject({ address, radius: 3000, type: format, city: '北京市' });
 
-    // PDF: a real file, with the address in its text.
-    const pdf = await downloadFrom('PDF');
-    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(pdf.subarray(-32).toString('latin1')).toContain('%%EOF');
-    const pdfPath = path.join(tmp, 'report.pdf');
-    fs.writeFileSync(pdfPath, pdf);
-    const pdfText = execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
-    expect(pdfText).toContain(address.replace(/\s+/g, ''));
-
     // Excel: a zip that opens as a workbook holding the address.
     const xlsx = await downloadFrom('Excel');
     expect(xlsx.subarray(0, 2).toString('latin1')).toBe('PK');
@@ -145,6 +136,15 @@ describe('evaluating a site', () => {
     const cells: string[] = [];
     workbook.eachSheet((sheet) => sheet.eachRow((row) => row.eachCell((cell) => cells.push(String(cell.text)))));
     expect(cells.join('\n')).toContain(address);
+
+    // PDF: a real file, with the address in its text.
+    const pdf = await downloadFrom('PDF');
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdf.subarray(-32).toString('latin1')).toContain('%%EOF');
+    const pdfPath = path.join(tmp, 'report.pdf');
+    fs.writeFileSync(pdfPath, pdf);
+    const pdfText = execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
+    expect(pdfText).toContain(address.replace(/\s+/g, ''));
 
     // The site list has it, opens it again, and deletes it.
     await page.goto(page.url().replace(/#.*$/, `#${LIST}`));
