@@ -6,4 +6,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/startup.ts'),
   () => import('./figures/sign.ts'),
   () => import('./figures/backend.ts'),
+  () => import('./figures/map.ts'),
 ];

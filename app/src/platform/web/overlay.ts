@@ -92,7 +92,12 @@ function createView(layer: ScreenLayer, id: string, geometry: OverlayRect, optio
     for (const listener of [...set]) listener(at);
   };
   element.addEventListener('click', (e) => emit('tap', e.clientX, e.clientY));
-  element.addEventListener('pointerdown', (e) => emit('touchstart', e.clientX, e.clientY));
+  element.addEventListener('pointerdown', (e) => {
+    // A finger that went down on the view stays the view's until it lifts, as on a phone, also
+    // once it leaves the view and when the item under it is drawn again (and so replaced).
+    if (listeners.get('touchmove')?.size) element.setPointerCapture?.(e.pointerId);
+    emit('touchstart', e.clientX, e.clientY);
+  });
   element.addEventListener('pointermove', (e) => {
     if (e.buttons !== 0 || e.pointerType === 'touch') emit('touchmove', e.clientX, e.clientY);
   });
