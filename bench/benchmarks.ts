@@ -7,4 +7,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/sign.ts'),
   () => import('./figures/backend.ts'),
   () => import('./figures/map.ts'),
+  () => import('./figures/evaluation.ts'),
 ];

@@ -20,7 +20,9 @@ const text = (label: string, max: number) =>
     .transform((value) => (value ?? '').trim());
 
 /** A coordinate as a number or a numeric text (the radar's places carry texts). */
-const coordinate = z.union([z.number(), z.string().regex(/^\s*-?\d{1,3}(\.\d+)?\s*$/)]).transform(Number);
+const coordinate = z
+  .union([z.number(), z.string().regex(/^\s*-?\d{1,3}(\.\d+)?\s*$/, '坐标格式应为 [经度, 纬度]')], { error: '坐标格式应为 [经度, 纬度]' })
+  .transform(Number);
 
 export const centerSchema = z
   .array(coordinate, { error: '坐标格式应为 [经度, 纬度]' })

@@ -33,7 +33,7 @@ const yetai: Seeder = {
   },
 };
 
-/** People on the grid, businesses and the facts of named places, for the seeded cities (docs/demo-data.md). */
+/** People on the grid, businesses and the facts of named places, for the seeded cities (docs/evaluation.md). */
 const commerce: Seeder = { key: 'commerce', run: seedCommerce };
 
 /**

@@ -90,8 +90,12 @@ export interface CityData {
   malls: FacilityLayer<Mall>;
   metro: FacilityLayer<Stop>;
   bus: FacilityLayer<Stop>;
-  /** People (residents and workers) in the whole city, and businesses of each format. */
-  totals: { people: number; formats: Float64Array };
+  /**
+   * The whole city: people (residents and workers), businesses of each format, and the density
+   * the average person lives or works at (people per km² of their cell, weighted by people), the
+   * same for visits: the yardsticks an area's own densities are scored against.
+   */
+  totals: { people: number; formats: Float64Array; density: number; visitDensity: number };
 }
 
 function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
@@ -162,7 +166,18 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   };
 
   let people = 0;
-  for (let i = 0; i < n; i++) people += columns.residents[i]! + columns.workers[i]!;
+  let weightedDensity = 0;
+  let visits = 0;
+  let weightedVisitDensity = 0;
+  for (let i = 0; i < n; i++) {
+    const km2 = (size[i]! * size[i]!) / 1e6;
+    const p = columns.residents[i]! + columns.workers[i]!;
+    const v = columns.shop[i]! + columns.food[i]! + columns.transit[i]! + columns.leisure[i]!;
+    people += p;
+    weightedDensity += (p * p) / km2;
+    visits += v;
+    weightedVisitDensity += (v * v) / km2;
+  }
   return {
     adcode: rows.adcode,
     name: rows.name,
@@ -174,7 +189,7 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     malls: layer(rows.malls),
     metro: layer(rows.metro),
     bus: layer(rows.bus),
-    totals: { people, formats: formatTotals },
+    totals: { people, formats: formatTotals, density: people > 0 ? weightedDensity / people : 0, visitDensity: visits > 0 ? weightedVisitDensity / visits : 0 },
   };
 }
 

@@ -194,6 +194,8 @@ function traits(c: Record<'residents' | 'workers' | 'visitors', Character>, visi
 // --- The score ---
 
 const saturate = (value: number, scale: number) => 100 * (1 - Math.exp(-value / scale));
+/** 50 at the city's average (ratio 1), 75 at twice it, 13 at a fifth: densities are judged within their city. */
+const relativeScore = (ratio: number) => clamp100(100 * (1 - 2 ** -ratio));
 const clamp100 = (v: number) => Math.round(Math.min(100, Math.max(0, v)));
 
 function gradeOf(total: number): string {
@@ -357,27 +359,29 @@ export function evaluate(
   const metroScore = nearestMetro ? (nearestMetro.distance <= 500 ? 1 : nearestMetro.distance <= 1000 ? 0.7 : nearestMetro.distance <= 2000 ? 0.35 : 0.1) : 0;
   const busPerKm2 = areaKm2 > 0 ? bus.length / areaKm2 : 0;
   const drivers: ScoreDriver[] = [];
+  const densityRatio = data.totals.density > 0 ? density / data.totals.density : 0;
+  const visitRatio = data.totals.visitDensity > 0 ? visitDensity / data.totals.visitDensity : 0;
   drivers.push({
     key: 'people',
     label: '人口规模',
     weight: 0.2,
-    score: clamp100(saturate(density, 15_000)),
+    score: relativeScore(densityRatio),
     value: `${formatCount(density)}人/平方公里`,
-    note: `范围内居住 ${formatCount(residents)} 人、工作 ${formatCount(workers)} 人，每平方公里 ${formatCount(density)} 人`,
+    note: `范围内居住 ${formatCount(residents)} 人、工作 ${formatCount(workers)} 人，密度为全市人均所处密度的 ${round2(densityRatio)} 倍`,
   });
   drivers.push({
     key: 'traffic',
     label: '到访客流',
     weight: 0.15,
-    score: clamp100(saturate(visitDensity, 6_000)),
+    score: relativeScore(visitRatio),
     value: `${formatCount(visitors)}人次/日`,
-    note: `每日约 ${formatCount(visitors)} 人次到访（购物 ${formatCount(shop)}、餐饮 ${formatCount(food)}、换乘 ${formatCount(transit)}、休闲 ${formatCount(leisure)}）`,
+    note: `每日约 ${formatCount(visitors)} 人次到访（购物 ${formatCount(shop)}、餐饮 ${formatCount(food)}、换乘 ${formatCount(transit)}、休闲 ${formatCount(leisure)}），密度为全市平均的 ${round2(visitRatio)} 倍`,
   });
   drivers.push({
     key: 'spending',
     label: '消费能力',
     weight: 0.15,
-    score: clamp100(((allCharacter.affluence - 0.2) / 0.75) * 100),
+    score: clamp100(((allCharacter.affluence - 0.25) / 0.75) * 100),
     value: `${Math.round(allCharacter.affluence * 100)}/100`,
     note: `人群富裕程度 ${Math.round(allCharacter.affluence * 100)}（全市 0–100 分），月收入中位约 ${formatCount(4000 * Math.exp(1.25 * allCharacter.affluence))} 元`,
   });
@@ -436,13 +440,16 @@ export function evaluate(
       note: `未选择业态，按业态种类计：范围内有 ${kinds} 种业态`,
     });
   }
+  // Businesses per km² the average person has around them, from the city's businesses per person.
+  const cityBizDensity = data.totals.people > 0 ? (data.businesses.count / data.totals.people) * data.totals.density : 0;
+  const commerceRatio = cityBizDensity > 0 ? bizDensity / cityBizDensity : 0;
   drivers.push({
     key: 'commerce',
     label: '商业氛围',
     weight: 0.1,
-    score: clamp100(0.8 * saturate(bizDensity, 120) + 20 * Math.min(1, malls.length / Math.max(1, areaKm2 / 4))),
+    score: clamp100(0.85 * relativeScore(commerceRatio) + 15 * Math.min(1, malls.length / Math.max(1, areaKm2 / 4))),
     value: `${formatCount(bizDensity)}家/平方公里`,
-    note: `范围内商户 ${bizHits.length} 家、购物中心 ${malls.length} 个，月营业额合计约 ${formatCount(revenue)} 元`,
+    note: `范围内商户 ${bizHits.length} 家、购物中心 ${malls.length} 个，月营业额合计约 ${formatCount(revenue)} 元；商户密度为全市平均的 ${round2(commerceRatio)} 倍`,
   });
   const total = clamp100(drivers.reduce((s, d) => s + d.score * d.weight, 0));
   const ranked = [...drivers].sort((a, b) => b.score - a.score);

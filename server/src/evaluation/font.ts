@@ -7,8 +7,9 @@ import { AppError } from '../plugins/errors.ts';
  * scripts/ensure.mjs installs. BRIXO_CJK_FONT names another TrueType file or collection.
  */
 export const CJK_FONT_PATHS = ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', '/usr/share/fonts/wqy-microhei/wqy-microhei.ttc'];
-/** The face inside the collection (it also holds a monospaced one). */
+/** The face inside the collection (it also holds a monospaced one): its family for SVG, its PostScript name for pdfkit. */
 export const CJK_FONT_FAMILY = 'WenQuanYi Micro Hei';
+export const CJK_FONT_POSTSCRIPT = 'WenQuanYiMicroHei';
 
 export class MissingFontError extends AppError {
   constructor(readonly searched: string[]) {

@@ -108,7 +108,7 @@ h2{font-size:16px;margin:0 0 10px;padding-left:8px;border-left:3px solid #027aff
 .chart{width:100%;height:auto;display:block}.legend{display:flex;flex-wrap:wrap;gap:4px 10px;font-size:11px;color:#5c6b7a;margin:4px 0 6px}
 .legend i{display:inline-block;width:9px;height:9px;border-radius:2px;margin-right:3px;vertical-align:-1px}
 .bars{display:flex;flex-direction:column;gap:6px}.bar{display:flex;align-items:center;gap:6px;font-size:12px}.bar-label{width:64px;flex:none;color:#5c6b7a}
-.bar-track{flex:1;height:8px;background:#eef1f5;border-radius:4px;overflow:hidden}.bar-fill{display:block;height:100%;border-radius:4px}.bar-value{width:72px;flex:none;text-align:right;color:#3f536e}
+.bar-track{flex:1;height:8px;background:#eef1f5;border-radius:4px;overflow:hidden}.bar-fill{display:block;height:100%;border-radius:4px}.bar-value{width:100px;flex:none;text-align:right;color:#3f536e;white-space:nowrap}
 table{width:100%;border-collapse:collapse;font-size:12px}th{text-align:left;color:#8a97a6;font-weight:400;padding:4px 2px;border-bottom:1px solid #eef1f5}
 td{padding:6px 2px;border-bottom:1px solid #f5f6f8;word-break:break-all}.none{color:#8a97a6;font-size:12px;margin:4px 0}
 footer{color:#8a97a6;font-size:11px;text-align:center;padding:0 16px 20px}

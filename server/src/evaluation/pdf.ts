@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { Evaluation } from '@brixo/contract';
-import { cjkFont, CJK_FONT_FAMILY } from './font.ts';
+import { cjkFont, CJK_FONT_POSTSCRIPT } from './font.ts';
 import { GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan, scopeLine } from './format.ts';
 import type { StoredLocation } from './locations.ts';
 
@@ -31,7 +31,8 @@ function newDocument(title: string, created: number): Doc {
     margin: PAGE.margin,
     info: { Title: title, Author: 'Brixo', Subject: '店址评估', CreationDate: new Date(created) },
   });
-  doc.registerFont('cjk', font.data, CJK_FONT_FAMILY);
+  // A collection needs the face's PostScript name; a plain font file ignores it.
+  doc.registerFont('cjk', font.data, CJK_FONT_POSTSCRIPT);
   doc.font('cjk');
   return doc;
 }
@@ -68,6 +69,8 @@ function table(doc: Doc, head: string[], widths: number[], rows: (string | numbe
     doc.x = PAGE.margin;
     doc.y = y + height;
   };
+  // A heading row alone at the foot of a page would be parted from its rows.
+  room(doc, 44);
   line(head, GREY, 9);
   if (rows.length === 0) line(['范围内没有', ...head.slice(1).map(() => '')], GREY, 9);
   for (const r of rows) line(r, DARK, 9.5);
@@ -114,12 +117,13 @@ export async function renderReportPdf(location: StoredLocation): Promise<Buffer>
   const doc = newDocument(`${location.name} - 店址评估报告`, location.created_at);
   const done = collect(doc);
 
-  doc.rect(0, 0, PAGE.width, 118).fill(BLUE);
-  doc.fillColor('#ffffff').fontSize(20).text('店址评估报告', PAGE.margin, 30, { width: INNER });
-  doc.fontSize(11).text(location.name, { width: INNER });
-  doc.fontSize(10).text(e.site.address, { width: INNER });
+  doc.rect(0, 0, PAGE.width, 132).fill(BLUE);
+  doc.fillColor('#ffffff').fontSize(20).text('店址评估报告', PAGE.margin, 28, { width: INNER });
+  doc.moveDown(0.3);
+  doc.fontSize(11).text(location.name, { width: INNER, lineGap: 3 });
+  doc.fontSize(10).text(e.site.address, { width: INNER, lineGap: 3 });
   doc.text(`${e.site.city}${e.site.district} · ${scopeLine(e)} · 评估时间 ${formatTime(location.created_at)}`, { width: INNER });
-  doc.y = 136;
+  doc.y = Math.max(doc.y + 16, 148);
 
   // The score and its drivers.
   const scoreTop = doc.y;

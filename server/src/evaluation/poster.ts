@@ -24,7 +24,7 @@ function wrap(text: string, per: number, max: number): string[] {
 export function posterSvg(location: StoredLocation): string {
   const e = location.evaluation;
   const font = `font-family="${CJK_FONT_FAMILY}"`;
-  const address = wrap(e.site.address || location.name, 22, 2)
+  const address = wrap(e.site.address || location.name, 15, 2)
     .map((line, i) => `<text x="48" y="${236 + i * 38}" font-size="28" fill="#ffffff" ${font}>${esc(line)}</text>`)
     .join('');
   const drivers = e.score.drivers
@@ -52,9 +52,11 @@ export function posterSvg(location: StoredLocation): string {
 <rect width="${WIDTH}" height="${HEIGHT}" fill="#f3f6fa"/>
 <rect width="${WIDTH}" height="420" fill="#027aff"/>
 <text x="48" y="110" font-size="52" fill="#ffffff" ${font}>店址评估报告</text>
-<text x="48" y="176" font-size="30" fill="#d6e9ff" ${font}>${esc(wrap(location.name, 20, 1)[0] ?? '')}</text>
+<text x="48" y="176" font-size="30" fill="#d6e9ff" ${font}>${esc(wrap(location.name, 15, 1)[0] ?? '')}</text>
 ${address}
-<text x="48" y="340" font-size="24" fill="#d6e9ff" ${font}>${esc(`${e.site.city}${e.site.district} · ${scopeLine(e)}`)}</text>
+${wrap(`${e.site.city}${e.site.district} · ${scopeLine(e)}`, 18, 2)
+    .map((line, i) => `<text x="48" y="${322 + i * 32}" font-size="24" fill="#d6e9ff" ${font}>${esc(line)}</text>`)
+    .join('')}
 <rect x="30" y="390" width="690" height="770" rx="24" fill="#ffffff"/>
 <circle cx="600" cy="300" r="92" fill="#ffffff"/>
 <text x="600" y="318" font-size="72" text-anchor="middle" fill="#027aff" ${font}>${esc(e.score.total)}</text>

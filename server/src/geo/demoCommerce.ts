@@ -9,7 +9,7 @@ import { houseNumber } from './streets.ts';
  * The demo data's people and commerce of one city, on top of its geography (townships, streets
  * and named places of demoPlaces.ts): subscribers on a 500 m grid (2 km where they are few), businesses by format, and the
  * facts of its compounds, office buildings, shopping centres and transit stops. Deterministic:
- * the same city and inputs always give the same rows. docs/demo-data.md describes the model.
+ * the same city and inputs always give the same rows. docs/evaluation.md describes the model.
  */
 
 /** Side of a grid cell in metres. */
@@ -22,7 +22,10 @@ const DENSE_BLOCK_PEOPLE = 6000;
 const MIN_BLOCK_PEOPLE = 10;
 const M_PER_DEG = 111_320;
 
-/** One business a this many residents, before the neighbourhood's own pull (see docs/demo-data.md). */
+/** A city centre this far from every subdistrict seat gets a quarter of its own. */
+const DOWNTOWN_GAP_M = 1500;
+
+/** One business a this many residents, before the neighbourhood's own pull (see docs/evaluation.md). */
 export const PEOPLE_PER_BUSINESS = 1000;
 
 export interface CommerceInput {
@@ -295,6 +298,28 @@ export function generateCommerce(input: CommerceInput): CommerceData {
       mall: places.find((p) => p.kind === 'mall') ?? null,
     });
   }
+  // The seats of subdistricts sit near their districts' centres, so the city's own centre can lie
+  // kilometres from any of them (长沙, 南宁). The old town around it still has people and shops:
+  // one more quarter there, whose shops are placed around the centre rather than along streets.
+  const urban = townships.filter((t) => t.level === 'urban');
+  const nearest = urban.length ? urban.reduce((a, b) => (distanceM(a.seat, centre) <= distanceM(b.seat, centre) ? a : b)) : null;
+  if (nearest && distanceM(nearest.seat, centre) > DOWNTOWN_GAP_M) {
+    const stem = city.name.replace(/(市|地区|自治州|盟)$/u, '');
+    weights.push(1.2);
+    weightSum += 1.2;
+    townships.push({
+      ...nearest,
+      code: '',
+      name: `${stem}老城`,
+      stem,
+      seat: centre,
+      sigma: random.between(900, 1300),
+      affluence: clamp01(input.affluence * 0.7 + 0.3 + districtLean.get(nearest.districtAdcode)! + gauss(random) * 0.04),
+      office: clamp01(0.25 + nearest.office * 0.5),
+      streets: [],
+      mall: null,
+    });
+  }
   townships.forEach((t, i) => (t.people = (input.people * weights[i]!) / weightSum));
 
   // --- The grid ---
@@ -478,7 +503,7 @@ export function generateCommerce(input: CommerceInput): CommerceData {
       }
       const format = formats[lo]!;
       const p = format.profile;
-      const street = random.pick(t.streets);
+      const street = t.streets.length > 0 ? random.pick(t.streets) : null;
       const inMall = t.mall !== null && p.draws !== 'shop' ? random.chance(0.18) : t.mall !== null && random.chance(0.08);
       let point: LngLat;
       let address: string;
@@ -487,11 +512,15 @@ export function generateCommerce(input: CommerceInput): CommerceData {
         point = offset([t.mall.lng, t.mall.lat], random.between(-60, 60), random.between(-60, 60));
         address = `${mallName}${random.pick(MALL_FLOORS)}层`;
         branch = `${mallName}店`;
-      } else {
+      } else if (street) {
         const front = streetFront(street, random, random.between(6, 25));
         point = front.point;
         address = `${street.name}${front.number}号`;
         branch = `${street.name}店`;
+      } else {
+        point = offset(t.seat, gauss(random) * t.sigma * 0.6, gauss(random) * t.sigma * 0.6);
+        address = `${t.name}${random.int(1, 480)}号`;
+        branch = `${t.name}店`;
       }
       let name: string;
       let brand = '';
@@ -507,7 +536,7 @@ export function generateCommerce(input: CommerceInput): CommerceData {
     }
   }
 
-  // --- Cells: 250 m where people are many, 1 km blocks where they are few ---
+  // --- Cells: 500 m where people are many, 2 km blocks where they are few ---
   const cells: CellRow[] = [];
   const peopleAt = (i: number) => residents[i]! + workers[i]! + vShop[i]! + vFood[i]! + vTransit[i]! + vLeisure[i]!;
   const cellRow = (indices: number[], size: number): CellRow | null => {

@@ -1,0 +1,144 @@
+import { constants, publicEncrypt } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LngLat } from '@brixo/contract';
+import { createSessions } from '../../server/src/accounts/sessions.ts';
+import { insertUser } from '../../server/src/accounts/users.ts';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { CityStore } from '../../server/src/evaluation/cityData.ts';
+import { evaluate, selectPoints } from '../../server/src/evaluation/evaluate.ts';
+import { renderBaselinePdf } from '../../server/src/evaluation/pdf.ts';
+import { keyPaths } from '../../server/src/keys.ts';
+import { measure } from '../lib/stats.ts';
+import type { Benchmark } from '../lib/types.ts';
+
+/** Sites per round: the centre of every seeded city and a point 3 km east of it, each a 5 km circle. */
+const RADIUS = 5000;
+const ROUNDS = 5;
+const PDF_RUNS = 9;
+// From the issue: an evaluation over 5 km answers in tens of milliseconds, the PDF in under a second.
+const MAX_EVALUATION_MS = 50;
+const MAX_PDF_MS = 1000;
+
+const benchmark: Benchmark = {
+  title: 'evaluation and its PDF',
+  async run(ctx) {
+    // The backend in this process on a data folder of its own, seeded as a first start seeds it.
+    const dataDir = path.join(ctx.work, 'evaluation-data');
+    ctx.log('seeding a data folder for the evaluation benchmark');
+    const seedStart = performance.now();
+    const built = await buildApp(loadConfig({ BRIXO_DATA_DIR: dataDir }));
+    const seedMs = performance.now() - seedStart;
+    try {
+      const { app, db } = built;
+      const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
+      const userId = Number(insertUser(db, { username: 'bench', cellphone: null, passwordHash: 'unused', createdAt: Date.now() }));
+      const token = createSessions(db, Date.now).create(userId);
+      const sign = () =>
+        publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`app=1&time=${Date.now()}&token=${token}&uid=${userId}`)).toString('base64');
+
+      const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode').all() as { adcode: string; name: string; lng: number; lat: number }[];
+      const sites = cities.flatMap((c) => {
+        const east: LngLat = [c.lng + 3000 / (111_320 * Math.cos((c.lat * Math.PI) / 180)), c.lat];
+        return [{ city: c, center: [c.lng, c.lat] as LngLat }, { city: c, center: east }];
+      });
+
+      // The evaluation alone, through the index and by visiting every point of the city, alternating.
+      const store = new CityStore(db);
+      const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
+      const names = () => new Map();
+      for (const c of cities) store.get(c.adcode);
+      const indexed: number[] = [];
+      const scanned: number[] = [];
+      const selectIndexed: number[] = [];
+      const selectScanned: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const s of sites) {
+          const data = store.get(s.city.adcode)!;
+          const area = { center: s.center, radius: RADIUS, outline: null };
+          // The part the index does: finding the businesses and cells in the circle.
+          for (const scan of [false, true]) {
+            const t = performance.now();
+            selectPoints(data.businesses.index, data.businesses.lng, data.businesses.lat, data.businesses.count, area, RADIUS, scan);
+            selectPoints(data.cells.index, data.cells.lng, data.cells.lat, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
+            (scan ? selectScanned : selectIndexed).push((performance.now() - t) * 1000);
+          }
+          let t = performance.now();
+          evaluate(data, store.catalogue, area, '咖啡', facts, names);
+          indexed.push(performance.now() - t);
+          t = performance.now();
+          evaluate(data, store.catalogue, area, '咖啡', facts, names, { scan: true });
+          scanned.push(performance.now() - t);
+        }
+      }
+
+      // The whole call as the app makes it: validation, the city's point lookup, evaluation, storing.
+      const body = (s: (typeof sites)[number]) => ({ app: 1, city: s.city.name, name: '店址评估', center: s.center, radius: RADIUS, address: s.city.name, type: '咖啡' });
+      // Each city's data is read into memory on its first evaluation after a start; that is not the figure.
+      for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign() }, payload: body(sites.find((s) => s.city === c)!) });
+      const created: number[] = [];
+      const ids: number[] = [];
+      for (const s of sites) {
+        const headers = { sign: sign() };
+        const t = performance.now();
+        const reply = await app.inject({ method: 'POST', url: '/location/create', headers, payload: body(s) });
+        created.push(performance.now() - t);
+        const id = (reply.json() as { data: number }).data;
+        if (typeof id !== 'number') throw new Error(`"/location/create" failed: ${reply.body}`);
+        ids.push(id);
+      }
+
+      // The PDF export of the biggest of these evaluations, beside one page of text in the same font.
+      const biggest = ids[sites.findIndex((s) => s.city.adcode === '310000')]!;
+      const pdf: number[] = [];
+      const floor: number[] = [];
+      const text = '店址评估报告 北京市东城区东长安街 综合评分 72 分，良好。'.repeat(20);
+      await renderBaselinePdf(text);
+      for (let i = 0; i < PDF_RUNS; i++) {
+        let t = performance.now();
+        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign() }, payload: {} });
+        pdf.push(performance.now() - t);
+        if (reply.json().status !== 200) throw new Error(`the PDF export failed: ${reply.body}`);
+        t = performance.now();
+        await renderBaselinePdf(text);
+        floor.push(performance.now() - t);
+      }
+
+      return [
+        {
+          figure: `6. evaluation of a 5 km circle (${sites.length} sites in ${cities.length} cities)`,
+          unit: 'ms',
+          value: measure(indexed),
+          baseline: { label: 'brute-force scan of every point of the city', measure: measure(scanned) },
+          budget: { on: 'value', max: MAX_EVALUATION_MS, text: `≤ ${MAX_EVALUATION_MS} ms` },
+          details: { rounds: ROUNDS, radius: RADIUS, firstStartSeedingMs: Math.round(seedMs) },
+        },
+        {
+          figure: '6. the points in a 5 km circle: businesses and grid cells',
+          unit: 'µs',
+          value: measure(selectIndexed),
+          baseline: { label: 'brute-force scan of every point of the city', measure: measure(selectScanned) },
+          budget: null,
+        },
+        {
+          figure: '6. POST "/location/create", 5 km circle, whole call',
+          unit: 'ms',
+          value: measure(created),
+          baseline: { label: 'the evaluation alone (index)', measure: measure(indexed) },
+          budget: { on: 'value', max: MAX_EVALUATION_MS, text: `≤ ${MAX_EVALUATION_MS} ms` },
+        },
+        {
+          figure: '7. POST "/location/{id}/report": the PDF of a 5 km evaluation in 上海',
+          unit: 'ms',
+          value: measure(pdf),
+          baseline: { label: 'one page of text in the same font', measure: measure(floor) },
+          budget: { on: 'value', max: MAX_PDF_MS, text: `< ${MAX_PDF_MS} ms` },
+        },
+      ];
+    } finally {
+      await built.app.close();
+    }
+  },
+};
+export default benchmark;
