@@ -47,6 +47,7 @@ import type {
   WebViewOptions,
 } from '../definitions/index.ts';
 import { resolveRect } from '../overlayGeometry.ts';
+import { createListeners } from '../listeners.ts';
 
 /** Test doubles: each records what was asked of it and lets the test decide the answer. */
 
@@ -587,10 +588,8 @@ export function createTestingWebView(): TestingWebViewFacility {
   const facility: TestingWebViewFacility = {
     views: [],
     create(host, options) {
-      const listeners = new Map<keyof WebViewEvents, Set<(payload: never) => void>>();
-      const emit = <E extends keyof WebViewEvents>(event: E, payload: WebViewEvents[E]) => {
-        for (const listener of [...(listeners.get(event) ?? [])]) (listener as (p: WebViewEvents[E]) => void)(payload);
-      };
+      const listeners = createListeners<WebViewEvents>();
+      const emit = listeners.emit;
       let closed = false;
       const view: TestingWebView = {
         host,
@@ -605,12 +604,7 @@ export function createTestingWebView(): TestingWebViewFacility {
         load(src, headers = options.headers) {
           if (!closed) view.loads.push({ src, headers });
         },
-        on(event, listener) {
-          let set = listeners.get(event);
-          if (!set) listeners.set(event, (set = new Set()));
-          set.add(listener as (payload: never) => void);
-          return () => set.delete(listener as (payload: never) => void);
-        },
+        on: listeners.on,
         close() {
           closed = true;
           listeners.clear();

@@ -1,4 +1,5 @@
 import type { EmbeddedWebView, WebViewEvents, WebViewFacility, WebViewOptions } from '../definitions/index.ts';
+import { createListeners } from '../listeners.ts';
 
 export const PROGRESS_COLOR = '#027aff';
 
@@ -44,10 +45,8 @@ export function createWebWebView(fetchImpl: typeof fetch = (...args) => globalTh
       if (options.progress) root.appendChild(bar);
       parent.appendChild(root);
 
-      const listeners = new Map<keyof WebViewEvents, Set<(payload: never) => void>>();
-      const emit = <E extends keyof WebViewEvents>(event: E, payload: WebViewEvents[E]) => {
-        for (const listener of [...(listeners.get(event) ?? [])]) (listener as (p: WebViewEvents[E]) => void)(payload);
-      };
+      const listeners = createListeners<WebViewEvents>();
+      const emit = listeners.emit;
       let src = options.src;
       let closed = false;
       let creep: ReturnType<typeof setInterval> | null = null;
@@ -134,12 +133,7 @@ export function createWebWebView(fetchImpl: typeof fetch = (...args) => globalTh
           return closed;
         },
         load,
-        on(event, listener) {
-          let set = listeners.get(event);
-          if (!set) listeners.set(event, (set = new Set()));
-          set.add(listener as (payload: never) => void);
-          return () => set.delete(listener as (payload: never) => void);
-        },
+        on: listeners.on,
         close() {
           if (closed) return;
           closed = true;
