@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { addUser, api, readSign } from './support/api.ts';
-import { baseUrl, launchBrowser, openApp, phoneContext } from './support/browser.ts';
+import { baseUrl, openApp, phoneContext } from './support/browser.ts';
+import { HOME, top, topRoute, splashGone, useBrowser } from './support/app.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = useBrowser();
 
-const HOME = '/pages/index/index/index';
-const top = (page: Page) => page.locator('[data-testid="screen"]:not(.hidden)').last();
-const topRoute = (page: Page) => top(page).getAttribute('data-route');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 async function open(context: BrowserContext, route: string): Promise<Page> {
   const page = await openApp(context, `#${route}`);
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await splashGone(page);
   await expect.poll(() => topRoute(page)).toBe(route);
   return page;
 }
@@ -59,7 +53,7 @@ const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.g
 describe('signing in', () => {
   it('registers with the code from the outbox, logs in, signs later calls with id and token, and stays signed in across a reload', async () => {
     const cellphone = '13612345678';
-    const context = await phoneContext(browser, { geolocation: null });
+    const context = await phoneContext(browser(), { geolocation: null });
     const signs: { path: string; sign: string }[] = [];
     context.on('request', (request: Request) => {
       const sign = request.headers().sign;
@@ -120,7 +114,7 @@ describe('signing in', () => {
   it('recovers a password with the code from the outbox, then logs in with the new one', async () => {
     const cellphone = '13612345679';
     addUser(cellphone, 'old-secret');
-    const context = await phoneContext(browser, { geolocation: null });
+    const context = await phoneContext(browser(), { geolocation: null });
     const page = await open(context, '/pagesA/login');
     await top(page).getByRole('button', { name: '找回密码' }).click();
     await expect.poll(() => topRoute(page)).toBe('/pagesA/findpassword');
@@ -142,7 +136,7 @@ describe('signing in', () => {
   });
 
   it('shows the backend’s message for a wrong password and lets the user try again', async () => {
-    const context = await phoneContext(browser, { geolocation: null });
+    const context = await phoneContext(browser(), { geolocation: null });
     const page = await open(context, '/pagesA/login');
     await logIn(page, 'demo', 'not-the-password');
     await closeDialog(page, '用户名或密码错误');
@@ -153,7 +147,7 @@ describe('signing in', () => {
   });
 
   it('shows "请求失败" when the network fails, and keeps the form', async () => {
-    const context = await phoneContext(browser, { geolocation: null });
+    const context = await phoneContext(browser(), { geolocation: null });
     const page = await open(context, '/pagesA/login');
     await page.route('**/login', (route) => route.abort('internetdisconnected'));
     await logIn(page, 'demo', 'brixo123');

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, phoneContext } from './support/browser.ts';
+import { HOME, topRoute, splashGone, useBrowser } from './support/app.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
 
-const HOME = '/pages/index/index/index';
 const CHOOSER = '/pagesA/choosecity';
-const top = (page: Page) => page.locator('[data-testid="screen"]:not(.hidden)').last();
-const topRoute = (page: Page) => top(page).getAttribute('data-route');
 const cityButton = (page: Page) => page.locator(`[data-route="${HOME}"] [data-testid="titlebar-button-0"]`);
 const chooser = (page: Page) => page.locator(`[data-route="${CHOOSER}"]`);
 
 async function ready(page: Page) {
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await splashGone(page);
   await expect.poll(() => topRoute(page)).toBe(HOME);
 }
 
@@ -58,7 +52,7 @@ const groupAtTop = (page: Page) =>
 
 describe('the city chooser', () => {
   it("picks 上海市 from the home tab's city button; after a reload it opens from the cache", async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(browser());
     const page = await context.newPage();
     const calls = cityListCalls(page);
     await page.goto(`${baseUrl()}/app/`);
@@ -116,10 +110,10 @@ describe('the city chooser', () => {
   });
 
   it('typing 州 keeps the names with 州 under their letters; clearing shows every city again', async () => {
-    context = await phoneContext(browser);
+    context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/app/#${CHOOSER}`);
-    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await splashGone(page);
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(CHOOSER);
     await expect.poll(() => chooser(page).locator('button.city').count(), { timeout: 10_000 }).toBeGreaterThan(300);
     const all = await chooser(page).locator('button.city').count();

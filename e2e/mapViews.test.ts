@@ -1,25 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, phoneContext } from './support/browser.ts';
+import { splashGone, topRoute, useBrowser } from './support/app.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext | null = null;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
 
 const DEMO = '/pagesA/demo/map';
 const TRACK = 'map-marker-location-circle-radius-drag-control';
 const LABEL = `${TRACK}-label`;
 
 async function openDemo(kind: 'site' | 'area'): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(`${baseUrl()}/app/#${DEMO}?kind=${kind}`);
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(DEMO);
   await expect.poll(() => page.locator(`[data-overlay-view="${LABEL}"]`).textContent(), { timeout: 20_000 }).toBe('1.5 km');
   // Touches reach the screen once the splash is gone and the screen has slid in.
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await splashGone(page);
   await expect.poll(() => page.locator('.screen-enter-active').count()).toBe(0);
   return page;
 }

@@ -1,29 +1,23 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from './support/browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, phoneContext } from './support/browser.ts';
+import { HOME, top, topRoute, splashGone, useBrowser } from './support/app.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
 
-const HOME = '/pages/index/index/index';
-const top = (page: Page) => page.locator('[data-testid="screen"]:not(.hidden)').last();
-const topRoute = (page: Page) => top(page).getAttribute('data-route');
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
 async function ready(page: Page) {
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await splashGone(page);
   await expect.poll(() => topRoute(page)).toBeTruthy();
 }
 
 /** Each test starts on a blank page, so going back past the app shows that the app was left. */
 async function fresh(hashPart = ''): Promise<Page> {
-  context = await phoneContext(browser);
+  context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto('about:blank');
   await page.goto(`${baseUrl()}/app/${hashPart}`);

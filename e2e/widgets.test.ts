@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, phoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, phoneContext } from './support/browser.ts';
+import { HOME, topRoute, useBrowser } from './support/app.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = useBrowser();
 
-const HOME = '/pages/index/index/index';
-const top = (page: Page) => page.locator('[data-testid="screen"]:not(.hidden)').last();
-const topRoute = (page: Page) => top(page).getAttribute('data-route');
 const home = (page: Page) => page.locator(`[data-route="${HOME}"]`);
 
 describe('the shared widgets on a screen', () => {
   it('locates the search bar, draws the button once per text, and pushes the address search', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(`${baseUrl()}/app/dev/widgets.html`);
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(HOME);

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
+
+export const HOME = '/pages/index/index/index';
+
+/** The screen the user sees: the last one of the stack that is not hidden. */
+export const top = (page: Page) => page.locator('[data-testid="screen"]:not(.hidden)').last();
+export const topRoute = (page: Page) => top(page).getAttribute('data-route');
+
+/** The splash screen is gone, so what a test taps is the app and not the splash above it. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/**
+ * One Chromium for the test file, launched before its tests and closed after them; the returned
+ * function hands it out.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the tests');
+    return browser;
+  };
+}
