@@ -114,7 +114,7 @@ export interface LocationItem {
   id: number;
   name: string;
   address: string;
-  /** Metres; for a business district, the radius of a circle of the same area. */
+  /** Metres; for a business district, the radius of the circle around its centre that holds its outline. */
   radius: number;
   city: string;
   center: LngLat;

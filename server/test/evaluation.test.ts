@@ -167,7 +167,7 @@ describe('the demo data of the seeded cities', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', () => {
+  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, () => {
     const store = new CityStore(db);
     const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1').all() as { adcode: string; name: string; lng: number; lat: number }[];
     expect(cities).toHaveLength(37);

@@ -9,6 +9,7 @@ import { DEFAULT_AMAP_KEY } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { base } from '../src/db/migrations/001-base.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { seeders } from '../src/db/seed.ts';
 import { SEEDED_CITIES } from '../src/geo/demoPlaces.ts';
 import { decodeShape } from '../src/geo/outlines.ts';
 import { bboxOf, contains } from '../src/geo/polygon.ts';
@@ -310,6 +311,8 @@ describe('boundary data "/geo/boundary"', () => {
 });
 
 describe('the geography seeder', () => {
+  // The people and businesses on top of the geography take seconds more and are not what these test.
+  const withoutCommerce = seeders.filter((s) => s.key !== 'commerce');
   it('replaces the hand-typed regions of an older data folder', async () => {
     const dir = fs.mkdtempSync(path.join(path.dirname(h.config.dataDir), 'brixo-old-'));
     const old = new Database(path.join(dir, 'brixo.sqlite'));
@@ -321,7 +324,7 @@ describe('the geography seeder', () => {
       INSERT INTO places (name, kind, district_adcode, street, street_number, lng, lat) VALUES ('王府井百货', '商场', '110101', '王府井大街', '255号', 116.410703, 39.914139);
       INSERT INTO meta VALUES ('seed:regions', '2026-01-01');`);
     old.close();
-    const db = openDatabase(dir);
+    const db = openDatabase(dir, undefined, withoutCommerce);
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(db.prepare('SELECT COUNT(*) AS n FROM cities').get()).toEqual({ n: 337 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM places WHERE name = '王府井百货'").get()).toEqual({ n: 0 });
@@ -333,7 +336,7 @@ describe('the geography seeder', () => {
   it('makes the same demo data every time', () => {
     const sample = (db: Database.Database) => db.prepare('SELECT name, street, street_number, lng, lat FROM places WHERE id % 997 = 0 ORDER BY id').all();
     const dir = fs.mkdtempSync(path.join(path.dirname(h.config.dataDir), 'brixo-again-'));
-    const fresh = openDatabase(dir);
+    const fresh = openDatabase(dir, undefined, withoutCommerce);
     expect(sample(fresh)).toEqual(sample(h.db));
     fresh.close();
     fs.rmSync(dir, { recursive: true, force: true });

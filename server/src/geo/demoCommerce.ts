@@ -359,6 +359,14 @@ export function generateCommerce(input: CommerceInput): CommerceData {
     // Jobs outside offices and shops (factories, schools, hospitals, offices of the state) lie
     // where people live, a little more concentrated.
     grid.spread(t.seat, t.sigma * 0.7, (cell, share) => (workers[cell]! += t.people * 0.26 * share));
+    // The old town draws shoppers and strollers of its own: its streets stand in for the malls
+    // and stations the geography has none of there.
+    if (t.code === '') {
+      grid.spread(t.seat, t.sigma * 0.8, (cell, share) => {
+        vShop[cell]! += t.people * 0.25 * share;
+        vLeisure[cell]! += t.people * 0.1 * share;
+      });
+    }
   }
 
   /** Adds to a layer over the cell of a point (0.4 of it) and its eight neighbours inside the outline. */

@@ -13,7 +13,7 @@ const src = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..
  * Seeding the demo data takes seconds, so it is done once per version of the code that makes it
  * and the database copied into each fresh data folder; a change under db/ or geo/ makes a new one.
  */
-function seededDatabase(): string {
+export function seededDatabase(): string {
   const hash = createHash('sha1');
   for (const dir of ['db', 'geo']) {
     for (const file of fs.readdirSync(path.join(src, dir), { recursive: true, encoding: 'utf8' }).sort()) {
