@@ -1,32 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { launchBrowser, openApp, phoneContext } from './support/browser.ts';
+import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { openApp, phoneContext } from './support/browser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
 let page: Page;
 const shots = process.env.BRIXO_SHOTS_DIR ?? null;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-evaluation-'));
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const TAB = '/pages/store/index/index';
 const REPORT = '/pagesA/location/detail/index';
 const LIST = '/pagesA/ucenter/data/list';
-const top = (p: Page) => p.locator('[data-testid="screen"]:not(.hidden)').last();
-const topRoute = (p: Page) => top(p).getAttribute('data-route');
 const overlay = (p: Page, id: string) => top(p).locator(`[data-overlay-view="${id}"]`);
 const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text }).first();
 const shot = async (name: string) => {
@@ -70,9 +62,9 @@ describe('evaluating a site', () => {
     const cellphone = '13700002222';
     const password = 'brixo-eval-1';
     addUser(cellphone, password);
-    context = await phoneContext(browser);
+    context = await phoneContext(browser());
     page = await openApp(context);
-    await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await splashGone(page);
     await signIn(cellphone, password);
 
     // The tab: its body is the evaluation map on the city of the device (Beijing here).
