@@ -43,6 +43,8 @@ export function ensureSystem() {
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
+  // The browser tests read the text of the PDF reports they download.
+  if (!has('pdftotext')) missing.push('poppler-utils');
   if (missing.length === 0) return true;
   if (process.getuid?.() !== 0 || !has('apt-get')) {
     console.error(`Missing system packages: ${missing.join(' ')}. Install them (e.g. sudo apt-get install ${missing.join(' ')}) or set BRIXO_CHROMIUM.`);
@@ -50,7 +52,7 @@ export function ensureSystem() {
   }
   run('apt-get update -qq');
   run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${missing.join(' ')} fontconfig`);
-  return Boolean(chromiumPath()) && hasCjkFont();
+  return Boolean(chromiumPath()) && hasCjkFont() && has('pdftotext');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { Dialogs } from './dialogs.ts';
+import type { Files } from './files.ts';
 import type { Http } from './http.ts';
 import type { Location } from './location.ts';
 import type { MapFacility } from './map.ts';
@@ -11,10 +12,12 @@ import type { Share } from './share.ts';
 import type { Storage } from './storage.ts';
 import type { System } from './system.ts';
 import type { TitleBar } from './titleBar.ts';
+import type { WebViewFacility } from './webview.ts';
 
 export type * from './app.ts';
 export type * from './clipboard.ts';
 export type * from './dialogs.ts';
+export * from './files.ts';
 export * from './http.ts';
 export type * from './location.ts';
 export type * from './map.ts';
@@ -25,12 +28,14 @@ export type * from './share.ts';
 export type * from './storage.ts';
 export type * from './system.ts';
 export type * from './titleBar.ts';
+export type * from './webview.ts';
 
 /** Every native facility the app uses, one member each. */
 export interface Platform {
   app: AppLifecycle;
   clipboard: Clipboard;
   dialogs: Dialogs;
+  files: Files;
   http: Http;
   location: Location;
   map: MapFacility;
@@ -41,4 +46,5 @@ export interface Platform {
   storage: Storage;
   system: System;
   titleBar: TitleBar;
+  webview: WebViewFacility;
 }

@@ -39,6 +39,6 @@ export interface Share {
   shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>;
   /** Sends a web-page card to a chat ('session') or to Moments ('timeline'), with the same fallback. */
   shareWebPage(card: WebPageCard, scene: 'session' | 'timeline'): Promise<ShareOutcome>;
-  /** The system share sheet with a title and a link; copies the link where there is none. */
-  system(options: { title: string; text?: string; url: string }): Promise<ShareOutcome>;
+  /** The system share sheet with a title, a link and optionally a picture; copies the link where there is none. */
+  system(options: { title: string; text?: string; url: string; imageUrl?: string }): Promise<ShareOutcome>;
 }

@@ -10,6 +10,10 @@ import type {
   PlaceSearchQuery,
   PlaceSearchResult,
   Dialogs,
+  DownloadedFile,
+  DownloadOptions,
+  EmbeddedWebView,
+  Files,
   Http,
   HttpReply,
   HttpRequest,
@@ -38,8 +42,12 @@ import type {
   TitleBarStyle,
   ToastOptions,
   WebPageCard,
+  WebViewEvents,
+  WebViewFacility,
+  WebViewOptions,
 } from '../definitions/index.ts';
 import { resolveRect } from '../overlayGeometry.ts';
+import { createListeners } from '../listeners.ts';
 
 /** Test doubles: each records what was asked of it and lets the test decide the answer. */
 
@@ -426,7 +434,7 @@ export interface TestingShare extends Share {
   wechatAvailable: boolean;
   miniPrograms: MiniProgramCard[];
   webPages: { card: WebPageCard; scene: 'session' | 'timeline' }[];
-  systemShares: { title: string; text?: string; url: string }[];
+  systemShares: { title: string; text?: string; url: string; imageUrl?: string }[];
   /** What the next shares answer. */
   outcome: ShareOutcome;
 }
@@ -531,10 +539,95 @@ export function createTestingMap(): TestingMap {
   return map;
 }
 
+export interface TestingFiles extends Files {
+  downloads: { url: string; options: DownloadOptions | undefined }[];
+  /** Answers each download: a file, or an Error to reject with. A file for the address's last segment by default. */
+  answer: (url: string) => DownloadedFile | Error | Promise<DownloadedFile | Error>;
+  opened: DownloadedFile[];
+  /** Makes the next opening fail. */
+  openFails: boolean;
+}
+
+export function createTestingFiles(): TestingFiles {
+  const files: TestingFiles = {
+    downloads: [],
+    opened: [],
+    openFails: false,
+    answer: (url) => ({ path: `/tmp/${url.split('/').pop() ?? 'file'}`, name: url.split('/').pop() ?? 'file', mimeType: '', size: 1 }),
+    async download(url, options) {
+      files.downloads.push({ url, options });
+      const answer = await files.answer(url);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    async open(file) {
+      if (files.openFails) throw new Error('no viewer');
+      files.opened.push(file);
+    },
+  };
+  return files;
+}
+
+export interface TestingWebView extends EmbeddedWebView {
+  readonly host: object;
+  readonly options: WebViewOptions;
+  /** Every address loaded, the first one included. */
+  readonly loads: { src: string; headers: Record<string, string> | undefined }[];
+  /** The page posts a message to the app. */
+  post(message: unknown[]): void;
+  /** The page finishes loading. */
+  finishLoad(): void;
+}
+
+export interface TestingWebViewFacility extends WebViewFacility {
+  /** Every view created, the closed ones too. */
+  views: TestingWebView[];
+}
+
+export function createTestingWebView(): TestingWebViewFacility {
+  const facility: TestingWebViewFacility = {
+    views: [],
+    create(host, options) {
+      const listeners = createListeners<WebViewEvents>();
+      const emit = listeners.emit;
+      let closed = false;
+      const view: TestingWebView = {
+        host,
+        options,
+        loads: [{ src: options.src, headers: options.headers }],
+        get src() {
+          return view.loads[view.loads.length - 1]!.src;
+        },
+        get closed() {
+          return closed;
+        },
+        load(src, headers = options.headers) {
+          if (!closed) view.loads.push({ src, headers });
+        },
+        on: listeners.on,
+        close() {
+          closed = true;
+          listeners.clear();
+        },
+        post(message) {
+          if (!closed) emit('message', message);
+        },
+        finishLoad() {
+          if (!closed) emit('load', { src: view.src });
+        },
+      };
+      facility.views.push(view);
+      return view;
+    },
+  };
+  return facility;
+}
+
 export interface TestingPlatform extends Platform {
   app: TestingAppLifecycle;
   clipboard: Clipboard & { text: string | null };
   dialogs: TestingDialogs;
+  files: TestingFiles;
   http: TestingHttp;
   location: TestingLocation;
   map: TestingMap;
@@ -545,6 +638,7 @@ export interface TestingPlatform extends Platform {
   storage: TestingStorage;
   system: { getInfo(): SystemInfo; info: SystemInfo };
   titleBar: TestingTitleBar;
+  webview: TestingWebViewFacility;
 }
 
 export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}): TestingPlatform {
@@ -553,6 +647,7 @@ export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}):
     app: createTestingAppLifecycle(),
     clipboard: createTestingClipboard(),
     dialogs: createTestingDialogs(),
+    files: createTestingFiles(),
     http: createTestingHttp(),
     location: createTestingLocation(),
     map: createTestingMap(),
@@ -563,6 +658,7 @@ export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}):
     storage: createTestingStorage(),
     system: { info, getInfo: () => info },
     titleBar: createTestingTitleBar(),
+    webview: createTestingWebView(),
     ...overrides,
   };
 }

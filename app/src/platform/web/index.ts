@@ -3,6 +3,7 @@ import { settings } from '../../settings.ts';
 import { createWebAppLifecycle } from './app.ts';
 import { createWebClipboard } from './clipboard.ts';
 import { createWebDialogs } from './dialogs.ts';
+import { createWebFiles } from './files.ts';
 import { createWebHttp } from './http.ts';
 import { createWebLocation } from './location.ts';
 import { createWebOverlay } from './overlay.ts';
@@ -13,6 +14,7 @@ import { createWebShare } from './share.ts';
 import { createWebStorage } from './storage.ts';
 import { createWebSystem } from './system.ts';
 import { createWebTitleBar } from './titleBar.ts';
+import { createWebWebView } from './webview.ts';
 
 export function createWebPlatform(): Platform {
   const dialogs = createWebDialogs();
@@ -23,6 +25,7 @@ export function createWebPlatform(): Platform {
     app: createWebAppLifecycle(),
     clipboard,
     dialogs,
+    files: createWebFiles(),
     http,
     location,
     map: createWebMap(() => http, () => location, {
@@ -39,5 +42,6 @@ export function createWebPlatform(): Platform {
     storage: createWebStorage(),
     system: createWebSystem(),
     titleBar: createWebTitleBar(),
+    webview: createWebWebView(),
   };
 }

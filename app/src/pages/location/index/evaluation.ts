@@ -1,0 +1,116 @@
+import type { YetaiTree } from '@brixo/contract';
+import type { MapPoint, Platform } from '../../../platform/definitions/index.ts';
+import type { RequestService, ToastService } from '../../../lib/request.ts';
+import type { ConfirmPayload, PlusMapExposed, PlusMapGeo } from './components/plusMap.ts';
+
+/** Where the stand-alone screen was asked to open (its `lng`, `lat`, `city`, `address` parameters). */
+export interface EvaluationStart {
+  center: MapPoint;
+  city?: string;
+  address?: string;
+}
+
+export const EVALUATION_NAME = '店址评估';
+export const FORMAT_BUTTON_TEXT = '选择业态';
+export const CREATE_FAILED = '创建失败';
+export const REPORT_ROUTE = '/pagesA/location/detail/index';
+
+/** The names of one sheet: with 0 the top-level formats, with a name the children of that format. */
+export function getActionSheet(types: YetaiTree, name: 0 | string): string[] {
+  if (name === 0) return types.map((t) => t.text);
+  return types.find((t) => t.text === name)?.children.map((c) => c.text) ?? [];
+}
+
+/** The body of "/location/create" for a site from the map. */
+export interface SiteCreateBody {
+  city: string;
+  name: string;
+  center: [number, number];
+  radius: number;
+  address: string;
+  type: string | null;
+}
+
+export function createBody(geo: PlusMapGeo, radius: number, city: string, type: string | null): SiteCreateBody {
+  return { city, name: EVALUATION_NAME, center: [geo.coord.longitude, geo.coord.latitude], radius, address: geo.address, type };
+}
+
+const samePoint = (a: MapPoint, b: { longitude: number; latitude: number }) => Math.abs(a[0] - b.longitude) < 1e-9 && Math.abs(a[1] - b.latitude) < 1e-9;
+
+export interface EvaluationDeps {
+  platform: () => Platform;
+  request: Pick<RequestService, 'get' | 'post'>;
+  toast: Pick<ToastService, 'error'>;
+  /** The site map, once placed. */
+  map: () => PlusMapExposed | null;
+  /** An address to fall back on when no geocoding of the site has succeeded (the stand-alone screen's `address` parameter). */
+  fallbackAddress: () => string | null;
+}
+
+/**
+ * The evaluation map's work beside the map itself: the format tree and its two sheets, and the
+ * creation of an evaluation from a confirmation.
+ */
+export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiTree; type: string | null }) {
+  function fetchTypes(): Promise<void> {
+    return deps.request.get('/yetai/type/list', {}, (reply: { data?: unknown }) => {
+      if (Array.isArray(reply?.data)) state.types = reply.data as YetaiTree;
+    });
+  }
+
+  /** First sheet: the top-level formats; dismissing it ends the choice. */
+  async function chooseType(): Promise<void> {
+    for (;;) {
+      const names = getActionSheet(state.types, 0);
+      const picked = await deps.platform().dialogs.actionSheet({ items: names });
+      if (picked === null || names[picked] === undefined) return;
+      if (await chooseType2(names[picked])) return;
+    }
+  }
+
+  /** Second sheet: the children of that format. True when one was picked; false sends the user back to the first sheet. */
+  async function chooseType2(name: string): Promise<boolean> {
+    const names = getActionSheet(state.types, name);
+    const picked = await deps.platform().dialogs.actionSheet({ items: names });
+    if (picked === null || names[picked] === undefined) return false;
+    state.type = names[picked];
+    return true;
+  }
+
+  /**
+   * The site's geocoding as the confirmation should carry it. The map's own result can be missing
+   * (the first geocoding has not come back) or belong to where the map stood before the last pan;
+   * then the centre now on screen is geocoded here, and if that fails it goes with the best
+   * address known.
+   */
+  async function siteGeo(payload: ConfirmPayload): Promise<PlusMapGeo> {
+    const plusMap = deps.map();
+    const view = plusMap?.state.map ?? null;
+    const centre: MapPoint = (await view?.getCenter()) ?? plusMap?.state.center ?? [payload.geo?.coord.longitude ?? 0, payload.geo?.coord.latitude ?? 0];
+    if (payload.geo && samePoint(centre, payload.geo.coord)) return payload.geo;
+    try {
+      const found = await deps.platform().map.reverseGeocode(centre);
+      return { coord: { longitude: centre[0], latitude: centre[1] }, address: found.address, coordType: 'gcj02' };
+    } catch {
+      const picked = plusMap?.state.location;
+      const address = payload.geo?.address || picked?.detailAddress || picked?.address || deps.fallbackAddress() || payload.city;
+      return { coord: { longitude: centre[0], latitude: centre[1] }, address, coordType: 'gcj02' };
+    }
+  }
+
+  /** One evaluation per confirmation; with its id the report opens above this screen. */
+  async function goDetail(payload: ConfirmPayload): Promise<void> {
+    const geo = await siteGeo(payload);
+    const body = createBody(geo, payload.radius, payload.city, state.type);
+    await deps.request.post('/location/create', { ...body }, (reply: { data?: unknown }) => {
+      const id = reply?.data;
+      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
+        void deps.platform().navigator.navigateTo(`${REPORT_ROUTE}?id=${id}`);
+      } else {
+        deps.toast.error(CREATE_FAILED);
+      }
+    });
+  }
+
+  return { fetchTypes, chooseType, chooseType2, goDetail };
+}
