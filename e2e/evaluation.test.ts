@@ -19,6 +19,7 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 const TAB = '/pages/store/index/index';
 const REPORT = '/pagesA/location/detail/index';
 const LIST = '/pagesA/ucenter/data/list';
+const BUSINESS = '/pagesA/location/business/list';
 const overlay = (p: Page, id: string) => top(p).locator(`[data-overlay-view="${id}"]`);
 const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text }).first();
 const shot = async (name: string) => {
@@ -137,6 +138,35 @@ describe('evaluating a site', () => {
     fs.writeFileSync(pdfPath, pdf);
     const pdfText = execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
     expect(pdfText).toContain(address.replace(/\s+/g, ''));
+
+    // The report's own buttons speak to the app: "分享报告" opens the share sheet, whose poster is
+    // rendered by the server; a category's bar opens its businesses.
+    await frame.getByRole('button', { name: '分享报告' }).click();
+    await overlay(page, 'model-bottom-sheet-paper').waitFor();
+    await shot('share-sheet');
+    const posterReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/screenshot/create');
+    await overlay(page, 'model-bottom-sheet-paper').click();
+    const poster = (await (await posterReply).json()) as { status: number; data: string };
+    expect(poster.status).toBe(200);
+    const png = Buffer.from(await (await fetch(poster.data)).arrayBuffer());
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    await expect.poll(() => overlay(page, 'model-bottom-sheet-paper').isVisible()).toBe(false);
+    // This browser has no share sheet: the poster's address is copied and shown.
+    const shareDialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => shareDialog.textContent()).toContain(poster.data);
+    expect(await shareDialog.textContent()).toContain('分享链接');
+    await shareDialog.locator('.van-dialog__confirm').click();
+    await shareDialog.waitFor({ state: 'hidden' });
+
+    const categoryBar = frame.locator('button.bar').first();
+    const categoryName = (await categoryBar.locator('.bar-label').textContent())!;
+    await categoryBar.click();
+    await expect.poll(() => topRoute(page)).toBe(BUSINESS);
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`type=${categoryName}`);
+    await expect.poll(() => top(page).getByTestId('business-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await shot('business');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(REPORT);
 
     // The site list has it, opens it again, and deletes it.
     await page.goto(page.url().replace(/#.*$/, `#${LIST}`));

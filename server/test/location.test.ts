@@ -180,7 +180,9 @@ describe('the report page "/location/{id}/h5"', () => {
       expect(page.headers['content-security-policy']).toContain("default-src 'none'");
       expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;&amp;&quot;&#39;路');
       expect(page.body).not.toContain('<img');
-      expect(page.body).not.toContain('<script');
+      // The one script is the backend's own file; the policy lets nothing inline run.
+      expect(page.body.match(/<script[^>]*>/g)).toEqual(['<script src="/location/report.js">']);
+      expect(page.headers['content-security-policy']).toContain("script-src 'self';");
       const e = stored(id);
       expect(page.body).toContain(`>${e.score.total}</text>`);
       expect(page.body).toContain('<svg');

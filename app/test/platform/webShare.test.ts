@@ -47,4 +47,15 @@ describe('sharing in a browser', () => {
     expect(await failing.shareWebPage({ title: 't', summary: 's', href: 'https://x.test/r', imageUrl: '' }, 'timeline')).toBe('copied');
     expect(clipboard.text).toBe('https://x.test/r');
   });
+
+  it('hands a system share to the share sheet, and without one copies the link under a title that does not speak of WeChat', async () => {
+    const withOne = createWebShare({ dialogs, clipboard, webShare: withSheet(async () => undefined) });
+    expect(await withOne.system({ title: '店址评估报告', text: '店址评估报告', url: 'https://x.test/files/p.png' })).toBe('system');
+    expect(shared).toEqual([{ title: '店址评估报告', text: '店址评估报告', url: 'https://x.test/files/p.png' }]);
+    expect(dialogs.modals).toHaveLength(0);
+    const without = createWebShare({ dialogs, clipboard, webShare: () => undefined });
+    expect(await without.system({ title: '店址评估报告', url: 'https://x.test/files/p.png' })).toBe('copied');
+    expect(clipboard.text).toBe('https://x.test/files/p.png');
+    expect(dialogs.modals[0]).toMatchObject({ title: '分享链接', showCancel: false });
+  });
 });

@@ -74,11 +74,14 @@ function traitChart(trait: TraitBreakdown): string {
 }
 
 /** Horizontal bars with their label and value. */
-function barList(items: { label: string; value: number; text: string; colour?: string }[], max = Math.max(1, ...items.map((i) => i.value))): string {
+function barList(items: { label: string; value: number; text: string; colour?: string; post?: [string, string] }[], max = Math.max(1, ...items.map((i) => i.value))): string {
   return `<div class="bars">${items
-    .map(
-      (i) => `<div class="bar"><span class="bar-label">${esc(i.label)}</span><span class="bar-track"><span class="bar-fill" style="width:${n((i.value / max) * 100)}%;background:${i.colour ?? '#027aff'}"></span></span><span class="bar-value">${esc(i.text)}</span></div>`,
-    )
+    .map((i) => {
+      const inner = `<span class="bar-label">${esc(i.label)}</span><span class="bar-track"><span class="bar-fill" style="width:${n((i.value / max) * 100)}%;background:${i.colour ?? '#027aff'}"></span></span><span class="bar-value">${esc(i.text)}</span>`;
+      return i.post
+        ? `<button type="button" class="bar link" data-post="${esc(i.post[0])}" data-argument="${esc(i.post[1])}">${inner}<span class="more" aria-hidden="true">›</span></button>`
+        : `<div class="bar">${inner}</div>`;
+    })
     .join('')}</div>`;
 }
 
@@ -111,6 +114,8 @@ h2{font-size:16px;margin:0 0 10px;padding-left:8px;border-left:3px solid #027aff
 .bar-track{flex:1;height:8px;background:#eef1f5;border-radius:4px;overflow:hidden}.bar-fill{display:block;height:100%;border-radius:4px}.bar-value{width:100px;flex:none;text-align:right;color:#3f536e;white-space:nowrap}
 table{width:100%;border-collapse:collapse;font-size:12px}th{text-align:left;color:#8a97a6;font-weight:400;padding:4px 2px;border-bottom:1px solid #eef1f5}
 td{padding:6px 2px;border-bottom:1px solid #f5f6f8;word-break:break-all}.none{color:#8a97a6;font-size:12px;margin:4px 0}
+header{position:relative}main{position:relative}.share{position:absolute;right:12px;top:16px;border:1px solid rgba(255,255,255,.7);background:rgba(255,255,255,.15);color:#fff;border-radius:14px;font-size:12px;padding:3px 10px}
+header h1{padding-right:76px}button.bar{width:100%;border:0;background:none;padding:0;font:inherit;text-align:left;cursor:pointer}.more{width:8px;flex:none;color:#8a97a6}
 footer{color:#8a97a6;font-size:11px;text-align:center;padding:0 16px 20px}
 `;
 
@@ -140,7 +145,7 @@ export function renderReportPage(location: StoredLocation): string {
     ['商户', formatCount(e.businesses.total)],
     ['月营业额', formatYuan(e.businesses.revenue)],
     ['购物中心', String(f.malls.count)],
-  ])}<h3>业态分布（家）</h3>${categories.length ? barList(categories.map((cat) => ({ label: cat.name, value: cat.count, text: `${cat.count} 家` }))) : '<p class="none">范围内没有商户</p>'}</section>`);
+  ])}<h3>业态分布（家，点按查看商户）</h3>${categories.length ? barList(categories.map((cat) => ({ label: cat.name, value: cat.count, text: `${cat.count} 家`, post: ['business', cat.name] }))) : '<p class="none">范围内没有商户</p>'}</section>`);
 
   if (c) {
     sections.push(`<section><h2>竞争分析：${esc(c.format)}</h2>${stats([
@@ -180,9 +185,26 @@ export function renderReportPage(location: StoredLocation): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <meta name="referrer" content="no-referrer"><title>${esc(location.name)} - 店址评估</title><style>${STYLE}</style></head>
-<body><header><h1>${esc(location.name)}</h1><p>${esc(e.site.address)}</p><p>${esc(e.site.city)}${esc(e.site.district)} · ${esc(scopeLine(e))}</p><p>评估时间 ${esc(formatTime(location.created_at))}</p></header>
-<main>${sections.join('\n')}</main><footer>人口与商户数据为按模型生成的演示数据，仅供参考</footer></body></html>`;
+<body><header><h1>${esc(location.name)}</h1><p>${esc(e.site.address)}</p><p>${esc(e.site.city)}${esc(e.site.district)} · ${esc(scopeLine(e))}</p><p>评估时间 ${esc(formatTime(location.created_at))}</p><button type="button" class="share" data-post="share">分享报告</button></header>
+<main>${sections.join('\n')}</main><footer>人口与商户数据为按模型生成的演示数据，仅供参考</footer><script src="${REPORT_SCRIPT_PATH}"></script></body></html>`;
 }
+
+/** The page's only script, served by the backend itself so the page's policy can stay 'self'. */
+export const REPORT_SCRIPT_PATH = '/location/report.js';
+
+/**
+ * Sharing and the businesses of a category are the app's to show: a tap on such an element tells
+ * the web view's host, as the list [command, argument], and the page itself does nothing.
+ */
+export const REPORT_SCRIPT = `document.addEventListener('click', function (event) {
+  var target = event.target instanceof Element ? event.target.closest('[data-post]') : null;
+  if (!target || window.parent === window) return;
+  event.preventDefault();
+  var message = [target.getAttribute('data-post')];
+  if (target.hasAttribute('data-argument')) message.push(target.getAttribute('data-argument'));
+  window.parent.postMessage(message, '*');
+});
+`;
 
 /** A page for a load that cannot show the report: signed out, expired, someone else's. */
 export function renderMessagePage(title: string, text: string): string {

@@ -16,7 +16,7 @@ import { renderReportExcel } from '../evaluation/excel.ts';
 import { MissingFontError } from '../evaluation/font.ts';
 import { FILE_TYPES, LINK_TOKEN_PATTERN, type LinkKind, type Links } from '../evaluation/links.ts';
 import type { Locations, StoredLocation } from '../evaluation/locations.ts';
-import { renderMessagePage, renderReportPage } from '../evaluation/page.ts';
+import { REPORT_SCRIPT, REPORT_SCRIPT_PATH, renderMessagePage, renderReportPage } from '../evaluation/page.ts';
 import { renderReportPdf } from '../evaluation/pdf.ts';
 import { renderPoster } from '../evaluation/poster.ts';
 import { AppError, ok, parseInput } from '../plugins/errors.ts';
@@ -104,8 +104,8 @@ const PAGE_HEADERS = {
   'cache-control': 'no-store',
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
-  // The page has neither script nor outside resource; anything else it might hold does not run.
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'",
+  // The page's one script is the backend's own file; nothing inline runs and nothing from outside loads.
+  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'",
 };
 
 function page(reply: FastifyReply, code: number, html: string) {
@@ -129,6 +129,10 @@ export interface PageDeps extends EvaluationServices {
  * gets a page that says why, never the report. docs/evaluation.md explains the choice.
  */
 export function locationPageRoutes(app: FastifyInstance, { locations, links, verifier, sessions }: PageDeps) {
+  app.get(REPORT_SCRIPT_PATH, async (_request, reply) =>
+    reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' }).send(REPORT_SCRIPT),
+  );
+
   app.get('/location/:id/h5', async (request, reply) => {
     const params = locationIdSchema.safeParse(request.params);
     if (!params.success) return page(reply, 404, renderMessagePage('报告不存在', '请返回后重新打开报告'));

@@ -1,6 +1,8 @@
 import type { Clipboard, Dialogs, Share, ShareOutcome } from '../definitions/index.ts';
 
 const NO_WECHAT_TITLE = '无法使用微信分享';
+// A share that never meant WeChat: the browser only lacks a share sheet.
+const COPY_TITLE = '分享链接';
 
 /**
  * A browser cannot reach WeChat. Every WeChat share says so in a dialog and offers the link instead:
@@ -9,10 +11,10 @@ const NO_WECHAT_TITLE = '无法使用微信分享';
 export function createWebShare(deps: { dialogs: Dialogs; clipboard: Clipboard; webShare?: () => Navigator['share'] | undefined }): Share {
   const nativeShare = deps.webShare ?? (() => (typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? navigator.share.bind(navigator) : undefined));
 
-  async function copy(url: string, lead: string): Promise<ShareOutcome> {
+  async function copy(url: string, lead: string, title = NO_WECHAT_TITLE): Promise<ShareOutcome> {
     const copied = await deps.clipboard.setText(url);
     await deps.dialogs.modal({
-      title: NO_WECHAT_TITLE,
+      title,
       content: copied ? `${lead}链接已复制，可粘贴发送给好友：\n${url}` : `${lead}请复制下面的链接发送给好友：\n${url}`,
       showCancel: false,
       confirmText: '知道了',
@@ -50,9 +52,9 @@ export function createWebShare(deps: { dialogs: Dialogs; clipboard: Clipboard; w
     shareMiniProgram: (card) => withoutWechat(card.title, card.link ?? card.webUrl),
     shareWebPage: (card) => withoutWechat(card.title, card.href),
     async system({ title, text, url }) {
-      if (!nativeShare()) return copy(url, '');
+      if (!nativeShare()) return copy(url, '', COPY_TITLE);
       const outcome = await sheet(title, text, url);
-      return outcome === 'failed' ? copy(url, '') : outcome;
+      return outcome === 'failed' ? copy(url, '', COPY_TITLE) : outcome;
     },
   };
 }
