@@ -64,31 +64,34 @@ function segmentDistance([x, y]: LngLat, [x1, y1]: LngLat, [x2, y2]: LngLat): nu
   return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy));
 }
 
-/** Douglas–Peucker per ring (tolerance in degrees); rings that fall below a triangle are dropped. */
-export function simplifyShape(shape: MultiPolygon, tolerance: number): MultiPolygon {
-  const ring = (points: LngLat[]): LngLat[] => {
-    if (points.length <= 4) return points;
-    const keep = new Uint8Array(points.length);
-    keep[0] = keep[points.length - 1] = 1;
-    const stack: [number, number][] = [[0, points.length - 1]];
-    while (stack.length > 0) {
-      const [a, b] = stack.pop()!;
-      let worst = -1;
-      let worstDistance = tolerance;
-      for (let i = a + 1; i < b; i++) {
-        const d = segmentDistance(points[i]!, points[a]!, points[b]!);
-        if (d > worstDistance) {
-          worst = i;
-          worstDistance = d;
-        }
-      }
-      if (worst >= 0) {
-        keep[worst] = 1;
-        stack.push([a, worst], [worst, b]);
+/** Douglas–Peucker on one ring (tolerance in degrees); its first and last points always stay. */
+export function simplifyRing(points: LngLat[], tolerance: number): LngLat[] {
+  if (points.length <= 4) return points;
+  const keep = new Uint8Array(points.length);
+  keep[0] = keep[points.length - 1] = 1;
+  const stack: [number, number][] = [[0, points.length - 1]];
+  while (stack.length > 0) {
+    const [a, b] = stack.pop()!;
+    let worst = -1;
+    let worstDistance = tolerance;
+    for (let i = a + 1; i < b; i++) {
+      const d = segmentDistance(points[i]!, points[a]!, points[b]!);
+      if (d > worstDistance) {
+        worst = i;
+        worstDistance = d;
       }
     }
-    return points.filter((_, i) => keep[i]);
-  };
+    if (worst >= 0) {
+      keep[worst] = 1;
+      stack.push([a, worst], [worst, b]);
+    }
+  }
+  return points.filter((_, i) => keep[i]);
+}
+
+/** Every ring simplified; rings that fall below a triangle are dropped. */
+export function simplifyShape(shape: MultiPolygon, tolerance: number): MultiPolygon {
+  const ring = (points: LngLat[]) => simplifyRing(points, tolerance);
   const result = shape.map((rings) => rings.map(ring).filter((r) => r.length >= 4)).filter((rings) => rings.length > 0);
   return result.length > 0 ? result : shape;
 }

@@ -15,6 +15,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { encodeRing } from '../../src/geo/outlines.ts';
+import { simplifyRing as simplifyPoints } from '../../src/geo/polygon.ts';
 
 type Ring = [number, number][];
 type MultiPolygon = Ring[][];
@@ -81,39 +83,9 @@ function geometryOf(feature: EncodedFeature, encoded: boolean, scale: number): M
   return polygons.map((rings, p) => rings.map((r, i) => decodeRing(r, offsets[p]![i]!, scale)));
 }
 
-function perpendicular([x, y]: [number, number], [x1, y1]: [number, number], [x2, y2]: [number, number]): number {
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const length = dx * dx + dy * dy;
-  if (length === 0) return Math.hypot(x - x1, y - y1);
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / length));
-  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy));
-}
-
 /** Douglas–Peucker on a closed ring; keeps at least a triangle. */
 function simplifyRing(ring: Ring, tolerance: number): Ring {
-  if (ring.length <= 4) return ring;
-  const keep = new Uint8Array(ring.length);
-  keep[0] = 1;
-  keep[ring.length - 1] = 1;
-  const stack: [number, number][] = [[0, ring.length - 1]];
-  while (stack.length > 0) {
-    const [first, last] = stack.pop()!;
-    let worst = -1;
-    let worstDistance = tolerance;
-    for (let i = first + 1; i < last; i++) {
-      const d = perpendicular(ring[i]!, ring[first]!, ring[last]!);
-      if (d > worstDistance) {
-        worst = i;
-        worstDistance = d;
-      }
-    }
-    if (worst >= 0) {
-      keep[worst] = 1;
-      stack.push([first, worst], [worst, last]);
-    }
-  }
-  const result = ring.filter((_, i) => keep[i]);
+  const result = simplifyPoints(ring, tolerance) as Ring;
   return result.length >= 4 ? result : ring;
 }
 
@@ -126,21 +98,6 @@ function area(ring: Ring): number {
 /** The sources lie on a grid of 1/1024 degree; snapping back to it loses nothing. */
 const GRID = 1024;
 const round = (v: number) => Math.round(v * GRID) / GRID;
-
-/** A ring as grid units, the first point absolute and every later one as the step from the one before. */
-function encodeRing(ring: Ring): number[] {
-  const flat: number[] = [];
-  let px = 0;
-  let py = 0;
-  for (const [x, y] of ring) {
-    const gx = Math.round(x * GRID);
-    const gy = Math.round(y * GRID);
-    flat.push(gx - px, gy - py);
-    px = gx;
-    py = gy;
-  }
-  return flat;
-}
 
 function simplify(geometry: MultiPolygon, tolerance: number): MultiPolygon {
   const polygons = geometry
