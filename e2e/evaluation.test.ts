@@ -23,7 +23,10 @@ const BUSINESS = '/pagesA/location/business/list';
 const overlay = (p: Page, id: string) => top(p).locator(`[data-overlay-view="${id}"]`);
 const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text }).first();
 const shot = async (name: string) => {
-  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  if (!shots) return;
+  // A pushed screen slides in; the picture is of the screen at rest.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
 };
 
 async function signIn(cellphone: string, password: string) {
