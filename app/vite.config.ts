@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -35,12 +35,40 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     reportCompressedSize: false,
     // The developer pages (dev/*.html) are built beside the app, each its own entry.
-    rollupOptions: { input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html'), widgets: path.join(root, 'dev/widgets.html') } },
+    rollupOptions: {
+      input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html'), widgets: path.join(root, 'dev/widgets.html') },
+      output: { manualChunks: firstLoadChunk(path.join(root, 'index.html')) },
+    },
   },
   server: {
     proxy: { '^/(?!app/|@|src/|node_modules/).*': { target: process.env.BRIXO_API ?? 'http://localhost:8080' } },
   },
 }));
+
+/**
+ * Everything the app's page imports statically goes into one chunk. Left to itself, Rollup splits
+ * what the developer pages share with the app into chunks of their own, and the first screen then
+ * waits for four scripts instead of one. Modules loaded on demand keep their own chunks; pages
+ * with another entry (the developer pages, the benchmark's pages) are split as before.
+ */
+function firstLoadChunk(entry: string): Rollup.ManualChunksOption {
+  const known = new Map<string, boolean>();
+  return (id, { getModuleInfo }) => {
+    const reached = (moduleId: string, path: Set<string>): boolean => {
+      if (moduleId === entry) return true;
+      const cached = known.get(moduleId);
+      if (cached !== undefined) return cached;
+      // An import cycle reaches nothing new.
+      if (path.has(moduleId)) return false;
+      path.add(moduleId);
+      const result = (getModuleInfo(moduleId)?.importers ?? []).some((importer) => reached(importer, path));
+      path.delete(moduleId);
+      known.set(moduleId, result);
+      return result;
+    };
+    return reached(id, new Set()) ? 'index' : undefined;
+  };
+}
 
 function safeKey(): string {
   try {
