@@ -14,11 +14,16 @@ app.use(createPinia());
 shell.install(app);
 app.config.globalProperties.$request = request;
 app.config.globalProperties.$toast = toast;
-app.mount('#app');
 appObject.launch();
+// The view is mounted once the home tab is in the stack, so that its first render draws the home
+// tab, rather than an empty shell that a second render fills. Should the start fail, the view is
+// mounted all the same.
+const placed = shell.stack.placed();
+const started = shell.start();
+void Promise.race([placed, started.catch(() => undefined)]).then(() => app.mount('#app'));
 // The sign routine and the dialogs are fetched once the home tab is up, so they never delay the
 // first screen; the home tab's own first call (signed, under the loading indicator) needs both.
-void shell.start().then(() => {
+void started.then(() => {
   const platform = usePlatform();
   void platform.dialogs.preload?.().catch(() => undefined);
   return platform.rsa.ready();
