@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createWebLocation } from '../../src/platform/web/location.ts';
 
 /** A browser geolocation that answers every request with one outcome. */
-function geolocation(outcome: { coords: { longitude: number; latitude: number } } | { message: string }): Geolocation {
-  return {
+function geolocation(outcome: { coords: { longitude: number; latitude: number } } | { message: string }): () => Geolocation {
+  return () => ({
     getCurrentPosition(success: PositionCallback, failure?: PositionErrorCallback | null) {
       setTimeout(() => ('coords' in outcome ? success(outcome as GeolocationPosition) : failure?.(outcome as GeolocationPositionError)), 0);
     },
-  } as unknown as Geolocation;
+  }) as unknown as Geolocation;
 }
 
 describe('the browser location', () => {
@@ -22,6 +22,7 @@ describe('the browser location', () => {
   it.each([
     ['refused by the user', geolocation({ message: 'User denied Geolocation' }), 'User denied Geolocation'],
     ['refused without a reason', geolocation({ message: '' }), 'location refused'],
+    ['missing from the browser', () => undefined, 'geolocation unavailable'],
   ])('fails when the position is %s', async (_case, source, message) => {
     await expect(createWebLocation(source).getPosition({ geocode: true })).rejects.toThrow(message);
   });

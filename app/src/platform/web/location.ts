@@ -5,10 +5,12 @@ import type { Location } from '../definitions/index.ts';
  * converted. Browsers have no reverse geocoding of their own, so fixes come without an address.
  * The converter is fetched with the first fix, so the first screen does not wait for it.
  */
-export function createWebLocation(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): Location {
+export function createWebLocation(source: () => Geolocation | undefined = () => globalThis.navigator?.geolocation): Location {
   return {
     getPosition() {
       return new Promise((resolve, reject) => {
+        // Asked for at the first fix: the browser sets its geolocation service up on first access.
+        const geolocation = source();
         if (!geolocation) {
           reject(new Error('geolocation unavailable'));
           return;
