@@ -37,7 +37,7 @@ export default defineConfig(({ command }) => ({
     // The developer pages (dev/*.html) are built beside the app, each its own entry.
     rollupOptions: {
       input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html'), widgets: path.join(root, 'dev/widgets.html') },
-      output: { manualChunks: firstLoadChunk(path.join(root, 'index.html')) },
+      output: { manualChunks: sharedWithTheApp(path.join(root, 'index.html')) },
     },
   },
   server: {
@@ -46,27 +46,28 @@ export default defineConfig(({ command }) => ({
 }));
 
 /**
- * Everything the app's page imports statically goes into one chunk. Left to itself, Rollup splits
- * what the developer pages share with the app into chunks of their own, and the first screen then
- * waits for four scripts instead of one. Modules loaded on demand keep their own chunks; pages
- * with another entry (the developer pages, the benchmark's pages) are split as before.
+ * What the app's page shares with the developer pages goes into one chunk. Left to itself, Rollup
+ * splits those modules by which pages use them, and the first screen then waits for four scripts
+ * instead of two. The app's own modules (main.ts above all, which starts the app) stay in its entry
+ * chunk; modules loaded on demand keep their own chunks; a build with one page (the benchmark's
+ * pages) is split as before.
  */
-function firstLoadChunk(entry: string): Rollup.ManualChunksOption {
-  const known = new Map<string, boolean>();
+function sharedWithTheApp(appEntry: string): Rollup.ManualChunksOption {
   return (id, { getModuleInfo }) => {
-    const reached = (moduleId: string, path: Set<string>): boolean => {
-      if (moduleId === entry) return true;
-      const cached = known.get(moduleId);
-      if (cached !== undefined) return cached;
-      // An import cycle reaches nothing new.
-      if (path.has(moduleId)) return false;
-      path.add(moduleId);
-      const result = (getModuleInfo(moduleId)?.importers ?? []).some((importer) => reached(importer, path));
-      path.delete(moduleId);
-      known.set(moduleId, result);
-      return result;
-    };
-    return reached(id, new Set()) ? 'index' : undefined;
+    const entries = new Set<string>();
+    const seen = new Set([id]);
+    const queue = [id];
+    while (queue.length > 0) {
+      const info = getModuleInfo(queue.pop()!);
+      if (!info) continue;
+      if (info.isEntry) entries.add(info.id);
+      for (const importer of info.importers) {
+        if (seen.has(importer)) continue;
+        seen.add(importer);
+        queue.push(importer);
+      }
+    }
+    return entries.has(appEntry) && entries.size > 1 ? 'shared' : undefined;
   };
 }
 
