@@ -52,7 +52,7 @@ export default defineConfig(({ command }) => ({
  * chunk; modules loaded on demand keep their own chunks; a build with one page (the benchmark's
  * pages) is split as before.
  */
-function sharedWithTheApp(appEntry: string): Rollup.ManualChunksOption {
+export function sharedWithTheApp(appEntry: string): Rollup.ManualChunksOption {
   return (id, { getModuleInfo }) => {
     const entries = new Set<string>();
     const seen = new Set([id]);
