@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -35,12 +35,41 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     reportCompressedSize: false,
     // The developer pages (dev/*.html) are built beside the app, each its own entry.
-    rollupOptions: { input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html'), widgets: path.join(root, 'dev/widgets.html') } },
+    rollupOptions: {
+      input: { index: path.join(root, 'index.html'), map: path.join(root, 'dev/map.html'), widgets: path.join(root, 'dev/widgets.html') },
+      output: { manualChunks: sharedWithTheApp(path.join(root, 'index.html')) },
+    },
   },
   server: {
     proxy: { '^/(?!app/|@|src/|node_modules/).*': { target: process.env.BRIXO_API ?? 'http://localhost:8080' } },
   },
 }));
+
+/**
+ * What the app's page shares with the developer pages goes into one chunk. Left to itself, Rollup
+ * splits those modules by which pages use them, and the first screen then waits for four scripts
+ * instead of two. The app's own modules (main.ts above all, which starts the app) stay in its entry
+ * chunk; modules loaded on demand keep their own chunks; a build with one page (the benchmark's
+ * pages) is split as before.
+ */
+export function sharedWithTheApp(appEntry: string): Rollup.ManualChunksOption {
+  return (id, { getModuleInfo }) => {
+    const entries = new Set<string>();
+    const seen = new Set([id]);
+    const queue = [id];
+    while (queue.length > 0) {
+      const info = getModuleInfo(queue.pop()!);
+      if (!info) continue;
+      if (info.isEntry) entries.add(info.id);
+      for (const importer of info.importers) {
+        if (seen.has(importer)) continue;
+        seen.add(importer);
+        queue.push(importer);
+      }
+    }
+    return entries.has(appEntry) && entries.size > 1 ? 'shared' : undefined;
+  };
+}
 
 function safeKey(): string {
   try {

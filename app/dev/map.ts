@@ -7,6 +7,8 @@
 import type { MapPoint, MarkerOverlay } from '../src/platform/definitions/map.ts';
 import { parseLngLat } from '../src/platform/map/coords.ts';
 import { usePlatform } from '../src/platform/index.ts';
+// The page-wide rules the app's page has (see src/main.ts).
+import 'vant/es/style/base.css';
 
 const params = new URLSearchParams(location.search);
 const count = Math.min(Math.max(Number(params.get('n') ?? 200) || 0, 0), 50_000);

@@ -12,6 +12,8 @@ import { createShell } from '../src/shell/index.ts';
 import { resolveScreen } from '../src/shell/screens.ts';
 import { WINDOW } from '../src/shell/window.ts';
 import WidgetsScreen from './widgets/WidgetsScreen.vue';
+// The page-wide rules the app's page has (see src/main.ts).
+import 'vant/es/style/base.css';
 
 const app = createApp(App);
 const shell = createShell({

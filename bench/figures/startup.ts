@@ -4,10 +4,10 @@ import { measure } from '../lib/stats.ts';
 import type { Benchmark } from '../lib/types.ts';
 
 const RUNS = 11;
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 
 /** One cold start: a fresh context (empty cache and storage), the CPU slowed, up to the mark. */
-async function coldStart(browser: Browser, url: string): Promise<number> {
+export async function coldStart(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();

@@ -79,6 +79,15 @@ export function createScreenStack(deps: StackDeps) {
 
   const top = (): LiveEntry | null => stack[stack.length - 1] ?? null;
 
+  let placedListeners: (() => void)[] = [];
+  /** The entry is in the stack: tell who waits for that, then wait for the view to draw it. */
+  function drawn(entry: LiveEntry): Promise<void> {
+    const listeners = placedListeners;
+    placedListeners = [];
+    for (const listener of listeners) listener();
+    return entry.mounted;
+  }
+
   function run<T>(op: () => Promise<T>): Promise<T> {
     const next = chain.then(op, op);
     chain = next.catch(() => undefined);
@@ -175,7 +184,7 @@ export function createScreenStack(deps: StackDeps) {
     closeAbove(0);
     const previous = stack[0];
     stack.splice(0, stack.length, tab);
-    if (created) await tab.mounted;
+    if (created) await drawn(tab);
     if (previous && previous !== tab) {
       if (previous.route.tab) hide(previous);
       else close(previous);
@@ -191,7 +200,7 @@ export function createScreenStack(deps: StackDeps) {
     const entry = await create(to, 'slide');
     const below = top();
     stack.push(entry);
-    await entry.mounted;
+    await drawn(entry);
     hide(below);
     entry.hooks.fire('load', entry.query);
     show(entry);
@@ -206,7 +215,7 @@ export function createScreenStack(deps: StackDeps) {
     if (!old || old.route.tab) return push(url);
     const entry = await create(to, 'slide');
     stack.push(entry);
-    await entry.mounted;
+    await drawn(entry);
     close(old);
     entry.hooks.fire('load', entry.query);
     show(entry);
@@ -230,7 +239,7 @@ export function createScreenStack(deps: StackDeps) {
     for (const old of [...stack, ...tabs.values()]) close(old);
     if (to.route.tab) tabs.set(to.route.path, entry);
     stack.push(entry);
-    await entry.mounted;
+    await drawn(entry);
     entry.hooks.fire('load', entry.query);
     show(entry);
     deps.onChange?.({ kind: 'reset', url: entry.url, from: Math.max(0, from) });
@@ -286,6 +295,13 @@ export function createScreenStack(deps: StackDeps) {
           }
         }
       });
+    },
+    /**
+     * Resolves when the next screen opened is in the stack and waits for the view to draw it. The
+     * app mounts its view then, so that its first render already holds the first screen.
+     */
+    placed(): Promise<void> {
+      return new Promise((resolve) => placedListeners.push(resolve));
     },
     /** Called by the view when a screen's frame is in the page: its hooks may run from now on. */
     mounted(entry: ScreenEntry, layerElement: HTMLElement) {

@@ -62,6 +62,25 @@ describe('the screen stack', () => {
     expect(wrapper.find('[data-testid="titlebar-title"]').text()).toBe('Brixo');
   });
 
+  it('tells when the first screen is in the stack, so a view mounted then draws it in its first render', async () => {
+    const fresh = createShell({ platform: () => platform, resolve: async (route) => screenFor(route), history: false });
+    const placed = fresh.stack.placed();
+    const started = fresh.start();
+    await placed;
+    expect(fresh.stack.stack.map((e) => e.route.path)).toEqual(['/pages/index/index/index']);
+    // Its hooks wait for the view.
+    expect(log).toEqual([]);
+    const view = mount(AppShell, { attachTo: document.body, global: { plugins: [createPinia(), { install: (app) => fresh.install(app) }] } });
+    try {
+      expect(view.findAll('[data-testid="screen"]').map((s) => s.attributes('data-route'))).toEqual(['/pages/index/index/index']);
+      expect(view.find('[data-testid="tabbar"]').exists()).toBe(true);
+      await started;
+      expect(log).toEqual(['index/index/index:load', 'index/index/index:show']);
+    } finally {
+      view.unmount();
+    }
+  });
+
   it('pushes and goes back in hook order, with the page parameters', async () => {
     await nav().navigateTo('/pagesA/login?from=home&city=%E5%8C%97%E4%BA%AC%E5%B8%82');
     expect(log).toEqual(['index/index/index:hide', 'login:load {"from":"home","city":"北京市"}', 'login:show']);

@@ -32,4 +32,6 @@ export interface Dialogs {
   hideLoading(): void;
   /** Resolves with the chosen item's index, or null when the sheet was cancelled. */
   actionSheet(options: { items: string[]; title?: string; cancelText?: string }): Promise<number | null>;
+  /** Where the dialogs' code is loaded on demand, fetches it ahead of the first call. */
+  preload?(): Promise<void>;
 }

@@ -21,8 +21,9 @@ export function createWebAppLifecycle(): AppLifecycle {
         if (document.visibilityState === 'visible') listener();
       };
       document.addEventListener('visibilitychange', handler);
-      // The launch counts as the first coming to the foreground.
-      queueMicrotask(listener);
+      // The launch counts as the first coming to the foreground. Its call waits for the task that
+      // draws the first screen to end: what it starts (a location fix) cannot arrive sooner anyway.
+      setTimeout(listener, 0);
       return () => document.removeEventListener('visibilitychange', handler);
     },
     exit() {
