@@ -1,37 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { execSync } from 'node:child_process';
+import type { BrowserContext, Page } from 'playwright-core';
 
-// The same browser and flags as the browser tests (e2e/support/browser.ts), which cannot be
-// imported here: that module reads Vitest's state at load time.
-function chromiumPath(): string {
-  if (process.env.BRIXO_CHROMIUM) return process.env.BRIXO_CHROMIUM;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error('chromium not found on PATH; "npm run bench" installs it when run as root, or set BRIXO_CHROMIUM');
-  }
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
-
-/** A phone as the browser tests have it: 375 × 812 at 2×, touch, Chinese locale, a position granted. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { longitude: 116.4045, latitude: 39.9128 },
-    permissions: ['geolocation'],
-  });
-}
+export { launchBrowser, phoneContext } from '../../e2e/support/chromium.ts';
 
 export const HOME_INTERACTIVE = 'brixo:home-interactive';
 
