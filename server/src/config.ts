@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { PHONE_PATTERN } from '@brixo/contract';
 
@@ -27,6 +28,12 @@ export interface ServerConfig {
    * ("https://example.com"); null to use the address each request came to.
    */
   publicUrl: string | null;
+  /** `BRIXO_DATABASE_URL`: PostgreSQL (with PostGIS) shared by every node; null for SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Where report files and uploads live; every node of a deployment must see the same folder. */
+  filesDir: string;
+  /** Processes serving the one port (`BRIXO_WORKERS`, "auto" for one a core). */
+  workers: number;
 }
 
 export interface DemoAccount {
@@ -54,15 +61,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   }
   const demoPassword = env.BRIXO_DEMO_PASSWORD || (mode === 'demo' ? DEFAULT_DEMO_ACCOUNT.password : null);
   const demoUsername = env.BRIXO_DEMO_USERNAME || DEFAULT_DEMO_ACCOUNT.username;
+  const dataDir = path.resolve(cwd, env.BRIXO_DATA_DIR ?? './data');
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(cwd, env.BRIXO_DATA_DIR ?? './data'),
+    dataDir,
     appDir: env.BRIXO_APP_DIR ? path.resolve(cwd, env.BRIXO_APP_DIR) : null,
     signWindowMs: Number(env.BRIXO_SIGN_WINDOW_MS ?? 5 * 60 * 1000),
     amapKey: env.BRIXO_AMAP_KEY ?? DEFAULT_AMAP_KEY,
     mode,
     publicUrl: publicUrlOf(env.BRIXO_PUBLIC_URL),
+    databaseUrl: databaseUrlOf(env.BRIXO_DATABASE_URL),
+    filesDir: env.BRIXO_FILES_DIR ? path.resolve(cwd, env.BRIXO_FILES_DIR) : path.join(dataDir, 'reports'),
+    workers: workersOf(env.BRIXO_WORKERS),
     demoAccount: demoPassword ? { username: demoUsername, password: demoPassword, cellphone: demoCellphone || null } : null,
   };
 }
@@ -77,4 +88,18 @@ function publicUrlOf(value: string | undefined): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`BRIXO_PUBLIC_URL must be an http(s) address, got ${value}`);
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function databaseUrlOf(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('BRIXO_DATABASE_URL must be a postgres:// address (empty for SQLite in the data folder)');
+  return value;
+}
+
+function workersOf(value: string | undefined): number {
+  if (!value) return 1;
+  if (value === 'auto') return os.availableParallelism();
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`BRIXO_WORKERS must be a number of processes from 1 or "auto", got ${value}`);
+  return n;
 }

@@ -69,12 +69,12 @@ describe('sign verification', () => {
   });
 
   it('forgets signs once they are outside the window, so memory stays bounded', async () => {
-    const before = h.verifier.replay.size;
+    const before = await h.verifier.replay.count();
     await h.app.inject({ url: '/city/list', headers: { sign: h.signFor(0, clock) } });
-    expect(h.verifier.replay.size).toBe(before + 1);
+    expect(await h.verifier.replay.count()).toBe(before + 1);
     clock += 20 * 60_000;
     await h.app.inject({ url: '/city/list', headers: { sign: h.signFor(0, clock) } });
-    expect(h.verifier.replay.size).toBe(1);
+    expect(await h.verifier.replay.count()).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /**
  * Password hashes: scrypt with a per-user salt, stored with their cost parameters
@@ -27,12 +27,6 @@ function format(salt: Buffer, key: Buffer): string {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   return format(salt, await derive(password, salt, COST.N, COST.r, COST.p, KEY_BYTES));
-}
-
-/** For the seeders, which run inside a synchronous transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_BYTES);
-  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_BYTES, options(COST.N, COST.r, COST.p)));
 }
 
 interface Parsed {

@@ -1,13 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { DB } from '../db/index.ts';
+import type { Readable } from 'node:stream';
+import type { FileStore } from '../store/files.ts';
+import type { Store } from '../store/index.ts';
 
 /**
  * Addresses that work without a sign: the report files (the app downloads them with a plain GET)
  * and the report page after its first, signed load. Each is a random 256-bit token bound to one
- * evaluation and one kind; the database keeps only its SHA-256, and the file on disk has a name
- * of its own that no caller ever supplies.
+ * evaluation and one kind; the store keeps only its SHA-256, and the file in the file store has a
+ * name of its own that no caller ever supplies. Any node answers any link.
  */
 export type LinkKind = 'page' | 'pdf' | 'xlsx' | 'poster';
 
@@ -30,58 +30,47 @@ export const LINK_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const digest = (token: string) => createHash('sha256').update(token).digest();
 
 export interface Links {
-  /** The folder the files live in. */
-  dir: string;
-  /** Writes the file and returns the token of its address. */
-  saveFile(locationId: number, kind: Exclude<LinkKind, 'page'>, content: Buffer): string;
+  /** Stores the file and returns the token of its address. */
+  saveFile(locationId: number, kind: Exclude<LinkKind, 'page'>, content: Buffer): Promise<string>;
   /** A token for the report page of the evaluation. */
-  pageToken(locationId: number): string;
+  pageToken(locationId: number): Promise<string>;
   /** The live link of that token, or null. */
-  resolve(token: string, kind: LinkKind): { locationId: number; file: string | null } | null;
+  resolve(token: string, kind: LinkKind): Promise<{ locationId: number; file: string | null } | null>;
+  /** The content of a live link's file, or null when it is gone. */
+  open(file: string): Promise<Readable | null>;
   /** Removes every file of the evaluation (before the evaluation itself is deleted). */
-  removeFor(locationId: number): void;
+  removeFor(locationId: number): Promise<void>;
   /** Drops expired links and their files. */
-  purge(): void;
+  purge(): Promise<void>;
 }
 
-export function createLinks(db: DB, dataDir: string, now: () => number): Links {
-  const dir = path.join(dataDir, 'reports');
-  const insert = db.prepare('INSERT INTO location_links (location_id, kind, token_hash, file, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const find = db.prepare('SELECT location_id AS locationId, file FROM location_links WHERE token_hash = ? AND kind = ? AND expires_at > ?');
-  const filesOf = db.prepare("SELECT file FROM location_links WHERE location_id = ? AND file != ''").pluck();
-  const expired = db.prepare("SELECT file FROM location_links WHERE expires_at <= ? AND file != ''").pluck();
-  const dropExpired = db.prepare('DELETE FROM location_links WHERE expires_at <= ?');
-  const unlink = (file: string) => fs.rmSync(path.join(dir, path.basename(file)), { force: true });
-
-  function issue(locationId: number, kind: LinkKind, file: string): string {
+export function createLinks(store: Store, files: FileStore, now: () => number): Links {
+  async function issue(locationId: number, kind: LinkKind, file: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const time = now();
-    insert.run(locationId, kind, digest(token), file, time, time + LINK_TTL_MS[kind]);
+    await store.links.insert({ locationId, kind, tokenHash: digest(token), file, createdAt: time, expiresAt: time + LINK_TTL_MS[kind] });
     return token;
   }
 
   return {
-    dir,
-    saveFile(locationId, kind, content) {
-      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const file = `${locationId}-${randomBytes(12).toString('hex')}.${FILE_TYPES[kind].extension}`;
-      fs.writeFileSync(path.join(dir, file), content, { mode: 0o600 });
-      return issue(locationId, kind, file);
+    async saveFile(locationId, kind, content) {
+      return issue(locationId, kind, await files.put(String(locationId), FILE_TYPES[kind].extension, content));
     },
     pageToken: (locationId) => issue(locationId, 'page', ''),
-    resolve(token, kind) {
+    async resolve(token, kind) {
       if (!LINK_TOKEN_PATTERN.test(token)) return null;
-      const row = find.get(digest(token), kind, now()) as { locationId: number; file: string } | undefined;
+      const row = await store.links.find(digest(token), kind, now());
       if (!row) return null;
-      return { locationId: row.locationId, file: row.file ? path.join(dir, path.basename(row.file)) : null };
+      return { locationId: row.locationId, file: row.file || null };
     },
-    removeFor(locationId) {
-      for (const file of filesOf.all(locationId) as string[]) unlink(file);
+    open: (file) => files.open(file),
+    async removeFor(locationId) {
+      for (const file of await store.links.filesOf(locationId)) await files.remove(file);
     },
-    purge() {
+    async purge() {
       const time = now();
-      for (const file of expired.all(time) as string[]) unlink(file);
-      dropExpired.run(time);
+      for (const file of await store.links.expiredFiles(time)) await files.remove(file);
+      await store.links.dropExpired(time);
     },
   };
 }

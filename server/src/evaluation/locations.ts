@@ -9,32 +9,16 @@ import {
   type LocationCreateBody,
   type LocationItem,
 } from '@brixo/contract';
-import type Database from 'better-sqlite3';
-import type { DB } from '../db/index.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { AppError } from '../plugins/errors.ts';
-import { CityStore } from './cityData.ts';
-import { evaluate, selectPoints, zoomFor, type Area, type BusinessLookup } from './evaluate.ts';
+import type { LocationRow } from '../store/evaluations.ts';
+import type { Store } from '../store/index.ts';
+import { businessTexts, CityStore } from './cityData.ts';
+import { evaluate, selectPoints, zoomFor, type Area } from './evaluate.ts';
 
 /** A stored evaluation, as its owner reads it. */
 export interface StoredLocation extends LocationItem {
   evaluation: Evaluation;
-}
-
-interface LocationRow {
-  id: number;
-  user_id: number;
-  name: string;
-  module: string;
-  city: string;
-  address: string;
-  lng: number;
-  lat: number;
-  radius: number;
-  type: string | null;
-  score: number;
-  result: string;
-  created_at: number;
 }
 
 const M_PER_DEG = 111_320;
@@ -76,43 +60,25 @@ export function circleRing([lng, lat]: LngLat, radius: number, points = 64): Lng
 
 export interface Locations {
   cities: CityStore;
-  create(userId: number, body: LocationCreateBody): number;
+  create(userId: number, body: LocationCreateBody): Promise<number>;
   /** The user's own evaluation; anyone else's is "not found", so ids tell nothing about others. */
-  get(userId: number, id: number): StoredLocation;
+  get(userId: number, id: number): Promise<StoredLocation>;
   /** Whose evaluation it is, for a page token that already names it; null once deleted. */
-  ownerOf(id: number): number | null;
-  list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): LocationItem[];
-  remove(userId: number, id: number): void;
-  businesses(userId: number, id: number, type: string): BusinessListReply;
+  ownerOf(id: number): Promise<number | null>;
+  list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): Promise<LocationItem[]>;
+  remove(userId: number, id: number): Promise<void>;
+  businesses(userId: number, id: number, type: string): Promise<BusinessListReply>;
 }
 
-export function createLocations(db: DB, geocoder: () => Geocoder, now: () => number): Locations {
-  const cities = new CityStore(db);
-  const insert = db.prepare(
-    `INSERT INTO locations (user_id, name, module, source_id, city_adcode, city, address, lng, lat, radius, type, score, result, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM locations WHERE id = ? AND user_id = ?');
-  const names = new Map<number, Database.Statement<number[]>>();
-  const lookup: BusinessLookup = (ids) => {
-    if (ids.length === 0) return new Map();
-    let statement = names.get(ids.length);
-    if (!statement) {
-      statement = db.prepare(`SELECT id, name, address, brand FROM businesses WHERE id IN (${ids.map(() => '?').join(', ')})`);
-      names.set(ids.length, statement);
-    }
-    const rows = statement.all(...ids) as { id: number; name: string; address: string; brand: string }[];
-    return new Map(rows.map((r) => [r.id, r]));
-  };
+export async function createLocations(store: Store, geocoder: () => Promise<Geocoder>, now: () => number): Promise<Locations> {
+  const cities = await CityStore.open(store);
 
-  function resolveArea(body: LocationCreateBody): { area: Area; name: string; address: string; sourceId: number | null; cityHint: string } {
+  async function resolveArea(body: LocationCreateBody): Promise<{ area: Area; name: string; address: string; sourceId: number | null; cityHint: string }> {
     switch (body.kind) {
       case 'site':
         return { area: { center: body.center, radius: body.radius, outline: null }, name: body.name || '店址评估', address: body.address, sourceId: null, cityHint: body.city };
       case 'place': {
-        const place = db
-          .prepare('SELECT id, name, street || street_number AS address, lng, lat FROM places WHERE id = ? AND kind = ?')
-          .get(body.id, PLACE_KIND[body.module]) as { id: number; name: string; address: string; lng: number; lat: number } | undefined;
+        const place = await store.geo.place(body.id, PLACE_KIND[body.module]!);
         // A place the radar listed from elsewhere is still evaluated where the radar put it.
         const center = place ? ([place.lng, place.lat] as LngLat) : body.center;
         if (!center) throw new AppError(STATUS_BAD_INPUT, '找不到该地点');
@@ -125,9 +91,7 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
         };
       }
       case 'district': {
-        const district = db.prepare('SELECT id, name, lng, lat, path FROM business_districts WHERE id = ?').get(body.id) as
-          | { id: number; name: string; lng: number; lat: number; path: string }
-          | undefined;
+        const district = await store.geo.businessDistrict(body.id);
         if (!district) throw new AppError(STATUS_BAD_INPUT, '找不到该商圈');
         const outline = JSON.parse(district.path) as LngLat[];
         const center: LngLat = [district.lng, district.lat];
@@ -138,19 +102,19 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
     }
   }
 
-  function get(userId: number, id: number): StoredLocation {
-    const row = byId.get(id, userId) as LocationRow | undefined;
+  async function get(userId: number, id: number): Promise<StoredLocation> {
+    const row = await store.locations.byId(id, userId);
     if (!row) throw notFound();
     return { ...item(row), evaluation: JSON.parse(row.result) as Evaluation };
   }
 
   return {
     cities,
-    create(userId, body) {
-      const { area, name, address, sourceId, cityHint } = resolveArea(body);
-      const where = geocoder().locate(area.center);
+    async create(userId, body) {
+      const { area, name, address, sourceId, cityHint } = await resolveArea(body);
+      const where = (await geocoder()).locate(area.center);
       if (!where) throw new AppError(STATUS_BAD_INPUT, '该位置不在已收录的城市内');
-      const data = where.seeded ? cities.get(where.cityAdcode) : null;
+      const data = where.seeded ? await cities.get(where.cityAdcode) : null;
       if (!data || data.cells.count === 0) throw new AppError(STATUS_BAD_INPUT, `${where.city}暂未开通店址评估数据`);
       const type = body.kind === 'site' ? body.type : null;
       if (type !== null && !cities.catalogue.formatByText.has(type)) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
@@ -162,42 +126,35 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
         type,
         // The map sends the city its own geocoding found; the point's city is the one evaluated.
         { name, address: address || `${where.city}${where.district}`, city: where.city || cityHint, district: where.district, module },
-        lookup,
+        businessTexts(data),
       );
-      const result = insert.run(
+      return store.locations.insert({
         userId,
         name,
         module,
         sourceId,
-        where.cityAdcode,
-        evaluation.site.city,
-        evaluation.site.address,
-        area.center[0],
-        area.center[1],
-        evaluation.site.radius,
-        evaluation.site.type,
-        evaluation.score.total,
-        JSON.stringify(evaluation),
-        now(),
-      );
-      return Number(result.lastInsertRowid);
+        cityAdcode: where.cityAdcode,
+        city: evaluation.site.city,
+        address: evaluation.site.address,
+        lng: area.center[0],
+        lat: area.center[1],
+        radius: evaluation.site.radius,
+        type: evaluation.site.type,
+        score: evaluation.score.total,
+        result: JSON.stringify(evaluation),
+        createdAt: now(),
+      });
     },
     get,
-    ownerOf: (id) => (db.prepare('SELECT user_id FROM locations WHERE id = ?').pluck().get(id) as number | undefined) ?? null,
-    list(userId, { lastid, size, pay }) {
-      const rows = db
-        .prepare(
-          `SELECT * FROM locations WHERE user_id = ? AND (? IS NULL OR id < ?) AND (? IS NULL OR paid = ?) ORDER BY id DESC LIMIT ?`,
-        )
-        .all(userId, lastid ?? null, lastid ?? null, pay ?? null, pay ?? null, size) as LocationRow[];
-      return rows.map(item);
+    ownerOf: (id) => store.locations.ownerOf(id),
+    async list(userId, query) {
+      return (await store.locations.list(userId, query)).map(item);
     },
-    remove(userId, id) {
-      const done = db.prepare('DELETE FROM locations WHERE id = ? AND user_id = ?').run(id, userId);
-      if (done.changes === 0) throw notFound();
+    async remove(userId, id) {
+      if (!(await store.locations.remove(id, userId))) throw notFound();
     },
-    businesses(userId, id, type) {
-      const { evaluation } = get(userId, id);
+    async businesses(userId, id, type) {
+      const { evaluation } = await get(userId, id);
       const catalogue = cities.catalogue;
       let formats: Set<number> | null = null;
       if (type) {
@@ -205,7 +162,7 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
         if (matching.length === 0) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
         formats = new Set(matching);
       }
-      const data = cities.get(evaluation.site.cityAdcode);
+      const data = await cities.get(evaluation.site.cityAdcode);
       const { center, radius, outline } = evaluation.site;
       const ring = outline ?? circleRing(center, radius);
       const reply: BusinessListReply = { center, zoom: zoomFor(radius), geometry: { type: 'Polygon', coordinates: [ring] }, list: [] };
@@ -214,7 +171,7 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
       const hits = selectPoints(biz.index, biz.lng, biz.lat, biz.count, { center, radius, outline }, radius).filter((h) => !formats || formats.has(biz.format[h.index]!));
       hits.sort((a, b) => a.distance - b.distance || biz.id[a.index]! - biz.id[b.index]!);
       const shown = hits.slice(0, BUSINESS_LIST_MAX);
-      const rows = lookup(shown.map((h) => biz.id[h.index]!));
+      const rows = businessTexts(data)(shown.map((h) => biz.id[h.index]!));
       reply.list = shown.map((h): BusinessItem => {
         const id = biz.id[h.index]!;
         const f = catalogue.formats[biz.format[h.index]!]!;

@@ -12,13 +12,11 @@ import {
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { SmsCodes } from '../accounts/smsCodes.ts';
-import { insertUser, isUniqueViolation, type Users } from '../accounts/users.ts';
-import type { DB } from '../db/index.ts';
+import { isUniqueViolation, type Users } from '../accounts/users.ts';
 import { AppError, ok, parseInput } from '../plugins/errors.ts';
 import { requireUser, sessionToken } from '../plugins/sign.ts';
 
 export interface AccountDeps {
-  db: DB;
   users: Users;
   sessions: Sessions;
   codes: SmsCodes;
@@ -30,37 +28,37 @@ const REGISTERED = '该手机号已注册';
 const NOT_REGISTERED = '该手机号未注册';
 
 /** Login, registration, password recovery and the signed-in user's record. */
-export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes, now }: AccountDeps) {
+export function accountRoutes(app: FastifyInstance, { users, sessions, codes, now }: AccountDeps) {
   app.post('/login', async (request) => {
     const { username, password } = parseInput(loginBodySchema, request.body);
-    const user = users.byLogin(username);
+    const user = await users.byLogin(username);
     // An unknown name costs a hash too, so the answer's timing does not reveal which names exist.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new AppError(STATUS_FORBIDDEN, '用户名或密码错误');
-    return ok<Userinfo>(users.userinfo(user, sessions.create(user.id)), '登录成功');
+    return ok<Userinfo>(await users.userinfo(user, await sessions.create(user.id)), '登录成功');
   });
 
   app.get('/register/code', async (request) => {
     const { cellphone } = parseInput(smsCodeRequestSchema, request.query);
-    if (users.byCellphone(cellphone)) throw refuse(REGISTERED);
-    codes.send('register', cellphone, request.ip);
+    if (await users.byCellphone(cellphone)) throw refuse(REGISTERED);
+    await codes.send('register', cellphone, request.ip);
     return ok(null, '验证码已发送');
   });
 
   app.post('/register', async (request) => {
     const form = parseInput(registerBodySchema, request.body);
-    if (users.byLogin(form.cellphone)) throw refuse(REGISTERED);
+    if (await users.byLogin(form.cellphone)) throw refuse(REGISTERED);
     let inviterId: number | null = null;
     if (form.invite_code !== null) {
-      const inviter = users.byInvitationCode(form.invite_code.toUpperCase());
+      const inviter = await users.byInvitationCode(form.invite_code.toUpperCase());
       if (!inviter) throw refuse('邀请码不存在');
       inviterId = inviter.id;
     }
-    codes.consume('register', form.cellphone, form.smscode);
+    await codes.consume('register', form.cellphone, form.smscode);
     const passwordHash = await hashPassword(form.password);
     try {
       // The phone is the user name until profiles let the user choose one.
-      insertUser(db, { username: form.cellphone, cellphone: form.cellphone, passwordHash, inviterId, createdAt: now() });
+      await users.insert({ username: form.cellphone, cellphone: form.cellphone, passwordHash, inviterId, createdAt: now() });
     } catch (error) {
       if (isUniqueViolation(error)) throw refuse(REGISTERED);
       throw error;
@@ -70,25 +68,25 @@ export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes
 
   app.post('/findpassword/code', async (request) => {
     const { cellphone } = parseInput(smsCodeRequestSchema, request.body);
-    if (!users.byCellphone(cellphone)) throw refuse(NOT_REGISTERED);
-    codes.send('findpassword', cellphone, request.ip);
+    if (!(await users.byCellphone(cellphone))) throw refuse(NOT_REGISTERED);
+    await codes.send('findpassword', cellphone, request.ip);
     return ok(null, '验证码已发送');
   });
 
   app.post('/findpassword', async (request) => {
     const form = parseInput(findpasswordBodySchema, request.body);
-    const user = users.byCellphone(form.cellphone);
+    const user = await users.byCellphone(form.cellphone);
     if (!user) throw refuse(NOT_REGISTERED);
-    codes.consume('findpassword', form.cellphone, form.smscode);
-    users.setPassword(user.id, await hashPassword(form.password));
+    await codes.consume('findpassword', form.cellphone, form.smscode);
+    await users.setPassword(user.id, await hashPassword(form.password));
     // Whoever knew the old password is signed out everywhere.
-    sessions.revokeAll(user.id);
+    await sessions.revokeAll(user.id);
     return ok(null, '密码已重置，请使用新密码登录');
   });
 
   app.get('/user/info', async (request) => {
-    const user = users.byId(requireUser(request));
+    const user = await users.byId(requireUser(request));
     if (!user) throw new AppError(STATUS_NOT_SIGNED_IN, '请先登录', 401);
-    return ok<Userinfo>(users.userinfo(user, sessionToken(request)));
+    return ok<Userinfo>(await users.userinfo(user, sessionToken(request)));
   });
 }

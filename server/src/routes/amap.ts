@@ -7,7 +7,7 @@ import type { Geocoder } from '../geo/geocoder.ts';
  * setting can point here. It answers in that service's own format (status "1"/"0", info), not in
  * the backend envelope, and checks the key as that service does.
  */
-export function amapRoutes(app: FastifyInstance, geocoder: () => Geocoder, key: string) {
+export function amapRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder>, key: string) {
   const refuse = (reply: FastifyReply, info: string, infocode: string) => reply.code(200).send({ status: '0', info, infocode });
 
   app.get('/v3/geocode/regeo', async (request, reply) => {
@@ -15,7 +15,7 @@ export function amapRoutes(app: FastifyInstance, geocoder: () => Geocoder, key: 
     if (query.key !== key) return refuse(reply, 'INVALID_USER_KEY', '10001');
     const parsed = regeoQuerySchema.safeParse(query);
     if (!parsed.success) return refuse(reply, 'INVALID_PARAMS', '20000');
-    return geocoder().regeo(parsed.data.location, parsed.data.radius, parsed.data.extensions);
+    return (await geocoder()).regeo(parsed.data.location, parsed.data.radius, parsed.data.extensions);
   });
 
   app.get('/v3/place/text', async (request, reply) => {
@@ -26,6 +26,6 @@ export function amapRoutes(app: FastifyInstance, geocoder: () => Geocoder, key: 
     const parsed = placeTextQuerySchema.safeParse(query);
     if (!parsed.success) return refuse(reply, 'INVALID_PARAMS', '20000');
     const { keywords, city, citylimit, offset, page } = parsed.data;
-    return geocoder().placeText({ keywords, city, citylimit, offset, page });
+    return (await geocoder()).placeText({ keywords, city, citylimit, offset, page });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PHONE_PATTERN } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -24,27 +24,15 @@ const TIME = new Intl.DateTimeFormat('zh-CN', {
 });
 const time = (ms: number) => TIME.format(new Date(ms));
 
-interface OutboxRow {
-  id: number;
-  cellphone: string;
-  purpose: string;
-  text: string;
-  created_at: number;
-}
-
 /**
  * The SMS outbox as a page, for demo mode only: no SMS gateway is connected, so a newcomer (and the
  * browser tests) read their codes here. Registered outside the signed routes, like a developer tool.
  */
-export function devSmsRoutes(app: FastifyInstance, db: DB) {
-  const latest = db.prepare('SELECT id, cellphone, purpose, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?');
-  const latestFor = db.prepare(
-    'SELECT id, cellphone, purpose, text, created_at FROM sms_outbox WHERE cellphone = ? ORDER BY id DESC LIMIT ?',
-  );
+export function devSmsRoutes(app: FastifyInstance, store: Store) {
   app.get('/dev/sms', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const phone = typeof query.cellphone === 'string' && PHONE_PATTERN.test(query.cellphone) ? query.cellphone : null;
-    const rows = (phone ? latestFor.all(phone, SHOWN) : latest.all(SHOWN)) as OutboxRow[];
+    const rows = await store.outbox.latest(SHOWN, phone);
     const items = rows
       .map((row) => {
         const code = /\d{6}/.exec(row.text)?.[0] ?? '';

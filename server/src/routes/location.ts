@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   STATUS_BAD_INPUT,
@@ -11,7 +10,6 @@ import {
 } from '@brixo/contract';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
-import type { DB } from '../db/index.ts';
 import { renderReportExcel } from '../evaluation/excel.ts';
 import { MissingFontError } from '../evaluation/font.ts';
 import { FILE_TYPES, LINK_TOKEN_PATTERN, type LinkKind, type Links } from '../evaluation/links.ts';
@@ -51,35 +49,35 @@ export function locationRoutes(app: FastifyInstance, { locations, links }: Evalu
   app.post('/location/create', async (request) => {
     const userId = requireUser(request);
     const body = parseInput(locationCreateSchemaFor(request.body), request.body);
-    return ok(locations.create(userId, body));
+    return ok(await locations.create(userId, body));
   });
 
   app.get('/location/list', async (request) => {
     const userId = requireUser(request);
-    return ok(locations.list(userId, parseInput(locationListQuerySchema, request.query)));
+    return ok(await locations.list(userId, parseInput(locationListQuerySchema, request.query)));
   });
 
   app.post('/location/:id/delete', async (request) => {
     const userId = requireUser(request);
     const id = idOf(request);
-    locations.get(userId, id);
-    links.removeFor(id);
-    locations.remove(userId, id);
+    await locations.get(userId, id);
+    await links.removeFor(id);
+    await locations.remove(userId, id);
     return ok(null);
   });
 
   app.get('/location/:id/business/list', async (request) => {
     const userId = requireUser(request);
     const { type } = parseInput(businessListQuerySchema, request.query);
-    return ok(locations.businesses(userId, idOf(request), type));
+    return ok(await locations.businesses(userId, idOf(request), type));
   });
 
   const exportFile = (kind: 'pdf' | 'xlsx', make: (location: StoredLocation) => Promise<Buffer>) => async (request: FastifyRequest) => {
     const userId = requireUser(request);
-    const location = locations.get(userId, idOf(request));
-    links.purge();
+    const location = await locations.get(userId, idOf(request));
+    await links.purge();
     const content = await render(request, () => make(location));
-    const reply: ReportFileReply = { url: fileUrl(baseUrl(config, request), links.saveFile(location.id, kind, content), kind) };
+    const reply: ReportFileReply = { url: fileUrl(baseUrl(config, request), await links.saveFile(location.id, kind, content), kind) };
     return ok(reply);
   };
   app.post('/location/:id/report', exportFile('pdf', renderReportPdf));
@@ -92,10 +90,10 @@ export function locationRoutes(app: FastifyInstance, { locations, links }: Evalu
     const path = url.replace(/^https?:\/\/[^/]+/i, '');
     const match = /^\/location\/(\d{1,12})\/h5(?:[?#].*)?$/.exec(path);
     if (!match) throw new AppError(STATUS_BAD_INPUT, '暂不支持为该页面生成海报');
-    const location = locations.get(userId, Number(match[1]));
-    links.purge();
+    const location = await locations.get(userId, Number(match[1]));
+    await links.purge();
     const png = await render(request, () => renderPoster(location));
-    return ok(fileUrl(baseUrl(config, request), links.saveFile(location.id, 'poster', png), 'poster'));
+    return ok(fileUrl(baseUrl(config, request), await links.saveFile(location.id, 'poster', png), 'poster'));
   });
 }
 
@@ -115,7 +113,6 @@ function page(reply: FastifyReply, code: number, html: string) {
 export interface PageDeps extends EvaluationServices {
   verifier: SignVerifier;
   sessions: Sessions;
-  db: DB;
 }
 
 /**
@@ -140,32 +137,33 @@ export function locationPageRoutes(app: FastifyInstance, { locations, links, ver
     const query = request.query as Record<string, unknown>;
     const view = typeof query.view === 'string' ? query.view : null;
     if (view !== null) {
-      const link = links.resolve(view, 'page');
+      const link = await links.resolve(view, 'page');
       if (!link || link.locationId !== id) return page(reply, 401, renderMessagePage('链接已失效', '请返回后重新打开报告'));
-      const owner = (locations.ownerOf(id));
+      const owner = await locations.ownerOf(id);
       if (owner === null) return page(reply, 404, renderMessagePage('报告不存在', '该评估已删除'));
-      return page(reply, 200, renderReportPage(locations.get(owner, id)));
+      return page(reply, 200, renderReportPage(await locations.get(owner, id)));
     }
-    const auth = verifier.verify(readSign(request));
+    const auth = await verifier.verify(readSign(request));
     if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', '请求签名无效，请检查设备时间后重试'));
-    const signedIn = auth.uid > 0 && auth.token !== null && sessions.check(auth.uid, auth.token);
+    const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
     if (!signedIn) return page(reply, 401, renderMessagePage('请先登录', '登录后即可查看您的评估报告'));
     let location: StoredLocation;
     try {
-      location = locations.get(auth.uid, id);
+      location = await locations.get(auth.uid, id);
     } catch {
       return page(reply, 404, renderMessagePage('报告不存在', '该评估不存在或已删除'));
     }
     reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-    return reply.redirect(`/location/${location.id}/h5?view=${links.pageToken(location.id)}`, 303);
+    return reply.redirect(`/location/${location.id}/h5?view=${await links.pageToken(location.id)}`, 303);
   });
 
   app.get('/files/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = /^([^.]+)\.(pdf|xlsx|png)$/.exec(name);
     const kind = match ? (({ pdf: 'pdf', xlsx: 'xlsx', png: 'poster' }) as const)[match[2] as 'pdf' | 'xlsx' | 'png'] : null;
-    const link = match && kind && LINK_TOKEN_PATTERN.test(match[1]!) ? links.resolve(match[1]!, kind) : null;
-    if (!link?.file || !kind || !fs.existsSync(link.file)) {
+    const link = match && kind && LINK_TOKEN_PATTERN.test(match[1]!) ? await links.resolve(match[1]!, kind) : null;
+    const content = link?.file ? await links.open(link.file) : null;
+    if (!link || !content || !kind) {
       return reply.code(404).headers({ 'cache-control': 'no-store' }).type('text/plain; charset=utf-8').send('文件不存在或已过期');
     }
     const type = FILE_TYPES[kind as Exclude<LinkKind, 'page'>];
@@ -177,6 +175,6 @@ export function locationPageRoutes(app: FastifyInstance, { locations, links, ver
         'x-content-type-options': 'nosniff',
         'content-disposition': `${kind === 'poster' ? 'inline' : 'attachment'}; filename="report-${link.locationId}.${type.extension}"; filename*=UTF-8''${encodeURIComponent(download)}`,
       })
-      .send(fs.createReadStream(link.file));
+      .send(content);
   });
 }

@@ -63,8 +63,14 @@ export function locationStore(sql: Sql): LocationStore {
       // Conditions are added, not written as "? IS NULL OR …": PostgreSQL cannot type a bare NULL.
       const where = ['user_id = ?'];
       const params: number[] = [userId];
-      if (lastid !== undefined) (where.push('id < ?'), params.push(lastid));
-      if (pay !== undefined) (where.push('paid = ?'), params.push(pay));
+      if (lastid !== undefined) {
+        where.push('id < ?');
+        params.push(lastid);
+      }
+      if (pay !== undefined) {
+        where.push('paid = ?');
+        params.push(pay);
+      }
       return sql.all<LocationRow>(`SELECT * FROM locations WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`, [...params, size]);
     },
     async remove(id, userId) {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Param, Row, Sql } from '../sql.ts';
+import type { Param, Sql } from '../sql.ts';
 
 export type SqliteDatabase = Database.Database;
 
