@@ -11,10 +11,11 @@ export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<
     if (m.version !== i + 1) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered 1, 2, 3, …`);
   });
   if (sql.dialect === 'sqlite') {
-    const current = (await sql.get<{ user_version: number }>('PRAGMA user_version'))!.user_version;
     for (const m of migrations) {
-      if (m.version <= current) continue;
+      if (m.version <= (await schemaVersion(sql))) continue;
       await sql.transaction(async (tx) => {
+        // Read again inside: another process on the file may have run it meanwhile.
+        if (m.version <= (await schemaVersion(tx))) return;
         await tx.exec(m.sql);
         await tx.exec(`PRAGMA user_version = ${m.version}`);
       });
