@@ -15,7 +15,10 @@ if (config.workers > 1 && cluster.isPrimary) {
   let stopping = false;
   for (let i = 0; i < config.workers; i++) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
     console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     cluster.fork();
   });
@@ -29,9 +32,6 @@ if (config.workers > 1 && cluster.isPrimary) {
     process.once(signal, () => {
       stopping = true;
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
-      cluster.once('exit', () => {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      });
       setTimeout(() => process.exit(0), 5000).unref();
     });
   }

@@ -83,6 +83,15 @@ export async function seededDatabase(): Promise<string> {
   return template;
 }
 
+/** Drops the databases the data folders of this run were given (PostgreSQL). */
+export async function dropTestDatabases(): Promise<void> {
+  if (!TEST_POSTGRES) return;
+  await admin(async (c) => {
+    const { rows } = await c.query<{ datname: string }>("SELECT datname FROM pg_database WHERE datname LIKE 'brixo\\_test\\_%' OR datname LIKE 'brixo\\_empty\\_%'");
+    for (const { datname } of rows) await c.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`);
+  });
+}
+
 /** A fresh data folder holding the seeded demo database (and no keys yet: the first start makes them). */
 export async function tempDataDir(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-test-'));
