@@ -2,6 +2,7 @@ import { constants, publicEncrypt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
+import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { createSessions } from '../../server/src/accounts/sessions.ts';
 import { insertUser } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
@@ -40,7 +41,7 @@ const benchmark: Benchmark = {
 
       const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode').all() as { adcode: string; name: string; lng: number; lat: number }[];
       const sites = cities.flatMap((c) => {
-        const east: LngLat = [c.lng + 3000 / (111_320 * Math.cos((c.lat * Math.PI) / 180)), c.lat];
+        const east = offsetMetres([c.lng, c.lat], 3000, 0);
         return [{ city: c, center: [c.lng, c.lat] as LngLat }, { city: c, center: east }];
       });
 

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
+import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
 import { generateCommerce } from '../src/geo/demoCommerce.ts';
 import { buildCityData, CityStore, type Catalogue, type CellInput, type CityRows } from '../src/evaluation/cityData.ts';
@@ -11,9 +12,7 @@ import { tempDataDir } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
 /** The point `east` and `north` metres from C. */
-function at(east: number, north = 0): LngLat {
-  return [C[0] + east / (111_320 * Math.cos((C[1] * Math.PI) / 180)), C[1] + north / 111_320];
-}
+const at = (east: number, north = 0): LngLat => offsetMetres(C, east, north);
 
 const catalogue: Catalogue = (() => {
   const formats = [
@@ -185,7 +184,7 @@ describe('the demo data of the seeded cities', () => {
       expect(large.population.residents, city.name).toBeGreaterThan(small.population.residents);
       expect(large.businesses.total, city.name).toBeGreaterThan(small.businesses.total);
       // A second site 2 km away is a different neighbourhood.
-      const other = run([city.lng + 2000 / (111_320 * Math.cos((city.lat * Math.PI) / 180)), city.lat], 1500);
+      const other = run(offsetMetres([city.lng, city.lat], 2000, 0), 1500);
       expect(other.population.residents, city.name).not.toBe(small.population.residents);
       expect(other.businesses.total === small.businesses.total && other.score.total === small.score.total, city.name).toBe(false);
     }
