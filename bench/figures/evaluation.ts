@@ -7,8 +7,9 @@ import { createSessions } from '../../server/src/accounts/sessions.ts';
 import { insertUser } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { CityStore } from '../../server/src/evaluation/cityData.ts';
-import { evaluate, selectPoints } from '../../server/src/evaluation/evaluate.ts';
+import { CityIndexes } from '../../server/src/analysis/cityData.ts';
+import { selectPoints } from '../../server/src/analysis/area.ts';
+import { evaluate } from '../../server/src/evaluation/evaluate.ts';
 import { renderBaselinePdf } from '../../server/src/evaluation/pdf.ts';
 import { keyPaths } from '../../server/src/keys.ts';
 import { measure } from '../lib/stats.ts';
@@ -46,7 +47,7 @@ const benchmark: Benchmark = {
       });
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
-      const store = new CityStore(db);
+      const store = new CityIndexes(db);
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
       const names = () => new Map();
       for (const c of cities) store.get(c.adcode);
@@ -61,8 +62,8 @@ const benchmark: Benchmark = {
           // The part the index does: finding the businesses and cells in the circle.
           for (const scan of [false, true]) {
             const t = performance.now();
-            selectPoints(data.businesses.index, data.businesses.lng, data.businesses.lat, data.businesses.count, area, RADIUS, scan);
-            selectPoints(data.cells.index, data.cells.lng, data.cells.lat, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
+            selectPoints(data.businesses, data.businesses.count, area, RADIUS, scan);
+            selectPoints(data.cells, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
             (scan ? selectScanned : selectIndexed).push((performance.now() - t) * 1000);
           }
           let t = performance.now();

@@ -6,8 +6,9 @@ import type { LngLat } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
 import { generateCommerce } from '../src/geo/demoCommerce.ts';
-import { buildCityData, CityStore, type Catalogue, type CellInput, type CityRows } from '../src/evaluation/cityData.ts';
-import { evaluate, type Area } from '../src/evaluation/evaluate.ts';
+import { buildCityData, CityIndexes, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
+import type { Area } from '../src/analysis/area.ts';
+import { evaluate } from '../src/evaluation/evaluate.ts';
 import { tempDataDir } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
@@ -167,7 +168,7 @@ describe('the demo data of the seeded cities', () => {
   });
 
   it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, () => {
-    const store = new CityStore(db);
+    const store = new CityIndexes(db);
     const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1').all() as { adcode: string; name: string; lng: number; lat: number }[];
     expect(cities).toHaveLength(37);
     for (const city of cities) {
