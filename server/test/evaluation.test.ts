@@ -7,7 +7,9 @@ import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
 import { generateCommerce } from '../src/geo/demoCommerce.ts';
 import { buildCityData, CityIndexes, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
-import type { Area } from '../src/analysis/area.ts';
+import { areaKm2, gridCellArea, type Area } from '../src/analysis/area.ts';
+import { businesses } from '../src/analysis/businesses.ts';
+import { people } from '../src/analysis/people.ts';
 import { evaluate } from '../src/evaluation/evaluate.ts';
 import { tempDataDir } from './support/harness.ts';
 
@@ -146,6 +148,17 @@ describe('an evaluation over a hand-built fixture', () => {
     expect(inside.businesses.total).toBe(4);
     expect(inside.competition!.count).toBe(2);
     expect(inside.site.area).toBeCloseTo(1.44, 1);
+  });
+
+  it('gives the sections on their own over a grid cell: the cell centred inside, the shops in its square', () => {
+    const square = gridCellArea(C, 500);
+    expect(square.outline).toHaveLength(5);
+    expect(areaKm2(square)).toBeCloseTo(0.25, 2);
+    const crowd = people(data.cells, square);
+    expect(crowd.section).toMatchObject({ residents: 1000, workers: 500, visitors: 100, density: 6000 });
+    const found = businesses(data, catalogue, square);
+    expect(found.section.total).toBe(3);
+    expect(found.section.categories.find((c) => c.name === '餐饮')!.formats.filter((f) => f.count > 0).map((f) => f.name)).toEqual(['咖啡', '面包甜点', '火锅']);
   });
 
   it('selects exactly what a scan of every point selects', () => {
