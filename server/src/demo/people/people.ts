@@ -1,6 +1,6 @@
 import type { CellRow, CommerceInput } from '../commerce.ts';
 import { clamp01, M_PER_DEG, round6 } from '../geometry.ts';
-import { BLOCK_M, CELL_M, Grid, Layers } from './grid.ts';
+import { BLOCK_M, CELL_M, Grid, type Layers } from './grid.ts';
 import type { TownshipModel } from './townships.ts';
 
 /** A block with at least this many people (residents, workers and daily visitors) keeps its cells. */
