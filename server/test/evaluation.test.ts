@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
-import { generateCommerce } from '../src/geo/demoCommerce.ts';
+import { generateCommerce } from '../src/demo/commerce.ts';
 import { buildCityData, CityStore, type Catalogue, type CellInput, type CityRows } from '../src/evaluation/cityData.ts';
 import { evaluate, type Area } from '../src/evaluation/evaluate.ts';
 import { tempDataDir } from './support/harness.ts';

@@ -3,7 +3,7 @@ import KDBush from 'kdbush';
 import { around } from 'geokdbush';
 import type { AmapPoi, AmapRoad, LngLat, PlaceTextReply, RegeoAddressComponent, RegeoReply, RegeoText } from '@brixo/contract';
 import type { DB } from '../db/index.ts';
-import { PLACE_KINDS } from './demoPlaces.ts';
+import { PLACE_KINDS } from '../demo/places/places.ts';
 import { nameStem } from './divisions.ts';
 import { haversineMeters } from './distance.ts';
 import { decodeShape } from './outlines.ts';
