@@ -86,6 +86,14 @@ export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes
     return ok(null, '密码已重置，请使用新密码登录');
   });
 
+  // Ends the session the call is signed with. Signed out already (or with a session that has
+  // expired) there is nothing to end, and the app clears its record either way, so that is no error.
+  app.post('/logout', async (request) => {
+    const { uid, token } = request.auth;
+    if (uid > 0 && token !== null) sessions.revoke(uid, token);
+    return ok(null, '已退出登录');
+  });
+
   app.get('/user/info', async (request) => {
     const user = users.byId(requireUser(request));
     if (!user) throw new AppError(STATUS_NOT_SIGNED_IN, '请先登录', 401);
