@@ -10,6 +10,7 @@ import {
   type Userinfo,
 } from '@brixo/contract';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import type { LoginThrottle } from '../accounts/loginThrottle.ts';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { SmsCodes } from '../accounts/smsCodes.ts';
 import { insertUser, isUniqueViolation, type Users } from '../accounts/users.ts';
@@ -22,6 +23,7 @@ export interface AccountDeps {
   users: Users;
   sessions: Sessions;
   codes: SmsCodes;
+  throttle: LoginThrottle;
   now: () => number;
 }
 
@@ -30,13 +32,17 @@ const REGISTERED = '该手机号已注册';
 const NOT_REGISTERED = '该手机号未注册';
 
 /** Login, registration, password recovery and the signed-in user's record. */
-export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes, now }: AccountDeps) {
+export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes, throttle, now }: AccountDeps) {
   app.post('/login', async (request) => {
     const { username, password } = parseInput(loginBodySchema, request.body);
     const user = users.byLogin(username);
+    // A user's name and phone are one account; a name nobody has is counted as itself.
+    const account = user ? `user:${user.id}` : `name:${username}`;
+    throttle.begin(account, request.ip);
     // An unknown name costs a hash too, so the answer's timing does not reveal which names exist.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new AppError(STATUS_FORBIDDEN, '用户名或密码错误');
+    throttle.succeeded(account, request.ip);
     return ok<Userinfo>(users.userinfo(user, sessions.create(user.id)), '登录成功');
   });
 
