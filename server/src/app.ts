@@ -7,6 +7,7 @@ import { openDatabase, type DB } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
 import { installErrorHandling } from './plugins/errors.ts';
+import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
 import { createSessions } from './accounts/sessions.ts';
 import { amapRoutes } from './routes/amap.ts';
@@ -70,6 +71,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
+    installQuotas(api, createQuotas(db, now));
     registerApiRoutes(api, { db, config, now, sessions, evaluations });
   });
   // The report page checks its own sign (a reload must not meet the replay guard) and the files
