@@ -6,3 +6,4 @@ export * from './yetai.ts';
 export * from './account.ts';
 export * from './zixun.ts';
 export * from './location.ts';
+export * from './xmlText.ts';

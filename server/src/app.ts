@@ -7,6 +7,7 @@ import { openDatabase, type DB } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
 import { installErrorHandling } from './plugins/errors.ts';
+import { requestSerializer } from './plugins/logging.ts';
 import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
 import { createSessions } from './accounts/sessions.ts';
@@ -29,7 +30,8 @@ export interface BuiltApp {
 export interface BuildOptions {
   /** Clock for the sign window; tests move it. */
   now?: () => number;
-  logger?: boolean;
+  /** Log to standard output, or to the given stream (tests read what is logged). */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
 /** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
@@ -52,8 +54,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: options.logger
       ? {
           level: 'info',
-          // Signs travel in headers and in the query of report pages; neither reaches the log.
-          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+          serializers: { req: requestSerializer },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
