@@ -88,6 +88,20 @@ export function locationCreateSchemaFor(body: unknown) {
   return placeBodySchema.transform((b) => ({ kind: 'place' as const, ...b }));
 }
 
+/**
+ * The body of "/location/create" as one schema, for the endpoint map: it picks the kind's schema
+ * as `locationCreateSchemaFor` does and reports that schema's problems as its own. Typed by what
+ * a caller may send, which no single zod combinator says of a choice made on `module`'s value.
+ */
+export const locationCreateBodySchema = z.unknown().transform((body, ctx) => {
+  const result = locationCreateSchemaFor(body).safeParse(body);
+  if (result.success) return result.data;
+  for (const issue of result.error.issues) ctx.addIssue({ ...issue });
+  return z.NEVER;
+}) as unknown as z.ZodType<LocationCreateBody, LocationCreateInput>;
+
+export type LocationCreateInput = z.input<typeof siteBodySchema> | z.input<typeof placeBodySchema> | z.input<typeof districtBodySchema>;
+
 /** GET "/location/list": the caller's evaluations, newest first, `size` at a time below `lastid`. */
 /** A query value the caller left empty: absent, "", or the text of null a generic URL builder writes. */
 const absent = (value: unknown) => (value === '' || value === 'null' || value === 'undefined' || value === null ? undefined : value);
