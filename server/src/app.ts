@@ -6,7 +6,7 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
-import { installErrorHandling } from './plugins/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
 import { requestSerializer } from './plugins/logging.ts';
 import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
@@ -59,6 +59,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Refusals made before a route is found are envelopes too.
+    frameworkErrors,
+    clientErrorHandler,
     // A report page's address holds the sign in double quotes; the default parser keeps them.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   });
