@@ -1,4 +1,5 @@
 import ExcelJS from 'exceljs';
+import { xmlSafeDeep } from '@brixo/contract';
 import { formatTime, GROUP_LABELS, scopeLine } from './format.ts';
 import type { StoredLocation } from './locations.ts';
 
@@ -17,7 +18,9 @@ function sheet(book: ExcelJS.Workbook, name: string, columns: { header: string; 
   return ws;
 }
 
-export async function renderReportExcel(location: StoredLocation): Promise<Buffer> {
+export async function renderReportExcel(stored: StoredLocation): Promise<Buffer> {
+  // A name stored before input refused them may hold characters the workbook's XML cannot carry.
+  const location = xmlSafeDeep(stored);
   const e = location.evaluation;
   const book = new ExcelJS.Workbook();
   book.creator = 'Brixo';

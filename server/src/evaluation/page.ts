@@ -1,4 +1,4 @@
-import type { Evaluation, TraitBreakdown } from '@brixo/contract';
+import { xmlSafe, type Evaluation, type TraitBreakdown } from '@brixo/contract';
 import type { StoredLocation } from './locations.ts';
 import { BAND_COLOURS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan, scopeLine } from './format.ts';
 
@@ -9,7 +9,8 @@ import { BAND_COLOURS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance,
  */
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const esc = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+/** Escapes for HTML and SVG alike, dropping what XML forbids: a poster with one of those is no SVG at all. */
+export const esc = (value: unknown) => xmlSafe(String(value ?? '')).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 /** A coordinate in an SVG attribute: a finite number, rounded, never text. */
 const n = (v: number) => (Number.isFinite(v) ? Math.round(v * 10) / 10 : 0);
 

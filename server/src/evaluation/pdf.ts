@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import type { Evaluation } from '@brixo/contract';
+import { xmlSafeDeep, type Evaluation } from '@brixo/contract';
 import { cjkFont, CJK_FONT_POSTSCRIPT } from './font.ts';
 import { GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan, scopeLine } from './format.ts';
 import type { StoredLocation } from './locations.ts';
@@ -112,7 +112,9 @@ function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {
   doc.y = bottom + 34;
 }
 
-export async function renderReportPdf(location: StoredLocation): Promise<Buffer> {
+export async function renderReportPdf(stored: StoredLocation): Promise<Buffer> {
+  // Control characters stored before input refused them have no glyph and would garble the text.
+  const location = xmlSafeDeep(stored);
   const e = location.evaluation;
   const doc = newDocument(`${location.name} - 店址评估报告`, location.created_at);
   const done = collect(doc);

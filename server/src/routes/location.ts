@@ -48,7 +48,7 @@ async function render<T>(request: FastifyRequest, make: () => T | Promise<T>): P
 export function locationRoutes(app: FastifyInstance, { locations, links }: EvaluationServices, config: ServerConfig) {
   const idOf = (request: FastifyRequest) => parseInput(locationIdSchema, request.params).id;
 
-  app.post('/location/create', async (request) => {
+  app.post('/location/create', { config: { quota: 'evaluation' } }, async (request) => {
     const userId = requireUser(request);
     const body = parseInput(locationCreateSchemaFor(request.body), request.body);
     return ok(locations.create(userId, body));
@@ -82,10 +82,10 @@ export function locationRoutes(app: FastifyInstance, { locations, links }: Evalu
     const reply: ReportFileReply = { url: fileUrl(baseUrl(config, request), links.saveFile(location.id, kind, content), kind) };
     return ok(reply);
   };
-  app.post('/location/:id/report', exportFile('pdf', renderReportPdf));
-  app.post('/location/:id/report/excel', exportFile('xlsx', renderReportExcel));
+  app.post('/location/:id/report', { config: { quota: 'report' } }, exportFile('pdf', renderReportPdf));
+  app.post('/location/:id/report/excel', { config: { quota: 'report' } }, exportFile('xlsx', renderReportExcel));
 
-  app.post('/screenshot/create', async (request) => {
+  app.post('/screenshot/create', { config: { quota: 'report' } }, async (request) => {
     const userId = requireUser(request);
     const { url } = parseInput(screenshotBodySchema, request.body);
     // The page is named, never fetched: only the report pages have a poster, drawn from their data.
