@@ -6,7 +6,9 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
-import { installErrorHandling } from './plugins/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
+import { requestSerializer } from './plugins/logging.ts';
+import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
 import { createSessions } from './accounts/sessions.ts';
 import { amapRoutes } from './routes/amap.ts';
@@ -30,7 +32,8 @@ export interface BuiltApp {
 export interface BuildOptions {
   /** Clock for the sign window; tests move it. */
   now?: () => number;
-  logger?: boolean;
+  /** Log to standard output, or to the given stream (tests read what is logged). */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
 /** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
@@ -56,11 +59,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: options.logger
       ? {
           level: 'info',
-          // Signs travel in headers and in the query of report pages; neither reaches the log.
-          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+          serializers: { req: requestSerializer },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Refusals made before a route is found are envelopes too.
+    frameworkErrors,
+    clientErrorHandler,
     // A report page's address holds the sign in double quotes; the default parser keeps them.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   });
@@ -75,6 +81,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
+    installQuotas(api, createQuotas(db, now));
     registerApiRoutes(api, { db, config, now, sessions, locations, reports });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files

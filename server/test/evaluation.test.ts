@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
-import { generateCommerce } from '../src/geo/demoCommerce.ts';
+import { generateCommerce } from '../src/demo/commerce.ts';
 import { buildCityData, CityIndexes, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
 import { areaKm2, gridCellArea, type Area } from '../src/analysis/area.ts';
 import { businesses } from '../src/analysis/businesses.ts';

@@ -4,7 +4,7 @@ import { around } from 'geokdbush';
 import type { AmapPoi, AmapRoad, LngLat, PlaceTextReply, RegeoAddressComponent, RegeoReply, RegeoText } from '@brixo/contract';
 import { decodeShape, haversineMetres } from '@brixo/contract/geoMeasure';
 import type { DB } from '../db/index.ts';
-import { PLACE_KINDS } from './demoPlaces.ts';
+import { PLACE_KINDS } from '../demo/places/places.ts';
 import { nameStem } from './divisions.ts';
 import { bboxOf, contains, type BBox, type MultiPolygon } from './polygon.ts';
 import { houseNumber, StreetIndex } from './streets.ts';

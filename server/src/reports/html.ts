@@ -1,3 +1,5 @@
+import { xmlSafe } from '@brixo/contract';
+
 /**
  * The server pages' shell: one HTML page for the app's web view, with no inline script and no
  * outside resource, charts as inline SVG. Every value printed goes through `esc`, numbers
@@ -6,7 +8,8 @@
  */
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const esc = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+/** Escapes for HTML and SVG alike, dropping what XML forbids: a poster with one of those is no SVG at all. */
+export const esc = (value: unknown) => xmlSafe(String(value ?? '')).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 /** A coordinate in an SVG attribute: a finite number, rounded, never text. */
 export const svgNumber = (v: number) => (Number.isFinite(v) ? Math.round(v * 10) / 10 : 0);
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, locationIdSchema, screenshotBodySchema, type ReportFileReply } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, locationIdSchema, screenshotBodySchema, xmlSafeDeep, type ReportFileReply } from '@brixo/contract';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
 import { AppError, ok, parseInput } from '../plugins/errors.ts';
@@ -64,10 +64,12 @@ export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Repor
     ];
     for (const [path, file, make] of exports) {
       if (!path || !make) continue;
-      api.post(path, async (request) => {
+      api.post(path, { config: { quota: 'report' } }, async (request) => {
         const userId = requireUser(request);
         const id = idOf(request);
-        const subject = await owned(kind, userId, id);
+        // Text stored before input refused them may hold characters a file's XML cannot carry
+        // or its font has no glyph for.
+        const subject = xmlSafeDeep(await owned(kind, userId, id));
         links.purge();
         const content = await render(request, () => make(subject));
         const reply: ReportFileReply = { url: saved(request, kind, id, file, content) };
@@ -77,7 +79,7 @@ export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Repor
   }
 
   const posters = kinds.filter((k) => k.renderPoster).map((kind) => ({ kind, pattern: pagePattern(kind.page) }));
-  api.post('/screenshot/create', async (request) => {
+  api.post('/screenshot/create', { config: { quota: 'report' } }, async (request) => {
     const userId = requireUser(request);
     const { url } = parseInput(screenshotBodySchema, request.body);
     // The page is named, never fetched: only report pages have a poster, drawn from their data.

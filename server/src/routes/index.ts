@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Sessions } from '../accounts/sessions.ts';
+import { createLoginThrottle } from '../accounts/loginThrottle.ts';
 import { createSmsCodes } from '../accounts/smsCodes.ts';
 import { createUsers } from '../accounts/users.ts';
 import type { DB } from '../db/index.ts';
@@ -28,7 +29,8 @@ export interface RouteContext {
 const areas: ((api: FastifyInstance, ctx: RouteContext) => void)[] = [
   (api, { db }) => yetaiRoutes(api, db),
   (api, { db }) => cityRoutes(api, db),
-  (api, { db, now, sessions }) => accountRoutes(api, { db, users: createUsers(db), sessions, codes: createSmsCodes(db, now), now }),
+  (api, { db, now, sessions }) =>
+    accountRoutes(api, { db, users: createUsers(db), sessions, codes: createSmsCodes(db, now), throttle: createLoginThrottle(db, now), now }),
   (api, { db }) => zixunRoutes(api, db),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),

@@ -14,7 +14,7 @@ import { requireUser } from '../plugins/sign.ts';
 export function locationRoutes(app: FastifyInstance, locations: Locations, links: Links) {
   const idOf = (request: FastifyRequest) => parseInput(locationIdSchema, request.params).id;
 
-  app.post('/location/create', async (request) => {
+  app.post('/location/create', { config: { quota: 'evaluation' } }, async (request) => {
     const userId = requireUser(request);
     const body = parseInput(locationCreateSchemaFor(request.body), request.body);
     return ok(locations.create(userId, body));

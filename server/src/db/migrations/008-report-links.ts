@@ -7,7 +7,7 @@ import type { Migration } from './index.ts';
  * links and files when the subject goes.
  */
 export const reportLinks: Migration = {
-  version: 7,
+  version: 8,
   sql: `
       CREATE TABLE report_links (
         id INTEGER PRIMARY KEY,
