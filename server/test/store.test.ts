@@ -32,7 +32,7 @@ describe(`the store on ${ENGINE}`, () => {
     const tables = ENGINE === 'sqlite'
       ? await a.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       : await a.sql.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT IN ('spatial_ref_sys', 'schema_version') ORDER BY tablename");
-    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'sessions', 'sms_codes', 'replay_guard', 'locations', 'location_links', 'places', 'businesses', 'grid_cells']));
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['users', 'sessions', 'sms_codes', 'replay_guard', 'locations', 'report_links', 'login_attempts', 'quota_usage', 'places', 'businesses', 'grid_cells']));
   });
 
   it.runIf(ENGINE === 'postgres')('keeps points of places, businesses and grid cells under GiST indexes, filled by the database', async () => {

@@ -15,6 +15,8 @@ export interface Sessions {
   create(userId: number): Promise<string>;
   /** True when the token is a live session of that very user. */
   check(userId: number, token: string): Promise<boolean>;
+  /** Ends one session of the user (logout); a token that is no live session of theirs changes nothing. */
+  revoke(userId: number, token: string): Promise<void>;
   /** Ends every session of the user (after a password reset). */
   revokeAll(userId: number): Promise<void>;
 }
@@ -31,6 +33,9 @@ export function createSessions(store: Store, now: () => number): Sessions {
     async check(userId, token) {
       if (!SESSION_TOKEN_PATTERN.test(token)) return false;
       return (await store.sessions.userOf(digest(token), now())) === userId;
+    },
+    async revoke(userId, token) {
+      if (SESSION_TOKEN_PATTERN.test(token)) await store.sessions.revoke(userId, digest(token));
     },
     revokeAll: (userId) => store.sessions.revokeAll(userId),
   };

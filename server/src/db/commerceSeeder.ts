@@ -1,5 +1,5 @@
 import type { LngLat } from '@brixo/contract';
-import { generateCommerce, type CommerceData, type CommerceInput } from '../geo/demoCommerce.ts';
+import { generateCommerce, type CommerceData, type CommerceInput } from '../demo/commerce.ts';
 import { decodeShape } from '../geo/outlines.ts';
 import type { Sql } from '../store/index.ts';
 import { CITY_FIGURES, DEFAULT_CITY_FIGURES } from './data/cityFigures.ts';

@@ -1,4 +1,4 @@
-import { generateCity, SEEDED_CITIES } from '../geo/demoPlaces.ts';
+import { generateCity, SEEDED_CITIES } from '../demo/places/places.ts';
 import { loadDivisions } from '../geo/divisions.ts';
 import { encodeShape } from '../geo/outlines.ts';
 import type { Param, Sql } from '../store/sql.ts';

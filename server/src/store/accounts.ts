@@ -67,6 +67,8 @@ export interface SessionStore {
   insert(userId: number, tokenHash: Buffer, createdAt: number, expiresAt: number): Promise<void>;
   /** The user of a live session, or null. */
   userOf(tokenHash: Buffer, now: number): Promise<number | null>;
+  /** Ends that one session of the user. */
+  revoke(userId: number, tokenHash: Buffer): Promise<void>;
   revokeAll(userId: number): Promise<void>;
   purge(now: number): Promise<void>;
 }
@@ -79,6 +81,9 @@ export function sessionStore(sql: Sql): SessionStore {
     async userOf(tokenHash, now) {
       const row = await sql.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', [tokenHash, now]);
       return row?.user_id ?? null;
+    },
+    async revoke(userId, tokenHash) {
+      await sql.run('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?', [tokenHash, userId]);
     },
     async revokeAll(userId) {
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
@@ -175,6 +180,70 @@ export function outboxStore(sql: Sql): OutboxStore {
         : sql.all<OutboxRow>(`${columns} ORDER BY id DESC LIMIT ?`, [limit]),
     async purge(before) {
       await sql.run('DELETE FROM sms_outbox WHERE created_at < ?', [before]);
+    },
+  };
+}
+
+export type AttemptScope = 'account' | 'address';
+
+export interface AttemptRow {
+  failures: number;
+  last_at: number;
+  locked_until: number;
+}
+
+/** The login throttle's counts, per account and per address (migration 7). */
+export interface AttemptStore {
+  get(scope: AttemptScope, key: string): Promise<AttemptRow | undefined>;
+  put(scope: AttemptScope, key: string, row: AttemptRow): Promise<void>;
+  drop(scope: AttemptScope, key: string): Promise<void>;
+  /** Forgets the counts untouched since `before` and not waiting past `now`. */
+  purge(before: number, now: number): Promise<void>;
+}
+
+export function attemptStore(sql: Sql): AttemptStore {
+  return {
+    get: (scope, key) => sql.get<AttemptRow>('SELECT failures, last_at, locked_until FROM login_attempts WHERE scope = ? AND key = ?', [scope, key]),
+    async put(scope, key, row) {
+      await sql.run(
+        `INSERT INTO login_attempts (scope, key, failures, last_at, locked_until) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+        [scope, key, row.failures, row.last_at, row.locked_until],
+      );
+    },
+    async drop(scope, key) {
+      await sql.run('DELETE FROM login_attempts WHERE scope = ? AND key = ?', [scope, key]);
+    },
+    async purge(before, now) {
+      await sql.run('DELETE FROM login_attempts WHERE last_at < ? AND locked_until < ?', [before, now]);
+    },
+  };
+}
+
+export type QuotaPeriod = 'minute' | 'day';
+
+/** Writes per user, kind and window (migration 7). */
+export interface QuotaStore {
+  used(userId: number, kind: string, period: QuotaPeriod, start: number): Promise<number>;
+  add(userId: number, kind: string, period: QuotaPeriod, start: number): Promise<void>;
+  purge(before: number): Promise<void>;
+}
+
+export function quotaStore(sql: Sql): QuotaStore {
+  return {
+    async used(userId, kind, period, start) {
+      const row = await sql.get<{ used: number }>('SELECT used FROM quota_usage WHERE user_id = ? AND kind = ? AND period = ? AND period_start = ?', [userId, kind, period, start]);
+      return row?.used ?? 0;
+    },
+    async add(userId, kind, period, start) {
+      await sql.run(
+        `INSERT INTO quota_usage (user_id, kind, period, period_start, used) VALUES (?, ?, ?, ?, 1)
+         ON CONFLICT (user_id, kind, period, period_start) DO UPDATE SET used = quota_usage.used + 1`,
+        [userId, kind, period, start],
+      );
+    },
+    async purge(before) {
+      await sql.run('DELETE FROM quota_usage WHERE period_start < ?', [before]);
     },
   };
 }

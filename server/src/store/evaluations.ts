@@ -81,34 +81,41 @@ export function locationStore(sql: Sql): LocationStore {
 
 export type LinkKind = 'page' | 'pdf' | 'xlsx' | 'poster';
 
-/** Page tokens and the records of generated files, by the SHA-256 of their token. */
+/** One report: its kind's name ("location") and the id of what it is about. */
+export interface ReportRef {
+  report: string;
+  id: number;
+}
+
+/** Report pages' tokens and the records of generated files, by the SHA-256 of their token (migration 8). */
 export interface LinkStore {
-  insert(link: { locationId: number; kind: LinkKind; tokenHash: Buffer; file: string; createdAt: number; expiresAt: number }): Promise<void>;
-  find(tokenHash: Buffer, kind: LinkKind, now: number): Promise<{ locationId: number; file: string } | undefined>;
-  /** The names of the evaluation's files. */
-  filesOf(locationId: number): Promise<string[]>;
+  insert(link: ReportRef & { kind: LinkKind; tokenHash: Buffer; file: string; createdAt: number; expiresAt: number }): Promise<void>;
+  find(tokenHash: Buffer, kind: LinkKind, now: number): Promise<(ReportRef & { file: string }) | undefined>;
+  /** The names of the report's files. */
+  filesOf(ref: ReportRef): Promise<string[]>;
+  dropFor(ref: ReportRef): Promise<void>;
   /** The names of the files of expired links. */
   expiredFiles(now: number): Promise<string[]>;
   dropExpired(now: number): Promise<void>;
 }
 
 export function linkStore(sql: Sql): LinkStore {
-  const files = async (text: string, params: number[]) => (await sql.all<{ file: string }>(text, params)).map((r) => r.file);
+  const files = async (text: string, params: (string | number)[]) => (await sql.all<{ file: string }>(text, params)).map((r) => r.file);
   return {
     async insert(l) {
-      await sql.run('INSERT INTO location_links (location_id, kind, token_hash, file, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        l.locationId, l.kind, l.tokenHash, l.file, l.createdAt, l.expiresAt,
+      await sql.run('INSERT INTO report_links (report, subject_id, kind, token_hash, file, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        l.report, l.id, l.kind, l.tokenHash, l.file, l.createdAt, l.expiresAt,
       ]);
     },
     find: (tokenHash, kind, now) =>
-      sql.get<{ locationId: number; file: string }>(
-        'SELECT location_id AS "locationId", file FROM location_links WHERE token_hash = ? AND kind = ? AND expires_at > ?',
-        [tokenHash, kind, now],
-      ),
-    filesOf: (locationId) => files("SELECT file FROM location_links WHERE location_id = ? AND file != ''", [locationId]),
-    expiredFiles: (now) => files("SELECT file FROM location_links WHERE expires_at <= ? AND file != ''", [now]),
+      sql.get<ReportRef & { file: string }>('SELECT report, subject_id AS id, file FROM report_links WHERE token_hash = ? AND kind = ? AND expires_at > ?', [tokenHash, kind, now]),
+    filesOf: ({ report, id }) => files("SELECT file FROM report_links WHERE report = ? AND subject_id = ? AND file != ''", [report, id]),
+    async dropFor({ report, id }) {
+      await sql.run('DELETE FROM report_links WHERE report = ? AND subject_id = ?', [report, id]);
+    },
+    expiredFiles: (now) => files("SELECT file FROM report_links WHERE expires_at <= ? AND file != ''", [now]),
     async dropExpired(now) {
-      await sql.run('DELETE FROM location_links WHERE expires_at <= ?', [now]);
+      await sql.run('DELETE FROM report_links WHERE expires_at <= ?', [now]);
     },
   };
 }

@@ -1,6 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { codeStore, outboxStore, sessionStore, userStore, type CodeStore, type OutboxStore, type SessionStore, type UserStore } from './accounts.ts';
+import {
+  attemptStore,
+  codeStore,
+  outboxStore,
+  quotaStore,
+  sessionStore,
+  userStore,
+  type AttemptStore,
+  type CodeStore,
+  type OutboxStore,
+  type QuotaStore,
+  type SessionStore,
+  type UserStore,
+} from './accounts.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
@@ -21,6 +34,8 @@ export interface Operations {
   sessions: SessionStore;
   codes: CodeStore;
   outbox: OutboxStore;
+  attempts: AttemptStore;
+  quotas: QuotaStore;
   replay: ReplayStore;
   locations: LocationStore;
   links: LinkStore;
@@ -52,6 +67,8 @@ function operations(sql: Sql): Operations {
     sessions: sessionStore(sql),
     codes: codeStore(sql),
     outbox: outboxStore(sql),
+    attempts: attemptStore(sql),
+    quotas: quotaStore(sql),
     replay: replayStore(sql),
     locations: locationStore(sql),
     links: linkStore(sql),

@@ -6,6 +6,9 @@ import pg from 'pg';
 import { buildApp, type BuildOptions, type BuiltApp } from '../../src/app.ts';
 import { loadConfig, type ServerConfig } from '../../src/config.ts';
 import { openData } from '../../src/db/index.ts';
+import { hashPassword } from '../../src/accounts/passwords.ts';
+import { createSessions } from '../../src/accounts/sessions.ts';
+import { createUsers } from '../../src/accounts/users.ts';
 import { keyPaths } from '../../src/keys.ts';
 import type { Param, Row } from '../../src/store/sql.ts';
 import { SQLITE_FILE } from '../../src/store/index.ts';
@@ -26,7 +29,7 @@ const DATABASE_FILE = '.database-url';
 
 function sourceHash(): string {
   const hash = createHash('sha1');
-  for (const dir of ['db', 'geo', 'store']) {
+  for (const dir of ['db', 'geo', 'demo', 'store']) {
     for (const file of fs.readdirSync(path.join(src, dir), { recursive: true, encoding: 'utf8' }).sort()) {
       const full = path.join(src, dir, file);
       if (fs.statSync(full).isFile()) hash.update(file).update(fs.readFileSync(full));
@@ -53,7 +56,7 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 
 /**
  * Seeding the demo data takes seconds, so it is done once per version of the code that makes it
- * and copied into each fresh data folder; a change under db/, geo/ or store/ makes a new one. On
+ * and copied into each fresh data folder; a change under db/, geo/, demo/ or store/ makes a new one. On
  * SQLite the copy is of the file; on PostgreSQL, of a template database.
  */
 export async function seededDatabase(): Promise<string> {
@@ -136,6 +139,8 @@ export interface Harness extends BuiltApp {
   row<T extends object = Row>(sql: string, ...params: Param[]): Promise<T | undefined>;
   /** The first column of the first row, or undefined. */
   value(sql: string, ...params: Param[]): Promise<unknown>;
+  /** A user made as registration makes one (password 'unused' unless given), signed in at `time`. */
+  addUser(username: string, options?: { password?: string; time?: number }): Promise<{ id: number; token: string }>;
   close(): Promise<void>;
 }
 
@@ -158,6 +163,10 @@ export async function startHarness(options: BuildOptions & { dataDir?: string; e
     async value(text, ...params) {
       const row = await sql.get<Row>(text, params);
       return row === undefined ? undefined : Object.values(row)[0];
+    },
+    async addUser(username, { password = 'unused', time = Date.now() } = {}) {
+      const id = await createUsers(built.store).insert({ username, cellphone: null, passwordHash: await hashPassword(password), createdAt: time });
+      return { id, token: await createSessions(built.store, () => time).create(id) };
     },
     close: () => built.app.close(),
   };

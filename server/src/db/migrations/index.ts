@@ -4,7 +4,9 @@ import { zixun } from './003-zixun.ts';
 import { geography } from './004-geography.ts';
 import { commerce } from './005-commerce.ts';
 import { locations } from './006-locations.ts';
-import { replay } from './007-replay.ts';
+import { limits } from './007-limits.ts';
+import { reportLinks } from './008-report-links.ts';
+import { replay } from './009-replay.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -19,4 +21,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, replay];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay];

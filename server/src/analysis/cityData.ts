@@ -2,6 +2,7 @@ import KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
 import type { GeoStore } from '../store/geo.ts';
 import type { Store } from '../store/index.ts';
+import type { BusinessLookup } from './businesses.ts';
 
 /** A format of the catalogue, by its index in `Catalogue.formats`. */
 export interface CatalogueFormat {
@@ -208,7 +209,7 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
 }
 
 /** The names, addresses and brands of businesses of the city, for the lists an evaluation shows. */
-export function businessTexts(data: CityData): (ids: number[]) => Map<number, BusinessText> {
+export function businessTexts(data: CityData): BusinessLookup {
   return (ids) => {
     const found = new Map<number, BusinessText>();
     for (const id of ids) {
@@ -251,10 +252,13 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
 }
 
 /**
- * The cities' data, loaded on first use and kept. An import bumps the `commerce-version` in
- * `meta`; the next query then reloads the city. Two calls for a city not yet loaded share one load.
+ * The cities' data in columns with their spatial indexes: one instance for the whole backend,
+ * made by `buildApp` as the geocoder is and handed to every area that analyses, so a city is read
+ * and indexed once. A city is loaded on first use and kept; an import bumps the
+ * `commerce-version` in `meta`, and the next query then reloads the city. Two calls for a city
+ * not yet loaded share one load.
  */
-export class CityStore {
+export class CityIndexes {
   private readonly cities = new Map<string, { version: string; data: Promise<CityData | null> }>();
 
   private constructor(
@@ -262,8 +266,8 @@ export class CityStore {
     public catalogue: Catalogue,
   ) {}
 
-  static async open(store: Store): Promise<CityStore> {
-    return new CityStore(store, await loadCatalogue(store.geo));
+  static async open(store: Store): Promise<CityIndexes> {
+    return new CityIndexes(store, await loadCatalogue(store.geo));
   }
 
   async get(adcode: string): Promise<CityData | null> {

@@ -6,7 +6,7 @@ import type { Migration } from './index.ts';
  * pass the time check anyway.
  */
 export const replay: Migration = {
-  version: 7,
+  version: 9,
   sql: `
       CREATE TABLE replay_guard (
         sign_hash BLOB PRIMARY KEY,
