@@ -178,7 +178,7 @@ const benchmark: Benchmark = {
             const runs: Load[] = [];
             for (let i = 0; i < RUNS; i++) {
               ctx.log(`${setup.label}: ${endpoint} (${i + 1}/${RUNS})`);
-              signs.stockUp(Math.ceil(Math.max(warm.rps, ...runs.map((r) => r.rps)) * SECONDS * 1.5));
+              signs.stockUp(Math.ceil(Math.max(warm.rps, ...runs.map((r) => r.rps)) * SECONDS * 2.5));
               runs.push(await load(nodes, endpoint, signs, SECONDS));
             }
             if (signs.madeLive > 0) warnings.push(`${setup.label}, ${endpoint}: ${signs.madeLive} signs were made during the runs`);
