@@ -1,9 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  findpasswordBodySchema,
-  loginBodySchema,
-  registerBodySchema,
-  smsCodeRequestSchema,
   STATUS_BAD_INPUT,
   STATUS_FORBIDDEN,
   STATUS_NOT_SIGNED_IN,
@@ -15,8 +11,9 @@ import type { Sessions } from '../accounts/sessions.ts';
 import type { SmsCodes } from '../accounts/smsCodes.ts';
 import { insertUser, isUniqueViolation, type Users } from '../accounts/users.ts';
 import type { DB } from '../db/index.ts';
-import { AppError, ok, parseInput } from '../plugins/errors.ts';
-import { requireUser, sessionToken } from '../plugins/sign.ts';
+import { AppError, ok } from '../plugins/errors.ts';
+import { sessionToken } from '../plugins/sign.ts';
+import { serve } from './serve.ts';
 
 export interface AccountDeps {
   db: DB;
@@ -33,8 +30,7 @@ const NOT_REGISTERED = '该手机号未注册';
 
 /** Login, registration, password recovery and the signed-in user's record. */
 export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes, throttle, now }: AccountDeps) {
-  app.post('/login', async (request) => {
-    const { username, password } = parseInput(loginBodySchema, request.body);
+  serve(app, 'POST /login', async ({ body: { username, password }, request }) => {
     const user = users.byLogin(username);
     // A user's name and phone are one account; a name nobody has is counted as itself.
     const account = user ? `user:${user.id}` : `name:${username}`;
@@ -46,15 +42,13 @@ export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes
     return ok<Userinfo>(users.userinfo(user, sessions.create(user.id)), '登录成功');
   });
 
-  app.get('/register/code', async (request) => {
-    const { cellphone } = parseInput(smsCodeRequestSchema, request.query);
+  serve(app, 'GET /register/code', ({ query: { cellphone }, request }) => {
     if (users.byCellphone(cellphone)) throw refuse(REGISTERED);
     codes.send('register', cellphone, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  app.post('/register', async (request) => {
-    const form = parseInput(registerBodySchema, request.body);
+  serve(app, 'POST /register', async ({ body: form }) => {
     if (users.byLogin(form.cellphone)) throw refuse(REGISTERED);
     let inviterId: number | null = null;
     if (form.invite_code !== null) {
@@ -74,15 +68,13 @@ export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes
     return ok(null, '注册成功，请登录');
   });
 
-  app.post('/findpassword/code', async (request) => {
-    const { cellphone } = parseInput(smsCodeRequestSchema, request.body);
+  serve(app, 'POST /findpassword/code', ({ body: { cellphone }, request }) => {
     if (!users.byCellphone(cellphone)) throw refuse(NOT_REGISTERED);
     codes.send('findpassword', cellphone, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  app.post('/findpassword', async (request) => {
-    const form = parseInput(findpasswordBodySchema, request.body);
+  serve(app, 'POST /findpassword', async ({ body: form }) => {
     const user = users.byCellphone(form.cellphone);
     if (!user) throw refuse(NOT_REGISTERED);
     codes.consume('findpassword', form.cellphone, form.smscode);
@@ -94,14 +86,14 @@ export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes
 
   // Ends the session the call is signed with. Signed out already (or with a session that has
   // expired) there is nothing to end, and the app clears its record either way, so that is no error.
-  app.post('/logout', async (request) => {
+  serve(app, 'POST /logout', ({ request }) => {
     const { uid, token } = request.auth;
     if (uid > 0 && token !== null) sessions.revoke(uid, token);
     return ok(null, '已退出登录');
   });
 
-  app.get('/user/info', async (request) => {
-    const user = users.byId(requireUser(request));
+  serve(app, 'GET /user/info', ({ userId, request }) => {
+    const user = users.byId(userId);
     if (!user) throw new AppError(STATUS_NOT_SIGNED_IN, '请先登录', 401);
     return ok<Userinfo>(users.userinfo(user, sessionToken(request)));
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { YetaiTree } from '@brixo/contract';
 import type { DB } from '../db/index.ts';
 import { ok } from '../plugins/errors.ts';
+import { prebuild, serve } from './serve.ts';
 
 export function loadYetaiTree(db: DB): YetaiTree {
   const all = db.prepare('SELECT id, parent_id, text FROM yetai_types ORDER BY parent_id IS NOT NULL, sort').all() as {
@@ -25,6 +26,6 @@ export function loadYetaiTree(db: DB): YetaiTree {
 
 export function yetaiRoutes(app: FastifyInstance, db: DB) {
   // The catalogue changes only with a data import, so its reply is made once per process.
-  const body = JSON.stringify(ok(loadYetaiTree(db)));
-  app.get('/yetai/type/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  const body = prebuild(ok(loadYetaiTree(db)));
+  serve(app, 'GET /yetai/type/list', () => body);
 }
