@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PHONE_PATTERN, STATUS_NOT_FOUND } from '@brixo/contract';
 import type { DB } from '../db/index.ts';
 import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -65,9 +66,9 @@ export function devSmsRoutes(app: FastifyInstance, db: DB) {
   const latestFor = db.prepare(
     'SELECT id, cellphone, purpose, text, created_at FROM sms_outbox WHERE cellphone = ? ORDER BY id DESC LIMIT ?',
   );
-  app.get('/dev/sms', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const phone = typeof query.cellphone === 'string' && PHONE_PATTERN.test(query.cellphone) ? query.cellphone : null;
+  // A filter that is no phone number shows every message, as no filter does.
+  const page = (reply: FastifyReply, cellphone: string | undefined) => {
+    const phone = cellphone !== undefined && PHONE_PATTERN.test(cellphone) ? cellphone : null;
     const rows = (phone ? latestFor.all(phone, SHOWN) : latest.all(SHOWN)) as OutboxRow[];
     const items = rows
       .map((row) => {
@@ -126,5 +127,6 @@ ${items ? `<ul>\n${items}\n</ul>` : '<div class="empty">还没有短信</div>'}
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .send(html);
-  });
+  };
+  serve(app, 'GET /dev/sms', ({ query, reply }) => page(reply, query.cellphone), { invalid: (reply) => page(reply, undefined) });
 }

@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { BoundaryFeature, CityBoundaries, CityBoundary, LngLat } from '@brixo/contract';
 import { PATH_SCALE, encodeShape, encodeSteps } from '@brixo/contract/geoMeasure';
 import type { Geocoder } from '../geo/geocoder.ts';
+import { serve } from './serve.ts';
 import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
 
 /** Zoomed out the whole country is on screen; 0.02° (about 2 km) is below a pixel there. */
@@ -43,7 +44,7 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
   let overview: Payload | null = null;
   const byCity = new Map<string, Payload>();
 
-  app.get('/boundary/cities', async (request, reply) => {
+  serve(app, 'GET /geo/boundary/cities', ({ request, reply }) => {
     overview ??= payload({
       cities: geocoder()
         .cityList()
@@ -53,9 +54,8 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
     return send(request, reply, overview);
   });
 
-  app.get('/boundary/city/:adcode', async (request, reply) => {
-    const { adcode } = request.params as { adcode: string };
-    if (!/^\d{6}$/.test(adcode)) return reply.code(400).send({ message: '城市代码应为六位数字' });
+  const invalid = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
+  serve(app, 'GET /geo/boundary/city/{adcode}', ({ params: { adcode }, request, reply }) => {
     let body = byCity.get(adcode);
     if (!body) {
       const city = geocoder().cityList().find((c) => c.adcode === adcode);
@@ -68,5 +68,5 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
       byCity.set(adcode, body);
     }
     return send(request, reply, body);
-  });
+  }, { invalid });
 }

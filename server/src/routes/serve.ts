@@ -17,7 +17,7 @@ export interface Input<K extends EndpointKey> {
   params: Schema<K, 'params'>;
   query: Schema<K, 'query'>;
   body: Schema<K, 'body'>;
-  /** The signed-in user's id on a `user` route (checked before the input); 0 on the others. */
+  /** The signed-in user's id on a `user` route (checked before the input); 0 on the others and on pages. */
   userId: number;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -43,7 +43,7 @@ export interface ServeOptions {
    * How a route that answers no envelope refuses input its schemas reject (a page that says why,
    * the geocoding service's own refusal); an envelope route answers status 422 with the message.
    */
-  invalid?: (reply: FastifyReply, message: string) => FastifyReply | Promise<FastifyReply>;
+  invalid?: (reply: FastifyReply, message: string, part: 'params' | 'query' | 'body') => FastifyReply | Promise<FastifyReply>;
 }
 
 /** The entry's path below the instance's prefix (the geocoding service lives under "/amap"). */
@@ -65,7 +65,8 @@ export function serve<K extends EndpointKey>(app: FastifyInstance, key: K, handl
     method: entry.method,
     url: localPath(app, entry.path),
     handler: async (request, reply) => {
-      const userId = entry.access === 'user' ? requireUser(request) : 0;
+      // A page checks its own sign (the report kit's signed entry), so it can answer with a page.
+      const userId = entry.access === 'user' && entry.format !== 'page' ? requireUser(request) : 0;
       const input: Record<string, unknown> = { params: undefined, query: undefined, body: undefined, userId, request, reply };
       for (const { part, schema } of parts) {
         const result = schema.safeParse(request[part] ?? {});
@@ -74,7 +75,7 @@ export function serve<K extends EndpointKey>(app: FastifyInstance, key: K, handl
           continue;
         }
         const message = describeIssue(result.error.issues[0]);
-        if (options.invalid && !envelope) return options.invalid(reply, message);
+        if (options.invalid && !envelope) return options.invalid(reply, message, part);
         throw new AppError(STATUS_BAD_INPUT, message);
       }
       const answer = await handler(input as unknown as Input<K>);
