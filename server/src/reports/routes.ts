@@ -7,7 +7,7 @@ import { AppError, ok } from '../plugins/errors.ts';
 import { readSign, type SignVerifier } from '../plugins/sign.ts';
 import { serve } from '../routes/serve.ts';
 import { MissingFontError } from './font.ts';
-import { PAGE_HEADERS, PAGE_SCRIPT, PAGE_SCRIPT_PATH, renderMessagePage } from './html.ts';
+import { PAGE_HEADERS, PAGE_SCRIPT, renderMessagePage } from './html.ts';
 import { pagePattern, type AnyReportKind, type ReportFileKey } from './kind.ts';
 import { FILE_TYPES, LINK_TOKEN_PATTERN, type FileKind, type Links } from './links.ts';
 
