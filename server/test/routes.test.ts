@@ -15,5 +15,4 @@ describe('the routes and the endpoint map', () => {
     const missing = endpointList.filter((e) => !h.app.hasRoute({ method: e.method, url: routerPath(e.path) })).map((e) => `${e.method} ${e.path}`);
     expect(missing).toEqual([]);
   });
-
 });
