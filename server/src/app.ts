@@ -7,6 +7,7 @@ import { openDatabase, type DB } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
+import { installHostCheck } from './plugins/hosts.ts';
 import { requestSerializer } from './plugins/logging.ts';
 import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
@@ -72,6 +73,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  installHostCheck(app, config.allowedHosts);
 
   // The geocoding service lives under its own prefix and speaks its own protocol, unsigned.
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });

@@ -20,6 +20,7 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pagesA/location/detail/index': () => import('../pagesA/location/detail/index.vue'),
   '/pagesA/location/business/list': () => import('../pagesA/location/business/list.vue'),
   '/pagesA/ucenter/data/list': () => import('../pagesA/ucenter/data/list.vue'),
+  '/pagesA/ucenter/setting': () => import('../pagesA/ucenter/setting.vue'),
   '/pagesA/demo/map': () => import('../pagesA/demo/map.vue'),
 };
 
@@ -57,7 +58,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/store/recommend/result',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
-  '/pagesA/ucenter/setting',
   '/pagesA/ucenter/message',
   '/pagesA/ucenter/data/data',
   '/pagesA/ucenter/password/change',

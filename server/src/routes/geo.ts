@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { BoundaryFeature, CityBoundaries, CityBoundary, LngLat } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type BoundaryFeature, type CityBoundaries, type CityBoundary, type LngLat } from '@brixo/contract';
 import { PATH_SCALE, encodeShape, encodeSteps } from '@brixo/contract/geoMeasure';
 import type { Geocoder } from '../geo/geocoder.ts';
-import { serve } from './serve.ts';
 import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
+import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
 
 /** Zoomed out the whole country is on screen; 0.02° (about 2 km) is below a pixel there. */
 const OVERVIEW_TOLERANCE = 0.02;
@@ -54,12 +55,12 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
     return send(request, reply, overview);
   });
 
-  const invalid = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
+  const invalid = (reply: FastifyReply, message: string) => reply.code(400).send(fail(STATUS_BAD_INPUT, message));
   serve(app, 'GET /geo/boundary/city/{adcode}', ({ params: { adcode }, request, reply }) => {
     let body = byCity.get(adcode);
     if (!body) {
       const city = geocoder().cityList().find((c) => c.adcode === adcode);
-      if (!city || !city.shape) return reply.code(404).send({ message: '没有这个城市的边界数据' });
+      if (!city || !city.shape) return reply.code(404).send(fail(STATUS_NOT_FOUND, '没有这个城市的边界数据'));
       body = payload({
         city: feature(city.adcode, city.name, [city.lng, city.lat], city.shape),
         districts: geocoder().districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
