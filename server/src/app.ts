@@ -17,6 +17,7 @@ import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
 import { locationPageRoutes } from './routes/location.ts';
+import { CityIndexes } from './analysis/cityData.ts';
 import { createLinks } from './evaluation/links.ts';
 import { createLocations } from './evaluation/locations.ts';
 
@@ -49,7 +50,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const geocoder = () => (geocoderInstance ??= new Geocoder(db));
   const now = options.now ?? Date.now;
   const sessions = createSessions(db, now);
-  const evaluations = { locations: createLocations(db, geocoder, now), links: createLinks(db, config.dataDir, now) };
+  // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
+  const cities = new CityIndexes(db);
+  const evaluations = { locations: createLocations(db, geocoder, cities, now), links: createLinks(db, config.dataDir, now) };
 
   const app = Fastify({
     logger: options.logger

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type BoundaryFeature, type CityBoundaries, type CityBoundary, type LngLat } from '@brixo/contract';
+import { PATH_SCALE, encodeShape, encodeSteps } from '@brixo/contract/geoMeasure';
 import type { Geocoder } from '../geo/geocoder.ts';
-import { encodeShape } from '../geo/outlines.ts';
 import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
 import { fail } from '../plugins/errors.ts';
 
@@ -30,21 +30,6 @@ function send(request: FastifyRequest, reply: FastifyReply, body: Payload) {
   if (request.headers['if-none-match'] === body.etag) return reply.code(304).send();
   if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(body.gzip);
   return reply.send(body.json);
-}
-
-/** A street path as steps in 1/100000 degree (see CityBoundary). */
-function encodePath(path: LngLat[]): number[] {
-  const flat: number[] = [];
-  let px = 0;
-  let py = 0;
-  for (const [x, y] of path) {
-    const gx = Math.round(x * 1e5);
-    const gy = Math.round(y * 1e5);
-    flat.push(gx - px, gy - py);
-    px = gx;
-    py = gy;
-  }
-  return flat;
 }
 
 const feature = (adcode: string, name: string, center: LngLat, shape: MultiPolygon): BoundaryFeature => ({ adcode, name, center, shape: encodeShape(shape) });
@@ -79,7 +64,7 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
       body = payload({
         city: feature(city.adcode, city.name, [city.lng, city.lat], city.shape),
         districts: geocoder().districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
-        streets: geocoder().streetsOf(adcode).map((s) => ({ name: s.name, path: encodePath(s.path) })),
+        streets: geocoder().streetsOf(adcode).map((s) => ({ name: s.name, path: encodeSteps(s.path, PATH_SCALE) })),
       } satisfies CityBoundary);
       byCity.set(adcode, body);
     }
