@@ -7,7 +7,7 @@ import { createSessions } from '../src/accounts/sessions.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { loadConfig } from '../src/config.ts';
 import { hostAllowed } from '../src/plugins/hosts.ts';
-import { startHarness, tempDataDir, type Harness } from './support/harness.ts';
+import { startHarness, type Harness } from './support/harness.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
