@@ -10,7 +10,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { CityIndexes } from '../../server/src/analysis/cityData.ts';
 import { selectPoints } from '../../server/src/analysis/area.ts';
 import { evaluate } from '../../server/src/evaluation/evaluate.ts';
-import { renderBaselinePdf } from '../../server/src/evaluation/pdf.ts';
+import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
 import { keyPaths } from '../../server/src/keys.ts';
 import { measure } from '../lib/stats.ts';
 import type { Benchmark } from '../lib/types.ts';

@@ -16,10 +16,11 @@ import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
-import { locationPageRoutes } from './routes/location.ts';
+import { reportKinds } from './routes/reports.ts';
 import { CityIndexes } from './analysis/cityData.ts';
-import { createLinks } from './evaluation/links.ts';
 import { createLocations } from './evaluation/locations.ts';
+import { createLinks } from './reports/links.ts';
+import { reportPageRoutes, type Reports } from './reports/routes.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -52,7 +53,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const sessions = createSessions(db, now);
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
   const cities = new CityIndexes(db);
-  const evaluations = { locations: createLocations(db, geocoder, cities, now), links: createLinks(db, config.dataDir, now) };
+  const locations = createLocations(db, geocoder, cities, now);
+  const reports: Reports = { kinds: reportKinds({ locations }), links: createLinks(db, config.dataDir, now) };
 
   const app = Fastify({
     logger: options.logger
@@ -82,11 +84,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(db, now));
-    registerApiRoutes(api, { db, config, now, sessions, evaluations });
+    registerApiRoutes(api, { db, config, now, sessions, locations, reports });
   });
-  // The report page checks its own sign (a reload must not meet the replay guard) and the files
-  // are fetched by token; both live outside the signed context (routes/location.ts).
-  await app.register(async (pages) => locationPageRoutes(pages, { ...evaluations, verifier, sessions, db }));
+  // The report pages check their own sign (a reload must not meet the replay guard) and the files
+  // are fetched by token; both live outside the signed context (reports/routes.ts).
+  await app.register(async (pages) => reportPageRoutes(pages, { ...reports, verifier, sessions }));
 
   // A developer page, not a contract path; production mode has none.
   if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, db));

@@ -1,5 +1,5 @@
 import type { Evaluation, ScoreDriver } from '@brixo/contract';
-import { formatCount } from '../evaluation/format.ts';
+import { formatCount } from '../reports/format.ts';
 import type { BusinessFigures } from './businesses.ts';
 import type { Catalogue, CityData } from './cityData.ts';
 import { round2, type Competition } from './competition.ts';

@@ -64,6 +64,8 @@ export interface Locations {
   create(userId: number, body: LocationCreateBody): number;
   /** The user's own evaluation; anyone else's is "not found", so ids tell nothing about others. */
   get(userId: number, id: number): StoredLocation;
+  /** The same, null where `get` answers "not found". */
+  find(userId: number, id: number): StoredLocation | null;
   /** Whose evaluation it is, for a page token that already names it; null once deleted. */
   ownerOf(id: number): number | null;
   list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): LocationItem[];
@@ -112,10 +114,15 @@ export function createLocations(db: DB, geocoder: () => Geocoder, cities: CityIn
     }
   }
 
-  function get(userId: number, id: number): StoredLocation {
+  function find(userId: number, id: number): StoredLocation | null {
     const row = byId.get(id, userId) as LocationRow | undefined;
-    if (!row) throw notFound();
-    return { ...item(row), evaluation: JSON.parse(row.result) as Evaluation };
+    return row ? { ...item(row), evaluation: JSON.parse(row.result) as Evaluation } : null;
+  }
+
+  function get(userId: number, id: number): StoredLocation {
+    const found = find(userId, id);
+    if (!found) throw notFound();
+    return found;
   }
 
   return {
@@ -156,6 +163,7 @@ export function createLocations(db: DB, geocoder: () => Geocoder, cities: CityIn
       return Number(result.lastInsertRowid);
     },
     get,
+    find,
     ownerOf: (id) => (ownerById.get(id) as number | undefined) ?? null,
     list(userId, { lastid, size, pay }) {
       const rows = page.all(userId, lastid ?? null, lastid ?? null, pay ?? null, pay ?? null, size) as LocationRow[];

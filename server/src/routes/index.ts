@@ -7,7 +7,9 @@ import { createUsers } from '../accounts/users.ts';
 import type { DB } from '../db/index.ts';
 import { accountRoutes } from './account.ts';
 import { cityRoutes } from './city.ts';
-import { locationRoutes, type EvaluationServices } from './location.ts';
+import type { Locations } from '../evaluation/locations.ts';
+import { reportExportRoutes, type Reports } from '../reports/routes.ts';
+import { locationRoutes } from './location.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 
@@ -18,7 +20,9 @@ export interface RouteContext {
   /** The server's clock; tests move it. */
   now: () => number;
   sessions: Sessions;
-  evaluations: EvaluationServices;
+  locations: Locations;
+  /** The report kit: its kinds and links. */
+  reports: Reports;
 }
 
 /** Every signed contract route, one module per area. */
@@ -28,7 +32,8 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void)[] = [
   (api, { db, now, sessions }) =>
     accountRoutes(api, { db, users: createUsers(db), sessions, codes: createSmsCodes(db, now), throttle: createLoginThrottle(db, now), now }),
   (api, { db }) => zixunRoutes(api, db),
-  (api, { evaluations, config }) => locationRoutes(api, evaluations, config),
+  (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
+  (api, { reports, config }) => reportExportRoutes(api, reports, config),
 ];
 
 export function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

@@ -5,6 +5,7 @@ import { geography } from './004-geography.ts';
 import { commerce } from './005-commerce.ts';
 import { locations } from './006-locations.ts';
 import { limits } from './007-limits.ts';
+import { reportLinks } from './008-report-links.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -15,4 +16,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks];
