@@ -1,9 +1,33 @@
+import type { ApiTable, HttpMethod } from '@brixo/contract/api';
+import type { Envelope } from '@brixo/contract/envelope';
+import type { PathOf } from '@brixo/contract/paths';
 import { signString, type SignRecord } from '@brixo/contract/sign';
 import type { Platform, QueryValue } from '../platform/definitions/index.ts';
 import { HttpTransportError } from '../platform/definitions/index.ts';
 
-/** The success callback receives the whole envelope (or, for a body that is not an object, the body itself). */
-export type SuccessCallback = (reply: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller reads its own endpoint's fields
+/**
+ * The success callback receives the whole envelope. A body that is not a JSON object at all (a
+ * proxy's error page) is handed over as it is, as the contract says; no route of ours answers so.
+ */
+export type SuccessCallback<Reply = unknown> = (reply: Envelope<Reply>) => void;
+
+/** A table of callable routes: per method, entries with a path pattern, the input and `data`'s type. */
+export type EndpointTable = Record<HttpMethod, Record<string, { path: string; input: object; reply: unknown }>>;
+
+/** The entry of `Api` that a concrete path of `M` belongs to. */
+export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
+  [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? Api[M][K] : never;
+}[keyof Api[M]];
+
+/** Every concrete path `Api` has for `M`. */
+export type PathIn<Api extends EndpointTable, M extends HttpMethod> = { [K in keyof Api[M]]: PathOf<Api[M][K]['path']> }[keyof Api[M]];
+
+/** The rest of a call after its path: the input may be left out only where the route needs none. */
+type CallArgs<C extends { input: object; reply: unknown }, Last> = Record<string, never> extends C['input']
+  ? [params?: C['input'], success?: SuccessCallback<C['reply']>, last?: Last]
+  : [params: C['input'], success?: SuccessCallback<C['reply']>, last?: Last];
+
+type Verb<M extends HttpMethod | undefined> = M extends 'POST' ? 'POST' : 'GET';
 
 export interface CallOptions {
   /** Show the loading indicator for a GET too (a POST always shows it). */
@@ -85,7 +109,7 @@ function core(deps: RequestDeps) {
     method: 'GET' | 'POST',
     path: string,
     params: Params | undefined,
-    success: SuccessCallback | undefined,
+    success: ((reply: never) => void) | undefined,
     loading: { show: boolean; title: string | undefined },
     complete: (() => void) | undefined,
   ): Promise<void> {
@@ -130,7 +154,8 @@ function core(deps: RequestDeps) {
         }
         return;
       }
-      success?.(body);
+      // The reply is the route's, as the endpoint map says; only the status was checked.
+      (success as ((reply: unknown) => void) | undefined)?.(body);
     } finally {
       platform.dialogs.hideLoading();
       complete?.();
@@ -140,18 +165,17 @@ function core(deps: RequestDeps) {
   return { sign, signEmpty, url, perform };
 }
 
-export function createRequest(deps: RequestDeps) {
+/** The request service, its calls typed by the endpoint map: the path picks the entry, the entry the input and the reply. */
+export function createRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
   const { sign, signEmpty, url, perform } = core(deps);
-  const request = (
-    method: 'GET' | 'POST' | undefined,
-    path: string,
-    params?: Params,
-    success?: SuccessCallback,
-    options: CallOptions = {},
+  const request = <M extends HttpMethod | undefined, P extends PathIn<Api, Verb<M>>>(
+    method: M,
+    path: P,
+    ...[params, success, options = {}]: CallArgs<CallOf<Api, Verb<M>, P>, CallOptions>
   ): Promise<void> => {
     const verb = method === 'POST' ? 'POST' : 'GET';
     const show = verb === 'POST' || options.loading === true;
-    return perform(MAIN_POLICY, verb, path, params, success, { show, title: options.loadingTitle ?? LOADING_TITLE }, options.complete);
+    return perform(MAIN_POLICY, verb, path, params as Params | undefined, success, { show, title: options.loadingTitle ?? LOADING_TITLE }, options.complete);
   };
   return {
     url,
@@ -162,27 +186,25 @@ export function createRequest(deps: RequestDeps) {
       const joiner = address.includes('?') ? '&' : '?';
       return `${address}${joiner}sign="${encodeURIComponent(signEmpty())}"`;
     },
-    get: (path: string, query?: Params, success?: SuccessCallback, options?: CallOptions) =>
-      request(undefined, path, query, success, options),
-    post: (path: string, body?: Params, success?: SuccessCallback, options?: CallOptions) =>
-      request('POST', path, body, success, options),
+    get: <P extends PathIn<Api, 'GET'>>(path: P, ...args: CallArgs<CallOf<Api, 'GET', P>, CallOptions>) => request(undefined, path, ...args),
+    post: <P extends PathIn<Api, 'POST'>>(path: P, ...args: CallArgs<CallOf<Api, 'POST', P>, CallOptions>) => request('POST', path, ...args),
     request,
   };
 }
 
 /** The franchise tab's service: the same signing and reply handling under its own policy. */
-export function createFranchiseRequest(deps: RequestDeps) {
+export function createFranchiseRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
   const { sign, url, perform } = core(deps);
   return {
     url,
     sign,
-    get: (path: string, query?: Params, success?: SuccessCallback, loading = false): Promise<void> =>
-      perform(FRANCHISE_POLICY, 'GET', path, query, success, { show: loading, title: undefined }, undefined),
+    get: <P extends PathIn<Api, 'GET'>>(path: P, ...[query, success, loading = false]: CallArgs<CallOf<Api, 'GET', P>, boolean>): Promise<void> =>
+      perform(FRANCHISE_POLICY, 'GET', path, query as Params | undefined, success, { show: loading, title: undefined }, undefined),
   };
 }
 
-export type RequestService = ReturnType<typeof createRequest>;
-export type FranchiseRequestService = ReturnType<typeof createFranchiseRequest>;
+export type RequestService = ReturnType<typeof createRequest<ApiTable>>;
+export type FranchiseRequestService = ReturnType<typeof createFranchiseRequest<ApiTable>>;
 
 export function createToast(platform: () => Platform) {
   return {

@@ -53,8 +53,8 @@ export interface EvaluationDeps {
  */
 export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiTree; type: string | null }) {
   function fetchTypes(): Promise<void> {
-    return deps.request.get('/yetai/type/list', {}, (reply: { data?: unknown }) => {
-      if (Array.isArray(reply?.data)) state.types = reply.data as YetaiTree;
+    return deps.request.get('/yetai/type/list', {}, (reply) => {
+      state.types = reply.data;
     });
   }
 
@@ -102,13 +102,10 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
   async function goDetail(payload: ConfirmPayload): Promise<void> {
     const geo = await siteGeo(payload);
     const body = createBody(geo, payload.radius, payload.city, state.type);
-    await deps.request.post('/location/create', { ...body }, (reply: { data?: unknown }) => {
-      const id = reply?.data;
-      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
-        void deps.platform().navigator.navigateTo(`${REPORT_ROUTE}?id=${id}`);
-      } else {
-        deps.toast.error(CREATE_FAILED);
-      }
+    await deps.request.post('/location/create', { ...body }, (reply) => {
+      // A reply without an id is no evaluation; the user may confirm again.
+      if (reply.data) void deps.platform().navigator.navigateTo(`${REPORT_ROUTE}?id=${reply.data}`);
+      else deps.toast.error(CREATE_FAILED);
     });
   }
 

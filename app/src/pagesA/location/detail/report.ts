@@ -24,13 +24,13 @@ export function reportSrc(deps: ReportDeps, id: string): string {
  * the download are "下载失败".
  */
 export function exportReport(deps: ReportDeps, id: string, format: 'pdf' | 'excel'): Promise<void> {
-  const path = `/location/${encodeURIComponent(id)}/${format === 'pdf' ? 'report' : 'report/excel'}`;
+  const path = format === 'pdf' ? (`/location/${encodeURIComponent(id)}/report` as const) : (`/location/${encodeURIComponent(id)}/report/excel` as const);
   let answered = false;
   let url: string | null = null;
   return deps.request
-    .post(path, undefined, (reply: { data?: { url?: unknown } }) => {
+    .post(path, undefined, (reply) => {
       answered = true;
-      url = typeof reply?.data?.url === 'string' && reply.data.url ? reply.data.url : null;
+      url = reply.data?.url || null;
     }, { loading: true, loadingTitle: EXPORT_TITLE })
     .then(async () => {
       if (!answered) return;
