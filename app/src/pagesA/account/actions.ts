@@ -1,6 +1,7 @@
 import type { Userinfo as ContractUserinfo } from '@brixo/contract/account';
 import type { RequestService, SuccessCallback } from '../../lib/request.ts';
 import { STORAGE_KEYS } from '../../lib/storageKeys.ts';
+import { pageUrl } from '../../shell/pages.ts';
 import type { Platform } from '../../platform/definitions/index.ts';
 import type { Userinfo } from '../../store/index.ts';
 import {
@@ -17,8 +18,8 @@ import {
 
 /** What the three screens do besides drawing: checks, calls, the signed-in record and where to go next. */
 
-export const LOGIN_ROUTE = '/pagesA/login';
-export const HOME_TAB = '/pages/index/index/index';
+export const LOGIN_ROUTE = pageUrl('/pagesA/login');
+export const HOME_TAB = pageUrl('/pages/index/index/index');
 
 export interface AccountDeps {
   request: Pick<RequestService, 'get' | 'post'>;

@@ -1,6 +1,7 @@
 import type { YetaiTree } from '@brixo/contract';
 import type { MapPoint, Platform } from '../../../platform/definitions/index.ts';
 import type { RequestService, ToastService } from '../../../lib/request.ts';
+import { pageUrl } from '../../../shell/pages.ts';
 import type { ConfirmPayload, PlusMapExposed, PlusMapGeo } from './components/plusMap.ts';
 
 /** Where the stand-alone screen was asked to open (its `lng`, `lat`, `city`, `address` parameters). */
@@ -13,7 +14,6 @@ export interface EvaluationStart {
 export const EVALUATION_NAME = '店址评估';
 export const FORMAT_BUTTON_TEXT = '选择业态';
 export const CREATE_FAILED = '创建失败';
-export const REPORT_ROUTE = '/pagesA/location/detail/index';
 
 /** The names of one sheet: with 0 the top-level formats, with a name the children of that format. */
 export function getActionSheet(types: YetaiTree, name: 0 | string): string[] {
@@ -104,7 +104,7 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
     const body = createBody(geo, payload.radius, payload.city, state.type);
     await deps.request.post('/location/create', { ...body }, (reply) => {
       // A reply without an id is no evaluation; the user may confirm again.
-      if (reply.data) void deps.platform().navigator.navigateTo(`${REPORT_ROUTE}?id=${reply.data}`);
+      if (reply.data) void deps.platform().navigator.navigateTo(pageUrl('/pagesA/location/detail/index', { id: reply.data }));
       else deps.toast.error(CREATE_FAILED);
     });
   }

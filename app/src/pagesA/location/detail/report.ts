@@ -1,8 +1,6 @@
 import type { Platform } from '../../../platform/definitions/index.ts';
 import type { RequestService } from '../../../lib/request.ts';
 
-export const REPORT_ROUTE = '/pagesA/location/detail/index';
-export const BUSINESS_ROUTE = '/pagesA/location/business/list';
 export const EXPORT_TITLE = '导出中...';
 export const DOWNLOAD_OK = '下载成功';
 export const DOWNLOAD_FAILED = '下载失败';

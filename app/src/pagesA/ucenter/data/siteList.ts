@@ -3,8 +3,6 @@ import type { Dialogs } from '../../../platform/definitions/index.ts';
 import type { RequestService } from '../../../lib/request.ts';
 
 export const PAGE_SIZE = 10;
-export const REPORT_ROUTE = '/pagesA/location/detail/index';
-export const NEW_SITE_ROUTE = '/pages/location/index/index';
 
 /** An evaluation as the list shows it. */
 export interface SiteRecord {
