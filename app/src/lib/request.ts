@@ -27,6 +27,11 @@ type CallArgs<C extends { input: object; reply: unknown }, Last> = Record<string
   ? [params?: C['input'], success?: SuccessCallback<C['reply']>, last?: Last]
   : [params: C['input'], success?: SuccessCallback<C['reply']>, last?: Last];
 
+/** The rest of a `call` after its path: the input as for `request`, then the options. */
+type PromiseArgs<C extends { input: object; reply: unknown }> = Record<string, never> extends C['input']
+  ? [params?: C['input'], options?: Omit<CallOptions, 'complete'>]
+  : [params: C['input'], options?: Omit<CallOptions, 'complete'>];
+
 type Verb<M extends HttpMethod | undefined> = M extends 'POST' ? 'POST' : 'GET';
 
 export interface CallOptions {
@@ -168,14 +173,29 @@ function core(deps: RequestDeps) {
 /** The request service, its calls typed by the endpoint map: the path picks the entry, the entry the input and the reply. */
 export function createRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
   const { sign, signEmpty, url, perform } = core(deps);
-  const request = <M extends HttpMethod | undefined, P extends PathIn<Api, Verb<M>>>(
-    method: M,
-    path: P,
-    ...[params, success, options = {}]: CallArgs<CallOf<Api, Verb<M>, P>, CallOptions>
-  ): Promise<void> => {
+  const send = (method: HttpMethod | undefined, path: string, params: object | undefined, success: ((reply: never) => void) | undefined, options: CallOptions) => {
     const verb = method === 'POST' ? 'POST' : 'GET';
     const show = verb === 'POST' || options.loading === true;
     return perform(MAIN_POLICY, verb, path, params as Params | undefined, success, { show, title: options.loadingTitle ?? LOADING_TITLE }, options.complete);
+  };
+  // The path is typed `P & …` rather than constrained, so that `P` is the literal given, not the constraint.
+  const request = <M extends HttpMethod | undefined, P extends string>(
+    method: M,
+    path: P & PathIn<Api, Verb<M>>,
+    ...[params, success, options = {}]: CallArgs<CallOf<Api, Verb<M>, P>, CallOptions>
+  ): Promise<void> => send(method, path, params, success, options);
+  /**
+   * `request` as a promise of the good reply, for code that waits on a call (the list kit): null
+   * when the call failed, which the service has already shown.
+   */
+  const call = async <M extends HttpMethod | undefined, P extends string>(
+    method: M,
+    path: P & PathIn<Api, Verb<M>>,
+    ...[params, options = {}]: PromiseArgs<CallOf<Api, Verb<M>, P>>
+  ): Promise<Envelope<CallOf<Api, Verb<M>, P>['reply']> | null> => {
+    let reply: Envelope<CallOf<Api, Verb<M>, P>['reply']> | null = null;
+    await send(method, path, params, (good: Envelope<CallOf<Api, Verb<M>, P>['reply']>) => (reply = good), options);
+    return reply;
   };
   return {
     url,
@@ -189,6 +209,7 @@ export function createRequest<Api extends EndpointTable = ApiTable>(deps: Reques
     get: <P extends PathIn<Api, 'GET'>>(path: P, ...args: CallArgs<CallOf<Api, 'GET', P>, CallOptions>) => request(undefined, path, ...args),
     post: <P extends PathIn<Api, 'POST'>>(path: P, ...args: CallArgs<CallOf<Api, 'POST', P>, CallOptions>) => request('POST', path, ...args),
     request,
+    call,
   };
 }
 

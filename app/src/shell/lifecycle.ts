@@ -41,6 +41,11 @@ export const onHide = (hook: () => void) => register('hide', hook);
 export const onUnload = (hook: () => void) => register('unload', hook);
 /** When the screen's content is scrolled to within 50 px of its end. */
 export const onReachBottom = (hook: () => void) => register('reachBottom', hook);
+/** A function that makes the next scroll or swipe finding the end within reach fire reach-bottom again (see reachBottom.ts). */
+export function useRearmReachBottom(): () => void {
+  const entry = useScreen();
+  return () => entry.reachBottom.rearm();
+}
 /** A tap on a title-bar button, with the button's index. */
 export const onNavigationBarButtonTap = (hook: (index: number) => void) => register('titleBarButtonTap', hook);
 /** The back key, the title bar's back arrow or the browser's back; return true to keep the screen. */
