@@ -2,13 +2,15 @@ import { constants, publicEncrypt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
+import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { createSessions } from '../../server/src/accounts/sessions.ts';
 import { insertUser } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { CityStore } from '../../server/src/evaluation/cityData.ts';
-import { evaluate, selectPoints } from '../../server/src/evaluation/evaluate.ts';
-import { renderBaselinePdf } from '../../server/src/evaluation/pdf.ts';
+import { CityIndexes } from '../../server/src/analysis/cityData.ts';
+import { selectPoints } from '../../server/src/analysis/area.ts';
+import { evaluate } from '../../server/src/evaluation/evaluate.ts';
+import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
 import { keyPaths } from '../../server/src/keys.ts';
 import { measure } from '../lib/stats.ts';
 import type { Benchmark } from '../lib/types.ts';
@@ -40,12 +42,12 @@ const benchmark: Benchmark = {
 
       const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode').all() as { adcode: string; name: string; lng: number; lat: number }[];
       const sites = cities.flatMap((c) => {
-        const east: LngLat = [c.lng + 3000 / (111_320 * Math.cos((c.lat * Math.PI) / 180)), c.lat];
+        const east = offsetMetres([c.lng, c.lat], 3000, 0);
         return [{ city: c, center: [c.lng, c.lat] as LngLat }, { city: c, center: east }];
       });
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
-      const store = new CityStore(db);
+      const store = new CityIndexes(db);
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
       const names = () => new Map();
       for (const c of cities) store.get(c.adcode);
@@ -60,8 +62,8 @@ const benchmark: Benchmark = {
           // The part the index does: finding the businesses and cells in the circle.
           for (const scan of [false, true]) {
             const t = performance.now();
-            selectPoints(data.businesses.index, data.businesses.lng, data.businesses.lat, data.businesses.count, area, RADIUS, scan);
-            selectPoints(data.cells.index, data.cells.lng, data.cells.lat, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
+            selectPoints(data.businesses, data.businesses.count, area, RADIUS, scan);
+            selectPoints(data.cells, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
             (scan ? selectScanned : selectIndexed).push((performance.now() - t) * 1000);
           }
           let t = performance.now();

@@ -107,6 +107,8 @@ export const endpoints = byRoute(
   route<null>()({ method: 'POST', path: '/findpassword/code', access: 'signed', format: 'envelope', body: smsCodeRequestSchema }),
   route<null>()({ method: 'POST', path: '/findpassword', access: 'signed', format: 'envelope', body: findpasswordBodySchema }),
   route<Userinfo>()({ method: 'GET', path: '/user/info', access: 'user', format: 'envelope', query: noInput }),
+  /** Ends the session the call is signed with; signed out already, it answers as done. */
+  route<null>()({ method: 'POST', path: '/logout', access: 'signed', format: 'envelope', body: noInput }),
 
   // Free consultation: anyone may ask; the signer's uid is kept with the request.
   route<null>()({ method: 'POST', path: '/zixun', access: 'signed', format: 'envelope', body: zixunBodySchema }),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { LngLat } from './geo.ts';
+import { hasXmlForbidden } from './xmlText.ts';
 
 /** Radii an evaluation circle may have, in metres: the map's control offers 500–5000 in steps of 500. */
 export const RADIUS_MIN = 100;
@@ -16,6 +17,7 @@ const text = (label: string, max: number) =>
   z
     .string({ error: `${label}格式错误` })
     .max(max, `${label}过长`)
+    .refine((value) => !hasXmlForbidden(value), `${label}含有无法识别的字符`)
     .nullish()
     .transform((value) => (value ?? '').trim());
 

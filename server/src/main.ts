@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { startupConfig } from './config.ts';
 
-const config = loadConfig();
+const config = startupConfig();
 const { app, geocoder } = await buildApp(config, { logger: true });
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');

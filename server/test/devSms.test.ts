@@ -5,7 +5,7 @@ let demo: Harness;
 let production: Harness;
 beforeAll(async () => {
   demo = await startHarness();
-  production = await startHarness({ env: { BRIXO_MODE: 'production' } });
+  production = await startHarness({ env: { BRIXO_MODE: 'production', BRIXO_PUBLIC_URL: 'https://brixo.example' } });
 });
 afterAll(async () => {
   await demo.close();
@@ -43,6 +43,31 @@ describe('"/dev/sms"', () => {
     expect(body.match(/<li class="sms"/g)).toHaveLength(1);
     expect(body).toContain('data-code="654321"');
     expect(body).toContain('value="13955556666"');
+  });
+
+  it('answers only calls from this machine, as if it did not exist for anyone else', async () => {
+    const cases: { remoteAddress: string; headers?: Record<string, string>; shown: boolean }[] = [
+      { remoteAddress: '127.0.0.1', shown: true },
+      { remoteAddress: '127.8.9.10', shown: true },
+      { remoteAddress: '::1', shown: true },
+      { remoteAddress: '::ffff:127.0.0.1', shown: true },
+      { remoteAddress: '203.0.113.7', shown: false },
+      { remoteAddress: '::ffff:192.168.1.20', shown: false },
+      { remoteAddress: '10.0.0.127', shown: false },
+      // A proxy on this machine passing on someone else's call.
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.7' }, shown: false },
+      { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.7' }, shown: false },
+    ];
+    for (const { remoteAddress, headers, shown } of cases) {
+      const reply = await demo.app.inject({ url: '/dev/sms?cellphone=13911112222', remoteAddress, ...(headers ? { headers } : {}) });
+      if (shown) {
+        expect(reply.statusCode, remoteAddress).toBe(200);
+        expect(reply.body).toContain('只对本机');
+      } else {
+        expect(reply.statusCode, `${remoteAddress} ${JSON.stringify(headers)}`).toBe(404);
+        expect(reply.json()).toEqual({ status: 404, message: '接口不存在', data: null });
+      }
+    }
   });
 
   it('does not exist in production mode, while the codes still go to the outbox', async () => {

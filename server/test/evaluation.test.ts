@@ -3,17 +3,19 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
+import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
-import { generateCommerce } from '../src/geo/demoCommerce.ts';
-import { buildCityData, CityStore, type Catalogue, type CellInput, type CityRows } from '../src/evaluation/cityData.ts';
-import { evaluate, type Area } from '../src/evaluation/evaluate.ts';
+import { generateCommerce } from '../src/demo/commerce.ts';
+import { buildCityData, CityIndexes, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
+import { areaKm2, gridCellArea, type Area } from '../src/analysis/area.ts';
+import { businesses } from '../src/analysis/businesses.ts';
+import { people } from '../src/analysis/people.ts';
+import { evaluate } from '../src/evaluation/evaluate.ts';
 import { tempDataDir } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
 /** The point `east` and `north` metres from C. */
-function at(east: number, north = 0): LngLat {
-  return [C[0] + east / (111_320 * Math.cos((C[1] * Math.PI) / 180)), C[1] + north / 111_320];
-}
+const at = (east: number, north = 0): LngLat => offsetMetres(C, east, north);
 
 const catalogue: Catalogue = (() => {
   const formats = [
@@ -148,6 +150,17 @@ describe('an evaluation over a hand-built fixture', () => {
     expect(inside.site.area).toBeCloseTo(1.44, 1);
   });
 
+  it('gives the sections on their own over a grid cell: the cell centred inside, the shops in its square', () => {
+    const square = gridCellArea(C, 500);
+    expect(square.outline).toHaveLength(5);
+    expect(areaKm2(square)).toBeCloseTo(0.25, 2);
+    const crowd = people(data.cells, square);
+    expect(crowd.section).toMatchObject({ residents: 1000, workers: 500, visitors: 100, density: 6000 });
+    const found = businesses(data, catalogue, square);
+    expect(found.section.total).toBe(3);
+    expect(found.section.categories.find((c) => c.name === '餐饮')!.formats.filter((f) => f.count > 0).map((f) => f.name)).toEqual(['咖啡', '面包甜点', '火锅']);
+  });
+
   it('selects exactly what a scan of every point selects', () => {
     for (const radius of [500, 1000, 1500]) {
       expect(evaluate(data, catalogue, circle(radius), '咖啡', site, names, { scan: true })).toEqual(evaluate(data, catalogue, circle(radius), '咖啡', site, names));
@@ -168,7 +181,7 @@ describe('the demo data of the seeded cities', () => {
   });
 
   it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, () => {
-    const store = new CityStore(db);
+    const store = new CityIndexes(db);
     const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1').all() as { adcode: string; name: string; lng: number; lat: number }[];
     expect(cities).toHaveLength(37);
     for (const city of cities) {
@@ -185,7 +198,7 @@ describe('the demo data of the seeded cities', () => {
       expect(large.population.residents, city.name).toBeGreaterThan(small.population.residents);
       expect(large.businesses.total, city.name).toBeGreaterThan(small.businesses.total);
       // A second site 2 km away is a different neighbourhood.
-      const other = run([city.lng + 2000 / (111_320 * Math.cos((city.lat * Math.PI) / 180)), city.lat], 1500);
+      const other = run(offsetMetres([city.lng, city.lat], 2000, 0), 1500);
       expect(other.population.residents, city.name).not.toBe(small.population.residents);
       expect(other.businesses.total === small.businesses.total && other.score.total === small.score.total, city.name).toBe(false);
     }

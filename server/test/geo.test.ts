@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/index.ts';
 import { base } from '../src/db/migrations/001-base.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { seeders } from '../src/db/seed.ts';
-import { SEEDED_CITIES } from '../src/geo/demoPlaces.ts';
+import { SEEDED_CITIES } from '../src/demo/places/places.ts';
 import { decodeShape } from '../src/geo/outlines.ts';
 import { bboxOf, contains } from '../src/geo/polygon.ts';
 import { createRandom } from '../src/geo/random.ts';

@@ -266,7 +266,7 @@ describe('exports', () => {
     }
     const id = await create();
     const { data } = await call<{ url: string }>('POST', `/location/${id}/report`);
-    h.db.prepare("UPDATE location_links SET expires_at = 0 WHERE location_id = ? AND kind = 'pdf'").run(id);
+    h.db.prepare("UPDATE report_links SET expires_at = 0 WHERE report = 'location' AND subject_id = ? AND kind = 'pdf'").run(id);
     expect((await h.app.inject({ url: new URL(data.url).pathname })).statusCode).toBe(404);
   });
 });
@@ -279,7 +279,7 @@ describe('"/location/{id}/delete"', () => {
     expect(files).toHaveLength(1);
     expect(await call('POST', `/location/${id}/delete`)).toMatchObject({ status: 200 });
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM locations WHERE id = ?').get(id)).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM location_links WHERE location_id = ?').get(id)).toEqual({ n: 0 });
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM report_links WHERE report = 'location' AND subject_id = ?").get(id)).toEqual({ n: 0 });
     expect(fs.existsSync(path.join(h.config.dataDir, 'reports', files[0]!))).toBe(false);
     expect((await h.app.inject({ url: new URL(pdf.data.url).pathname })).statusCode).toBe(404);
     expect(await call('POST', `/location/${id}/delete`)).toMatchObject({ status: 404 });

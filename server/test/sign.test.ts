@@ -31,6 +31,24 @@ describe('sign verification', () => {
     expect(replay.json()).toEqual(BAD_SIGN);
   });
 
+  it('refuses the other spellings of a sign: the spare bits of the last character before "="', async () => {
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    // A 128-byte ciphertext ends in one "="; the character before it holds 4 bits and 2 spare ones.
+    const spellings = (sign: string) => {
+      const last = B64.indexOf(sign.at(-2)!);
+      return [1, 2, 3].map((low) => `${sign.slice(0, -2)}${B64[(last & ~3) | low]}=`);
+    };
+    const sign = h.signFor(0, clock);
+    expect(sign).toMatch(/[^=]=$/);
+    const altered = spellings(sign);
+    for (const text of altered) expect(Buffer.from(text, 'base64').equals(Buffer.from(sign, 'base64'))).toBe(true);
+    expect((await h.app.inject({ url: '/city/list', headers: { sign } })).json().status).toBe(200);
+    for (const text of altered) expect((await h.app.inject({ url: '/city/list', headers: { sign: text } })).json()).toEqual(BAD_SIGN);
+    // Unused, an altered spelling is refused as well: it is not the way the app writes a sign.
+    const fresh = spellings(h.signFor(0, clock))[0]!;
+    expect((await h.app.inject({ url: '/city/list', headers: { sign: fresh } })).json()).toEqual(BAD_SIGN);
+  });
+
   const other = generateKeyPairSync('rsa', { modulusLength: 1024, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
   const foreign = (text: string) => publicEncrypt({ key: other.publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
 

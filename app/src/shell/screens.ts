@@ -60,7 +60,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/store/recommend/result',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
-  '/pagesA/ucenter/setting',
   '/pagesA/ucenter/message',
   '/pagesA/ucenter/data/data',
   '/pagesA/ucenter/password/change',

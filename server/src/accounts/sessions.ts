@@ -15,6 +15,8 @@ export interface Sessions {
   create(userId: number): string;
   /** True when the token is a live session of that very user. */
   check(userId: number, token: string): boolean;
+  /** Ends one session of the user (logout); a token that is no live session of theirs changes nothing. */
+  revoke(userId: number, token: string): void;
   /** Ends every session of the user (after a password reset). */
   revokeAll(userId: number): void;
 }
@@ -23,6 +25,7 @@ export function createSessions(db: DB, now: () => number): Sessions {
   const insert = db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').pluck();
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const revokeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?');
   const revoke = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   return {
     create(userId) {
@@ -35,6 +38,9 @@ export function createSessions(db: DB, now: () => number): Sessions {
     check(userId, token) {
       if (!SESSION_TOKEN_PATTERN.test(token)) return false;
       return find.get(digest(token), now()) === userId;
+    },
+    revoke(userId, token) {
+      if (SESSION_TOKEN_PATTERN.test(token)) revokeOne.run(digest(token), userId);
     },
     revokeAll(userId) {
       revoke.run(userId);

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { LngLat } from '@brixo/contract';
-import { generateCommerce, type CommerceData, type CommerceInput } from '../geo/demoCommerce.ts';
+import { generateCommerce, type CommerceData, type CommerceInput } from '../demo/commerce.ts';
 import { decodeShape } from '../geo/outlines.ts';
 import { CITY_FIGURES, DEFAULT_CITY_FIGURES } from './data/cityFigures.ts';
 

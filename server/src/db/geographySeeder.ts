@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { generateCity, SEEDED_CITIES } from '../geo/demoPlaces.ts';
+import { generateCity, SEEDED_CITIES } from '../demo/places/places.ts';
 import { loadDivisions } from '../geo/divisions.ts';
 import { encodeShape } from '../geo/outlines.ts';
 

@@ -2,11 +2,10 @@ import Flatbush from 'flatbush';
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
 import type { AmapPoi, AmapRoad, LngLat, PlaceTextReply, RegeoAddressComponent, RegeoReply, RegeoText } from '@brixo/contract';
+import { decodeShape, haversineMetres } from '@brixo/contract/geoMeasure';
 import type { DB } from '../db/index.ts';
-import { PLACE_KINDS } from './demoPlaces.ts';
+import { PLACE_KINDS } from '../demo/places/places.ts';
 import { nameStem } from './divisions.ts';
-import { haversineMeters } from './distance.ts';
-import { decodeShape } from './outlines.ts';
 import { bboxOf, contains, type BBox, type MultiPolygon } from './polygon.ts';
 import { houseNumber, StreetIndex } from './streets.ts';
 
@@ -246,7 +245,7 @@ export class Geocoder {
       typecode: place.typecode,
       address: text(place.street ? `${place.street}${place.streetNumber}` : ''),
       location: lngLat(place.lng, place.lat),
-      distance: from ? String(Math.round(haversineMeters(from, [place.lng, place.lat]))) : [],
+      distance: from ? String(Math.round(haversineMetres(from, [place.lng, place.lat]))) : [],
       pname: city.province,
       cityname: city.name,
       adname: place.district.adcode === city.adcode ? '' : place.district.name,

@@ -46,9 +46,9 @@ export function createSignVerifier(options: SignOptions): SignVerifier {
       if (!signText) return null;
       // webviewUrl wraps the value in double quotes, and a raw "+" in a query decodes to a space.
       const text = signText.replace(/^"(.*)"$/s, '$1').replace(/ /g, '+');
-      const plain = decryptor.decryptBase64(text);
-      if (plain === null) return null;
-      const fields = parseSignString(plain);
+      const opened = decryptor.open(text);
+      if (opened === null) return null;
+      const fields = parseSignString(opened.plain);
       if (!fields) return null;
       for (const key of fields.keys()) if (!KNOWN_FIELDS.has(key)) return null;
       const time = fields.get('time');
@@ -59,7 +59,8 @@ export function createSignVerifier(options: SignOptions): SignVerifier {
       const signTime = Number(time);
       const current = now();
       if (Math.abs(current - signTime) > options.windowMs) return null;
-      if (!replay.claim(text, signTime, current)) return null;
+      // Filed under the ciphertext's bytes, not the text: a second spelling of a sign is the same sign.
+      if (!replay.claim(opened.cipher.toString('latin1'), signTime, current)) return null;
       return { uid: Number(uid), app: app === '1', token: fields.get('token') ?? null };
     },
   };

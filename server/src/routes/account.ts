@@ -10,6 +10,7 @@ import {
   type Userinfo,
 } from '@brixo/contract';
 import { decoyHash, hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import type { LoginThrottle } from '../accounts/loginThrottle.ts';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { SmsCodes } from '../accounts/smsCodes.ts';
 import { insertUser, isUniqueViolation, type Users } from '../accounts/users.ts';
@@ -22,6 +23,7 @@ export interface AccountDeps {
   users: Users;
   sessions: Sessions;
   codes: SmsCodes;
+  throttle: LoginThrottle;
   now: () => number;
 }
 
@@ -30,13 +32,17 @@ const REGISTERED = '该手机号已注册';
 const NOT_REGISTERED = '该手机号未注册';
 
 /** Login, registration, password recovery and the signed-in user's record. */
-export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes, now }: AccountDeps) {
+export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes, throttle, now }: AccountDeps) {
   app.post('/login', async (request) => {
     const { username, password } = parseInput(loginBodySchema, request.body);
     const user = users.byLogin(username);
+    // A user's name and phone are one account; a name nobody has is counted as itself.
+    const account = user ? `user:${user.id}` : `name:${username}`;
+    throttle.begin(account, request.ip);
     // An unknown name costs a hash too, so the answer's timing does not reveal which names exist.
     const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (!user || !matches) throw new AppError(STATUS_FORBIDDEN, '用户名或密码错误');
+    throttle.succeeded(account, request.ip);
     return ok<Userinfo>(users.userinfo(user, sessions.create(user.id)), '登录成功');
   });
 
@@ -84,6 +90,14 @@ export function accountRoutes(app: FastifyInstance, { db, users, sessions, codes
     // Whoever knew the old password is signed out everywhere.
     sessions.revokeAll(user.id);
     return ok(null, '密码已重置，请使用新密码登录');
+  });
+
+  // Ends the session the call is signed with. Signed out already (or with a session that has
+  // expired) there is nothing to end, and the app clears its record either way, so that is no error.
+  app.post('/logout', async (request) => {
+    const { uid, token } = request.auth;
+    if (uid > 0 && token !== null) sessions.revoke(uid, token);
+    return ok(null, '已退出登录');
   });
 
   app.get('/user/info', async (request) => {

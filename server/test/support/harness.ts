@@ -11,11 +11,11 @@ const src = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..
 
 /**
  * Seeding the demo data takes seconds, so it is done once per version of the code that makes it
- * and the database copied into each fresh data folder; a change under db/ or geo/ makes a new one.
+ * and the database copied into each fresh data folder; a change under db/, geo/ or demo/ makes a new one.
  */
 export function seededDatabase(): string {
   const hash = createHash('sha1');
-  for (const dir of ['db', 'geo']) {
+  for (const dir of ['db', 'geo', 'demo']) {
     for (const file of fs.readdirSync(path.join(src, dir), { recursive: true, encoding: 'utf8' }).sort()) {
       const full = path.join(src, dir, file);
       if (fs.statSync(full).isFile()) hash.update(file).update(fs.readFileSync(full));

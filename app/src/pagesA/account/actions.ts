@@ -98,3 +98,19 @@ export async function submitFindpassword(deps: AccountDeps, form: FindpasswordFo
   }
   await submitThenLogin(deps, (success) => deps.request.post('/findpassword', form, success));
 }
+
+/**
+ * Logout, after the user confirms: the server ends the session first, while the record still signs
+ * with its token; then "userinfo" leaves storage and global data, and the login screen opens. The
+ * record is cleared whatever the server answered (offline too), so the device never keeps a login
+ * the user asked to end.
+ */
+export async function logOut(deps: AccountDeps): Promise<void> {
+  const platform = deps.platform();
+  const { confirm } = await platform.dialogs.modal({ title: '退出登录', content: '确定退出当前账号？', showCancel: true });
+  if (!confirm) return;
+  await deps.request.post('/logout', {});
+  platform.storage.remove(STORAGE_KEYS.userinfo);
+  deps.globalData.userinfo = null;
+  await platform.navigator.navigateTo(LOGIN_ROUTE);
+}

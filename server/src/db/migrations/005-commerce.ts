@@ -3,7 +3,7 @@ import type { Migration } from './index.ts';
 /**
  * The data evaluations are computed from: subscribers on a grid, businesses by format, and the
  * facts of the named compounds, office buildings, shopping centres and stops; business districts.
- * Demo rows come from the generator (geo/demoCommerce.ts), imported ones from listings files.
+ * Demo rows come from the generator (demo/commerce.ts), imported ones from listings files.
  */
 export const commerce: Migration = {
   version: 5,

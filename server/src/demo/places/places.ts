@@ -1,12 +1,13 @@
 import type { LngLat } from '@brixo/contract';
 import {
   ESTATE_SUFFIXES, FOODS, MALL_SUFFIXES, OFFICE_SUFFIXES, PLACE_WORDS, SCHOOL_WORDS, STREET_SUFFIXES, STREET_WORDS, SURNAMES,
-} from '../db/data/placeNames.ts';
-import type { CityDivision, DistrictDivision } from './divisions.ts';
-import { nameStem } from './divisions.ts';
-import { areaKm2, bboxOf, contains, type MultiPolygon } from './polygon.ts';
-import { createRandom, type Random } from './random.ts';
-import { houseNumber } from './streets.ts';
+} from '../../db/data/placeNames.ts';
+import type { CityDivision, DistrictDivision } from '../../geo/divisions.ts';
+import { nameStem } from '../../geo/divisions.ts';
+import { areaKm2, bboxOf, contains, type MultiPolygon } from '../../geo/polygon.ts';
+import { createRandom, type Random } from '../../geo/random.ts';
+import { houseNumber } from '../../geo/streets.ts';
+import { distanceM, offset, round6 } from '../geometry.ts';
 
 /**
  * The cities that get townships placed, streets and named places: the four municipalities, every
@@ -57,27 +58,16 @@ const PLACE_MIX: Record<'urban' | 'town' | 'rural', [Kind, number][]> = {
   rural: [['estate', 1], ['store', 1], ['food', 1], ['bus', 1]],
 };
 
-const M_PER_DEG = 111_320;
+export type Level = 'urban' | 'town' | 'rural';
 
-function offset([lng, lat]: LngLat, eastM: number, northM: number): LngLat {
-  return [lng + eastM / (M_PER_DEG * Math.cos((lat * Math.PI) / 180)), lat + northM / M_PER_DEG];
-}
-
-function distanceM(a: LngLat, b: LngLat): number {
-  const k = Math.cos((a[1] * Math.PI) / 180);
-  return Math.hypot((a[0] - b[0]) * k, a[1] - b[1]) * M_PER_DEG;
-}
-
-const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
-
-function townshipLevel(name: string): 'urban' | 'town' | 'rural' {
+export function townshipLevel(name: string): 'urban' | 'town' | 'rural' {
   if (/街道$|地区$/.test(name)) return 'urban';
   if (/镇$/.test(name)) return 'town';
   return 'rural';
 }
 
 /** A township's name without its level: "望京街道" → "望京". */
-function townshipStem(name: string): string {
+export function townshipStem(name: string): string {
   return name.replace(/(街道办事处|街道|地区办事处|地区|民族乡|镇|乡|苏木)$/u, '') || name;
 }
 

@@ -1,6 +1,8 @@
+import type Database from 'better-sqlite3';
 import KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
 import type { DB } from '../db/index.ts';
+import type { BusinessLookup } from './businesses.ts';
 
 /** A format of the catalogue, by its index in `Catalogue.formats`. */
 export interface CatalogueFormat {
@@ -193,58 +195,83 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   };
 }
 
-/** Reads one city's cells, businesses and facilities. */
-export function loadCityData(db: DB, catalogue: Catalogue, adcode: string): CityData | null {
-  const city = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE adcode = ?').get(adcode) as
-    | { adcode: string; name: string; lng: number; lat: number }
-    | undefined;
-  if (!city) return null;
-  const cells = db
-    .prepare(
-      `SELECT lng, lat, size_m AS size, residents, workers, visitors_shop AS shop, visitors_food AS food, visitors_transit AS transit,
-              visitors_leisure AS leisure, affluence, youth, family
-       FROM grid_cells WHERE city_adcode = ? ORDER BY id`,
-    )
-    .all(adcode) as CellInput[];
-  const businesses = db
-    .prepare('SELECT id, format_id AS formatId, lng, lat, monthly_revenue AS revenue, monthly_orders AS orders FROM businesses WHERE city_adcode = ? ORDER BY id')
-    .all(adcode) as BusinessInput[];
-  const places = (kind: string, extra: string, join: string) =>
-    db.prepare(`SELECT p.id, p.name, p.lng, p.lat${extra} FROM places p ${join} WHERE p.city_adcode = ? AND p.kind = ? ORDER BY p.id`).all(adcode, kind) as Record<string, unknown>[];
-  const stops = (kind: string) =>
-    (places(kind, ', x.lines, x.daily_riders AS riders', 'JOIN transit_stops x ON x.place_id = p.id') as unknown as (Omit<Stop, 'lines'> & { lines: string })[]).map(
-      (s) => ({ ...s, lines: JSON.parse(s.lines) as string[] }),
-    );
-  return buildCityData(
-    {
-      adcode: city.adcode,
-      name: city.name,
-      center: [city.lng, city.lat],
-      cells,
-      businesses,
-      compounds: places('estate', ', x.households, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Compound[],
-      offices: places('office', ', x.floor_area AS floorArea, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Office[],
-      malls: places('mall', ', x.floor_area AS floorArea, x.open_date AS opened', 'JOIN malls x ON x.place_id = p.id') as unknown as Mall[],
-      metro: stops('metro'),
-      bus: stops('bus'),
-    },
-    catalogue,
+/** Reads one city's cells, businesses and facilities; the statements are prepared once. */
+function cityReader(db: DB): (catalogue: Catalogue, adcode: string) => CityData | null {
+  const cityRow = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE adcode = ?');
+  const cellRows = db.prepare(
+    `SELECT lng, lat, size_m AS size, residents, workers, visitors_shop AS shop, visitors_food AS food, visitors_transit AS transit,
+            visitors_leisure AS leisure, affluence, youth, family
+     FROM grid_cells WHERE city_adcode = ? ORDER BY id`,
   );
+  const businessRows = db.prepare(
+    'SELECT id, format_id AS formatId, lng, lat, monthly_revenue AS revenue, monthly_orders AS orders FROM businesses WHERE city_adcode = ? ORDER BY id',
+  );
+  const placeRows = (kind: string, extra: string, join: string) => {
+    const statement = db.prepare(`SELECT p.id, p.name, p.lng, p.lat${extra} FROM places p ${join} WHERE p.city_adcode = ? AND p.kind = ? ORDER BY p.id`);
+    return (adcode: string) => statement.all(adcode, kind) as Record<string, unknown>[];
+  };
+  const estates = placeRows('estate', ', x.households, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id');
+  const offices = placeRows('office', ', x.floor_area AS floorArea, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id');
+  const malls = placeRows('mall', ', x.floor_area AS floorArea, x.open_date AS opened', 'JOIN malls x ON x.place_id = p.id');
+  const stopRows = (kind: string) => {
+    const rows = placeRows(kind, ', x.lines, x.daily_riders AS riders', 'JOIN transit_stops x ON x.place_id = p.id');
+    return (adcode: string) => (rows(adcode) as unknown as (Omit<Stop, 'lines'> & { lines: string })[]).map((s) => ({ ...s, lines: JSON.parse(s.lines) as string[] }));
+  };
+  const metro = stopRows('metro');
+  const bus = stopRows('bus');
+  return (catalogue, adcode) => {
+    const city = cityRow.get(adcode) as { adcode: string; name: string; lng: number; lat: number } | undefined;
+    if (!city) return null;
+    return buildCityData(
+      {
+        adcode: city.adcode,
+        name: city.name,
+        center: [city.lng, city.lat],
+        cells: cellRows.all(adcode) as CellInput[],
+        businesses: businessRows.all(adcode) as BusinessInput[],
+        compounds: estates(adcode) as unknown as Compound[],
+        offices: offices(adcode) as unknown as Office[],
+        malls: malls(adcode) as unknown as Mall[],
+        metro: metro(adcode),
+        bus: bus(adcode),
+      },
+      catalogue,
+    );
+  };
+}
+
+/** Names, addresses and brands of businesses by id, one statement per number of ids, each prepared once. */
+export function createBusinessLookup(db: DB): BusinessLookup {
+  const statements = new Map<number, Database.Statement<number[]>>();
+  return (ids) => {
+    if (ids.length === 0) return new Map();
+    let statement = statements.get(ids.length);
+    if (!statement) {
+      statement = db.prepare(`SELECT id, name, address, brand FROM businesses WHERE id IN (${ids.map(() => '?').join(', ')})`);
+      statements.set(ids.length, statement);
+    }
+    const rows = statement.all(...ids) as { id: number; name: string; address: string; brand: string }[];
+    return new Map(rows.map((r) => [r.id, r]));
+  };
 }
 
 /**
- * The cities' data, loaded on first use and kept. An import bumps the `commerce-version` in
- * `meta`; the next query then reloads the city.
+ * The cities' data in columns with their spatial indexes: one instance for the whole backend,
+ * made by `buildApp` as the geocoder is and handed to every area that analyses, so a city is read
+ * and indexed once. A city is loaded on first use and kept; an import bumps the
+ * `commerce-version` in `meta`, and the next query then reloads the city.
  */
-export class CityStore {
+export class CityIndexes {
   private readonly cities = new Map<string, { version: string; data: CityData | null }>();
   private readonly version;
+  private readonly read;
   catalogue: Catalogue;
 
   constructor(private readonly db: DB) {
     this.catalogue = loadCatalogue(db);
-    const read = db.prepare("SELECT value FROM meta WHERE key = 'commerce-version'");
-    this.version = () => (read.get() as { value: string } | undefined)?.value ?? '';
+    this.read = cityReader(db);
+    const version = db.prepare("SELECT value FROM meta WHERE key = 'commerce-version'");
+    this.version = () => (version.get() as { value: string } | undefined)?.value ?? '';
   }
 
   get(adcode: string): CityData | null {
@@ -252,7 +279,7 @@ export class CityStore {
     const held = this.cities.get(adcode);
     if (held && held.version === version) return held.data;
     if (held) this.catalogue = loadCatalogue(this.db);
-    const data = loadCityData(this.db, this.catalogue, adcode);
+    const data = this.read(this.catalogue, adcode);
     this.cities.set(adcode, { version, data });
     return data;
   }
