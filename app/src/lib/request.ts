@@ -107,6 +107,8 @@ function core(deps: RequestDeps) {
   const sign = (record: SignRecord): string => deps.platform().rsa.encrypt(deps.publicKey, signString(record));
   const signRecord = (): SignRecord => signRecordFor(deps.userinfo(), Date.now());
   const signEmpty = (): string => sign(signRecord());
+  /** The sign of a fresh record without `app`, as uploads and header-signed pages send it. */
+  const signBare = (): string => sign(signRecordFor(deps.userinfo(), Date.now(), false));
   const url = (path: string, query?: Record<string, unknown>) => buildUrl(deps.baseUrl, path, query);
 
   async function perform(
@@ -167,12 +169,12 @@ function core(deps: RequestDeps) {
     }
   }
 
-  return { sign, signEmpty, url, perform };
+  return { sign, signEmpty, signBare, url, perform };
 }
 
 /** The request service, its calls typed by the endpoint map: the path picks the entry, the entry the input and the reply. */
 export function createRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
-  const { sign, signEmpty, url, perform } = core(deps);
+  const { sign, signEmpty, signBare, url, perform } = core(deps);
   const send = (method: HttpMethod | undefined, path: string, params: object | undefined, success: ((reply: never) => void) | undefined, options: CallOptions) => {
     const verb = method === 'POST' ? 'POST' : 'GET';
     const show = verb === 'POST' || options.loading === true;
@@ -201,6 +203,7 @@ export function createRequest<Api extends EndpointTable = ApiTable>(deps: Reques
     url,
     sign,
     signEmpty,
+    signBare,
     webviewUrl(path: string, query?: Record<string, unknown>): string {
       const address = url(path, query);
       const joiner = address.includes('?') ? '&' : '?';
