@@ -7,7 +7,6 @@ import { createSessions } from '../../server/src/accounts/sessions.ts';
 import { insertUser } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { CityIndexes } from '../../server/src/analysis/cityData.ts';
 import { selectPoints } from '../../server/src/analysis/area.ts';
 import { evaluate } from '../../server/src/evaluation/evaluate.ts';
 import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
@@ -35,10 +34,20 @@ const benchmark: Benchmark = {
     try {
       const { app, db } = built;
       const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
-      const userId = Number(insertUser(db, { username: 'bench', cellphone: null, passwordHash: 'unused', createdAt: Date.now() }));
-      const token = createSessions(db, Date.now).create(userId);
-      const sign = () =>
-        publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`app=1&time=${Date.now()}&token=${token}&uid=${userId}`)).toString('base64');
+      // One user per city: a user may make only so many evaluations a minute (plugins/quota.ts),
+      // and the figure is the call's, not the quota's refusal.
+      const sessions = createSessions(db, Date.now);
+      const users = new Map<string, { id: number; token: string }>();
+      const sign = (adcode: string) => {
+        let user = users.get(adcode);
+        if (!user) {
+          const id = Number(insertUser(db, { username: `bench-${adcode}`, cellphone: null, passwordHash: 'unused', createdAt: Date.now() }));
+          user = { id, token: sessions.create(id) };
+          users.set(adcode, user);
+        }
+        const text = `app=1&time=${Date.now()}&token=${user.token}&uid=${user.id}`;
+        return publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+      };
 
       const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode').all() as { adcode: string; name: string; lng: number; lat: number }[];
       const sites = cities.flatMap((c) => {
@@ -47,7 +56,7 @@ const benchmark: Benchmark = {
       });
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
-      const store = new CityIndexes(db);
+      const store = built.cities;
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
       const names = () => new Map();
       for (const c of cities) store.get(c.adcode);
@@ -78,11 +87,11 @@ const benchmark: Benchmark = {
       // The whole call as the app makes it: validation, the city's point lookup, evaluation, storing.
       const body = (s: (typeof sites)[number]) => ({ app: 1, city: s.city.name, name: '店址评估', center: s.center, radius: RADIUS, address: s.city.name, type: '咖啡' });
       // Each city's data is read into memory on its first evaluation after a start; that is not the figure.
-      for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign() }, payload: body(sites.find((s) => s.city === c)!) });
+      for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign(c.adcode) }, payload: body(sites.find((s) => s.city === c)!) });
       const created: number[] = [];
       const ids: number[] = [];
       for (const s of sites) {
-        const headers = { sign: sign() };
+        const headers = { sign: sign(s.city.adcode) };
         const t = performance.now();
         const reply = await app.inject({ method: 'POST', url: '/location/create', headers, payload: body(s) });
         created.push(performance.now() - t);
@@ -99,7 +108,7 @@ const benchmark: Benchmark = {
       await renderBaselinePdf(text);
       for (let i = 0; i < PDF_RUNS; i++) {
         let t = performance.now();
-        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign() }, payload: {} });
+        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign('310000') }, payload: {} });
         pdf.push(performance.now() - t);
         if (reply.json().status !== 200) throw new Error(`the PDF export failed: ${reply.body}`);
         t = performance.now();

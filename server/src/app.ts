@@ -28,6 +28,8 @@ export interface BuiltApp {
   verifier: SignVerifier;
   /** The geocoder, built on first use; main.ts builds it right after listening. */
   geocoder: () => Geocoder;
+  /** Every city's data and indexes for the analysis, each city loaded on first use. */
+  cities: CityIndexes;
 }
 
 export interface BuildOptions {
@@ -110,5 +112,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, db, verifier, geocoder };
+  return { app, db, verifier, geocoder, cities };
 }
