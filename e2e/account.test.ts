@@ -113,7 +113,7 @@ describe('signing in', () => {
 
   it('recovers a password with the code from the outbox, then logs in with the new one', async () => {
     const cellphone = '13612345679';
-    addUser(cellphone, 'old-secret');
+    await addUser(cellphone, 'old-secret');
     const context = await phoneContext(browser(), { geolocation: null });
     const page = await open(context, '/pagesA/login');
     await top(page).getByRole('button', { name: '找回密码' }).click();

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, endpoints, fillPath, xmlSafeDeep } from '@brixo/contract';
 import type { Sessions } from '../accounts/sessions.ts';
@@ -52,8 +51,8 @@ async function render<T>(request: FastifyRequest, make: () => T | Promise<T>): P
 
 /** The signed routes: each kind's exports, and "/screenshot/create" for the pages that have a poster. */
 export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Reports, config: ServerConfig) {
-  const saved = (request: FastifyRequest, kind: AnyReportKind, id: number, file: FileKind, content: Buffer) =>
-    fileUrl(baseUrl(config, request), links.saveFile({ report: kind.name, id }, file, content), file);
+  const saved = async (request: FastifyRequest, kind: AnyReportKind, id: number, file: FileKind, content: Buffer) =>
+    fileUrl(baseUrl(config, request), await links.saveFile({ report: kind.name, id }, file, content), file);
   const quota = { route: { config: { quota: 'report' as const } } };
 
   for (const kind of kinds) {
@@ -71,9 +70,9 @@ export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Repor
           // Text stored before input refused them may hold characters a file's XML cannot carry
           // or its font has no glyph for.
           const subject = xmlSafeDeep(await owned(kind, userId, id));
-          links.purge();
+          await links.purge();
           const content = await render(request, () => make(subject));
-          return ok({ url: saved(request, kind, id, file, content) });
+          return ok({ url: await saved(request, kind, id, file, content) });
         },
         quota,
       );
@@ -92,9 +91,9 @@ export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Repor
         if (!match) continue;
         const id = Number(match[1]);
         const subject = await owned(kind, userId, id);
-        links.purge();
+        await links.purge();
         const png = await render(request, () => kind.renderPoster!(subject));
-        return ok(saved(request, kind, id, 'poster', png));
+        return ok(await saved(request, kind, id, 'poster', png));
       }
       throw new AppError(STATUS_BAD_INPUT, '暂不支持为该页面生成海报');
     },
@@ -134,20 +133,20 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
       async ({ params, query, request, reply }) => {
         const { id } = params as { id: number };
         if (query.view !== undefined) {
-          const link = links.resolve(query.view, 'page');
+          const link = await links.resolve(query.view, 'page');
           if (!link || link.report !== kind.name || link.id !== id) return page(reply, 401, renderMessagePage('链接已失效', '请返回后重新打开报告'));
           const owner = await kind.ownerOf(id);
           const subject = owner === null ? null : await kind.load(owner, id);
           if (subject === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}已删除`));
           return page(reply, 200, kind.renderPage(subject));
         }
-        const auth = verifier.verify(readSign(request));
+        const auth = await verifier.verify(readSign(request));
         if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED));
-        const signedIn = auth.uid > 0 && auth.token !== null && sessions.check(auth.uid, auth.token);
+        const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
         if (!signedIn) return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
         if ((await kind.load(auth.uid, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
         reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-        return reply.redirect(`${fillPath(path, { id })}?view=${links.pageToken({ report: kind.name, id })}`, 303);
+        return reply.redirect(`${fillPath(path, { id })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
       },
       {
         // A query that is no text (a repeated key) is no token and no sign.
@@ -162,12 +161,13 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
   serve(
     app,
     'GET /files/{name}',
-    ({ params: { name }, reply }) => {
+    async ({ params: { name }, reply }) => {
       const [token, extension] = name.split('.') as [string, 'pdf' | 'xlsx' | 'png'];
       const kind = ({ pdf: 'pdf', xlsx: 'xlsx', png: 'poster' } as const)[extension];
-      const link = LINK_TOKEN_PATTERN.test(token) ? links.resolve(token, kind) : null;
+      const link = LINK_TOKEN_PATTERN.test(token) ? await links.resolve(token, kind) : null;
       const report = link ? byName.get(link.report) : undefined;
-      if (!link?.file || !report || !fs.existsSync(link.file)) return missing(reply);
+      const content = link?.file && report ? await links.open(link.file) : null;
+      if (!link || !report || !content) return missing(reply);
       const type = FILE_TYPES[kind];
       const download = `${report.fileTitle}-${link.id}.${type.extension}`;
       return reply
@@ -177,7 +177,7 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
           'x-content-type-options': 'nosniff',
           'content-disposition': `${kind === 'poster' ? 'inline' : 'attachment'}; filename="report-${link.id}.${type.extension}"; filename*=UTF-8''${encodeURIComponent(download)}`,
         })
-        .send(fs.createReadStream(link.file));
+        .send(content);
     },
     { invalid: missing },
   );

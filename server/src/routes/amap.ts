@@ -7,7 +7,7 @@ import { serve } from './serve.ts';
  * setting can point here. It answers in that service's own format (status "1"/"0", info), not in
  * the backend envelope, and checks the key as that service does: before anything else.
  */
-export function amapRoutes(app: FastifyInstance, geocoder: () => Geocoder, key: string) {
+export function amapRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder>, key: string) {
   const refuse = (reply: FastifyReply, info: string, infocode: string) => reply.code(200).send({ status: '0', info, infocode });
   const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
   const keyCheck = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -15,12 +15,12 @@ export function amapRoutes(app: FastifyInstance, geocoder: () => Geocoder, key: 
   };
   const invalid = (reply: FastifyReply) => refuse(reply, 'INVALID_PARAMS', '20000');
 
-  serve(app, 'GET /amap/v3/geocode/regeo', ({ query: q }) => geocoder().regeo(q.location, q.radius, q.extensions), { route: { preValidation: keyCheck }, invalid });
+  serve(app, 'GET /amap/v3/geocode/regeo', async ({ query: q }) => (await geocoder()).regeo(q.location, q.radius, q.extensions), { route: { preValidation: keyCheck }, invalid });
 
   serve(
     app,
     'GET /amap/v3/place/text',
-    ({ query: { keywords, city, citylimit, offset, page } }) => geocoder().placeText({ keywords, city, citylimit, offset, page }),
+    async ({ query: { keywords, city, citylimit, offset, page } }) => (await geocoder()).placeText({ keywords, city, citylimit, offset, page }),
     {
       route: {
         preValidation: async (request, reply) => {

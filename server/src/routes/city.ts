@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CityGroup } from '@brixo/contract';
 import { pinyin } from 'pinyin-pro';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 import { ok } from '../plugins/errors.ts';
 import { prebuild, serve } from './serve.ts';
 
@@ -28,9 +28,9 @@ export function buildCityGroups(cities: { name: string; lng: number; lat: number
   return [...groups.values()].sort((a, b) => a.letter.localeCompare(b.letter));
 }
 
-export function cityRoutes(app: FastifyInstance, db: DB) {
+export async function cityRoutes(app: FastifyInstance, store: Store) {
   // The list changes only with a data import, so it is built once per process.
-  const groups = buildCityGroups(db.prepare('SELECT name, lng, lat FROM cities').all() as { name: string; lng: number; lat: number }[]);
+  const groups = buildCityGroups(await store.geo.cities());
   const body = prebuild(ok(groups));
   serve(app, 'GET /city/list', () => body);
 }

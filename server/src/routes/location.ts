@@ -11,16 +11,16 @@ import { serve } from './serve.ts';
  * kind (evaluation/report/).
  */
 export function locationRoutes(app: FastifyInstance, locations: Locations, links: Links) {
-  serve(app, 'POST /location/create', ({ userId, body }) => ok(locations.create(userId, body)), { route: { config: { quota: 'evaluation' } } });
+  serve(app, 'POST /location/create', async ({ userId, body }) => ok(await locations.create(userId, body)), { route: { config: { quota: 'evaluation' } } });
 
-  serve(app, 'GET /location/list', ({ userId, query }) => ok(locations.list(userId, query)));
+  serve(app, 'GET /location/list', async ({ userId, query }) => ok(await locations.list(userId, query)));
 
-  serve(app, 'POST /location/{id}/delete', ({ userId, params: { id } }) => {
-    locations.get(userId, id);
-    links.removeFor({ report: EVALUATION_REPORT, id });
-    locations.remove(userId, id);
+  serve(app, 'POST /location/{id}/delete', async ({ userId, params: { id } }) => {
+    await locations.get(userId, id);
+    await links.removeFor({ report: EVALUATION_REPORT, id });
+    await locations.remove(userId, id);
     return ok(null);
   });
 
-  serve(app, 'GET /location/{id}/business/list', ({ userId, params, query }) => ok(locations.businesses(userId, params.id, query.type)));
+  serve(app, 'GET /location/{id}/business/list', async ({ userId, params, query }) => ok(await locations.businesses(userId, params.id, query.type)));
 }
