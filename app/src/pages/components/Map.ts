@@ -1,6 +1,7 @@
 import { defineComponent, nextTick, onBeforeUnmount, onMounted, watch, type PropType } from 'vue';
 import type { CircleOverlay, MapPoint, MapStatus, MapView, MarkerOverlay, OverlayPoint, OverlayView, PolygonOverlay } from '../../platform/definitions/index.ts';
 import { usePlatform } from '../../platform/index.ts';
+import { DEFAULT_CENTER } from '../../lib/defaultPlace.ts';
 import { appObject } from '../../services.ts';
 import type { LocationRecord } from '../../store/index.ts';
 import { overlayLength, offsetLength, pxOf } from './MapLengths.ts';
@@ -33,8 +34,6 @@ export interface CircleBubble {
 
 /** The location record as screens hand it in; a record without `coordinates` leaves the map at its default centre. */
 export type AreaMapLocation = Omit<LocationRecord, 'coordinates'> & { coordinates?: LocationRecord['coordinates'] | null };
-
-export const AREA_MAP_DEFAULT_CENTER: MapPoint = [116.395645038, 39.9299857781];
 
 export const AREA_MAP_COLORS = [
   '#027aff',
@@ -128,7 +127,7 @@ export default defineComponent({
     const state: AreaMapState = {
       map: null,
       webview: null,
-      center: [...AREA_MAP_DEFAULT_CENTER],
+      center: [...DEFAULT_CENTER],
       location: props.location,
       locationCircle: { center: null, radius: 0, circleOverlay: null },
       polygonOption: { fillColor: '#027aff', fillOpacity: 0.5, lineWidth: 1, strokeColor: '#027aff' },

@@ -13,6 +13,7 @@ import type {
   PolylineOverlay,
 } from '../../../../platform/definitions/index.ts';
 import { usePlatform } from '../../../../platform/index.ts';
+import { DEFAULT_CENTER } from '../../../../lib/defaultPlace.ts';
 import { appObject } from '../../../../services.ts';
 import { useGlobalStore, type LocationRecord } from '../../../../store/index.ts';
 import {
@@ -89,7 +90,6 @@ export interface SurroundingsLocatePayload {
   address?: string | null;
 }
 
-export const DEFAULT_CENTER: MapPoint = [116.395645038, 39.9299857781];
 export const SEARCH_BAR_PLACEHOLDER = '输入关键词搜索';
 
 export const PLUS_MAP_IMAGES = {
