@@ -135,6 +135,44 @@ describe('signing in', () => {
     await context.close();
   });
 
+  it('logs out from the settings screen: the server ends the session before the record leaves storage', async () => {
+    const cellphone = '13612345680';
+    await addUser(cellphone, 'logout-secret');
+    const context = await phoneContext(browser(), { geolocation: null });
+    const login = await open(context, '/pagesA/login');
+    await logIn(login, cellphone, 'logout-secret');
+    await expect.poll(() => topRoute(login)).toBe(HOME);
+    const user = (await storedUser(login))!;
+    expect(await api('GET', '/user/info', {}, user)).toMatchObject({ status: 200 });
+    await login.close();
+
+    const page = await open(context, '/pagesA/ucenter/setting');
+    const logouts: Request[] = [];
+    page.on('request', (request: Request) => {
+      if (new URL(request.url()).pathname === '/logout') logouts.push(request);
+    });
+    await page.screenshot({ path: 'test-results/setting.png' });
+    await top(page).getByTestId('logout').click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('确定退出当前账号？');
+    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('退出登录');
+    // Cancelled, nothing happens.
+    await dialog(page).locator('.van-dialog__cancel').click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    expect(logouts).toHaveLength(0);
+    expect(await storedUser(page)).toMatchObject({ id: user.id });
+
+    await top(page).getByTestId('logout').click();
+    await page.screenshot({ path: 'test-results/logout-dialog.png' });
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+    expect(logouts).toHaveLength(1);
+    expect(readSign(logouts[0]!.headers().sign!)).toMatch(new RegExp(`&token=${user.token}&uid=${user.id}$`));
+    expect(await storedUser(page)).toBeNull();
+    // The old token is signed out on the server, not only forgotten by the browser.
+    expect(await api('GET', '/user/info', {}, user)).toMatchObject({ status: 2 });
+    await context.close();
+  });
+
   it('shows the backend’s message for a wrong password and lets the user try again', async () => {
     const context = await phoneContext(browser(), { geolocation: null });
     const page = await open(context, '/pagesA/login');

@@ -7,6 +7,7 @@ import { openData } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
+import { installHostCheck } from './plugins/hosts.ts';
 import { requestSerializer } from './plugins/logging.ts';
 import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
@@ -29,6 +30,8 @@ export interface BuiltApp {
   verifier: SignVerifier;
   /** The geocoder, built on first use; main.ts builds it right after listening. */
   geocoder: () => Promise<Geocoder>;
+  /** Every city's data and indexes for the analysis, each city loaded on first use. */
+  cities: CityIndexes;
 }
 
 export interface BuildOptions {
@@ -75,6 +78,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.addHook('onClose', async () => store.close());
   installErrorHandling(app);
+  installHostCheck(app, config.allowedHosts);
 
   // The geocoding service lives under its own prefix and speaks its own protocol, unsigned.
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
@@ -111,5 +115,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, store, verifier, geocoder };
+  return { app, store, verifier, geocoder, cities };
 }

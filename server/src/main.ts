@@ -1,10 +1,10 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { startupConfig } from './config.ts';
 import { openData } from './db/index.ts';
 import { ensureSignKeys } from './keys.ts';
 
-const config = loadConfig();
+const config = startupConfig();
 
 if (config.workers > 1 && cluster.isPrimary) {
   // The key pair, the schema and the demo data are made once, before any worker reads them; the

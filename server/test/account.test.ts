@@ -379,10 +379,11 @@ describe('demo account settings', () => {
   });
 
   it('makes no demo account in production mode unless its password is set', async () => {
-    expect(loadConfig({ BRIXO_MODE: 'production' }).demoAccount).toBeNull();
-    expect(loadConfig({ BRIXO_MODE: 'production', BRIXO_DEMO_PASSWORD: 'chosen-one' }).demoAccount).toMatchObject({ password: 'chosen-one' });
-    const production = await startHarness({ env: { BRIXO_MODE: 'production' }, dataDir: (await tempDataDir()) });
-    expect((await production.value('SELECT COUNT(*) FROM users'))).toBe(0);
+    const env = { BRIXO_MODE: 'production', BRIXO_PUBLIC_URL: 'https://brixo.example' };
+    expect(loadConfig(env).demoAccount).toBeNull();
+    expect(loadConfig({ ...env, BRIXO_DEMO_PASSWORD: 'chosen-one' }).demoAccount).toMatchObject({ password: 'chosen-one' });
+    const production = await startHarness({ env, dataDir: await tempDataDir() });
+    expect(await production.value('SELECT COUNT(*) FROM users')).toBe(0);
     await production.close();
   });
 

@@ -5,7 +5,7 @@ let demo: Harness;
 let production: Harness;
 beforeAll(async () => {
   demo = await startHarness();
-  production = await startHarness({ env: { BRIXO_MODE: 'production' } });
+  production = await startHarness({ env: { BRIXO_MODE: 'production', BRIXO_PUBLIC_URL: 'https://brixo.example' } });
 });
 afterAll(async () => {
   await demo.close();

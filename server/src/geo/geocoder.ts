@@ -3,6 +3,7 @@ import KDBush from 'kdbush';
 import { around } from 'geokdbush';
 import type { AmapPoi, AmapRoad, LngLat, PlaceTextReply, RegeoAddressComponent, RegeoReply, RegeoText } from '@brixo/contract';
 import { decodeShape, haversineMetres } from '@brixo/contract/geoMeasure';
+import { paginate } from '../lists/paginate.ts';
 import type { GeoStore } from '../store/geo.ts';
 import { PLACE_KINDS } from '../demo/places/places.ts';
 import { nameStem } from './divisions.ts';
@@ -302,8 +303,7 @@ export class Geocoder {
     let matches = this.match(alternatives, city);
     // Without citylimit a city is a preference, not a fence: nothing there widens the search.
     if (matches.length === 0 && city && !search.citylimit) matches = this.match(alternatives, undefined);
-    const start = (search.page - 1) * search.offset;
-    const pois = matches.slice(start, start + search.offset).map((m) => (m.place ? this.poi(m.place) : this.streetPoi(m.street!)));
+    const pois = paginate(matches, search.page, search.offset).data.map((m) => (m.place ? this.poi(m.place) : this.streetPoi(m.street!)));
     return { status: '1', info: 'OK', infocode: '10000', count: String(matches.length), suggestion: { keywords: [], cities: [] }, pois };
   }
 

@@ -1,9 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  findpasswordBodySchema,
-  loginBodySchema,
-  registerBodySchema,
-  smsCodeRequestSchema,
   STATUS_BAD_INPUT,
   STATUS_FORBIDDEN,
   STATUS_NOT_SIGNED_IN,
@@ -14,8 +10,9 @@ import type { LoginThrottle } from '../accounts/loginThrottle.ts';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { SmsCodes } from '../accounts/smsCodes.ts';
 import { isUniqueViolation, type Users } from '../accounts/users.ts';
-import { AppError, ok, parseInput } from '../plugins/errors.ts';
-import { requireUser, sessionToken } from '../plugins/sign.ts';
+import { AppError, ok } from '../plugins/errors.ts';
+import { sessionToken } from '../plugins/sign.ts';
+import { serve } from './serve.ts';
 
 export interface AccountDeps {
   users: Users;
@@ -31,8 +28,7 @@ const NOT_REGISTERED = '该手机号未注册';
 
 /** Login, registration, password recovery and the signed-in user's record. */
 export function accountRoutes(app: FastifyInstance, { users, sessions, codes, throttle, now }: AccountDeps) {
-  app.post('/login', async (request) => {
-    const { username, password } = parseInput(loginBodySchema, request.body);
+  serve(app, 'POST /login', async ({ body: { username, password }, request }) => {
     const user = await users.byLogin(username);
     // A user's name and phone are one account; a name nobody has is counted as itself.
     const account = user ? `user:${user.id}` : `name:${username}`;
@@ -44,15 +40,13 @@ export function accountRoutes(app: FastifyInstance, { users, sessions, codes, th
     return ok<Userinfo>(await users.userinfo(user, await sessions.create(user.id)), '登录成功');
   });
 
-  app.get('/register/code', async (request) => {
-    const { cellphone } = parseInput(smsCodeRequestSchema, request.query);
+  serve(app, 'GET /register/code', async ({ query: { cellphone }, request }) => {
     if (await users.byCellphone(cellphone)) throw refuse(REGISTERED);
     await codes.send('register', cellphone, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  app.post('/register', async (request) => {
-    const form = parseInput(registerBodySchema, request.body);
+  serve(app, 'POST /register', async ({ body: form }) => {
     if (await users.byLogin(form.cellphone)) throw refuse(REGISTERED);
     let inviterId: number | null = null;
     if (form.invite_code !== null) {
@@ -72,15 +66,13 @@ export function accountRoutes(app: FastifyInstance, { users, sessions, codes, th
     return ok(null, '注册成功，请登录');
   });
 
-  app.post('/findpassword/code', async (request) => {
-    const { cellphone } = parseInput(smsCodeRequestSchema, request.body);
+  serve(app, 'POST /findpassword/code', async ({ body: { cellphone }, request }) => {
     if (!(await users.byCellphone(cellphone))) throw refuse(NOT_REGISTERED);
     await codes.send('findpassword', cellphone, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  app.post('/findpassword', async (request) => {
-    const form = parseInput(findpasswordBodySchema, request.body);
+  serve(app, 'POST /findpassword', async ({ body: form }) => {
     const user = await users.byCellphone(form.cellphone);
     if (!user) throw refuse(NOT_REGISTERED);
     await codes.consume('findpassword', form.cellphone, form.smscode);
@@ -92,14 +84,14 @@ export function accountRoutes(app: FastifyInstance, { users, sessions, codes, th
 
   // Ends the session the call is signed with. Signed out already (or with a session that has
   // expired) there is nothing to end, and the app clears its record either way, so that is no error.
-  app.post('/logout', async (request) => {
+  serve(app, 'POST /logout', async ({ request }) => {
     const { uid, token } = request.auth;
     if (uid > 0 && token !== null) await sessions.revoke(uid, token);
     return ok(null, '已退出登录');
   });
 
-  app.get('/user/info', async (request) => {
-    const user = await users.byId(requireUser(request));
+  serve(app, 'GET /user/info', async ({ userId, request }) => {
+    const user = await users.byId(userId);
     if (!user) throw new AppError(STATUS_NOT_SIGNED_IN, '请先登录', 401);
     return ok<Userinfo>(await users.userinfo(user, sessionToken(request)));
   });

@@ -3,6 +3,7 @@ import type { CityGroup } from '@brixo/contract';
 import { pinyin } from 'pinyin-pro';
 import type { Store } from '../store/index.ts';
 import { ok } from '../plugins/errors.ts';
+import { prebuild, serve } from './serve.ts';
 
 /** The pinyin of a city's name, read as the name is said (重庆 chongqing, 长沙 changsha, 六安 lu'an). */
 export function cityPinyin(name: string): string {
@@ -30,6 +31,6 @@ export function buildCityGroups(cities: { name: string; lng: number; lat: number
 export async function cityRoutes(app: FastifyInstance, store: Store) {
   // The list changes only with a data import, so it is built once per process.
   const groups = buildCityGroups(await store.geo.cities());
-  const body = JSON.stringify(ok(groups));
-  app.get('/city/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  const body = prebuild(ok(groups));
+  serve(app, 'GET /city/list', () => body);
 }

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PHONE_PATTERN, STATUS_NOT_FOUND } from '@brixo/contract';
 import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
 import type { Store } from '../store/index.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -53,9 +54,9 @@ export function devSmsRoutes(app: FastifyInstance, store: Store) {
   app.addHook('onRequest', async (request, reply) => {
     if (!fromThisMachine(request)) return reply.code(404).type('application/json; charset=utf-8').send(fail(STATUS_NOT_FOUND, '接口不存在'));
   });
-  app.get('/dev/sms', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const phone = typeof query.cellphone === 'string' && PHONE_PATTERN.test(query.cellphone) ? query.cellphone : null;
+  // A filter that is no phone number shows every message, as no filter does.
+  const page = async (reply: FastifyReply, cellphone: string | undefined) => {
+    const phone = cellphone !== undefined && PHONE_PATTERN.test(cellphone) ? cellphone : null;
     const rows = await store.outbox.latest(SHOWN, phone);
     const items = rows
       .map((row) => {
@@ -114,5 +115,6 @@ ${items ? `<ul>\n${items}\n</ul>` : '<div class="empty">还没有短信</div>'}
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .send(html);
-  });
+  };
+  serve(app, 'GET /dev/sms', ({ query, reply }) => page(reply, query.cellphone), { invalid: (reply) => page(reply, undefined) });
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { BoundaryFeature, CityBoundaries, CityBoundary, LngLat } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type BoundaryFeature, type CityBoundaries, type CityBoundary, type LngLat } from '@brixo/contract';
 import { PATH_SCALE, encodeShape, encodeSteps } from '@brixo/contract/geoMeasure';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
+import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
 
 /** Zoomed out the whole country is on screen; 0.02° (about 2 km) is below a pixel there. */
 const OVERVIEW_TOLERANCE = 0.02;
@@ -43,7 +45,7 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder
   let overview: Payload | null = null;
   const byCity = new Map<string, Payload>();
 
-  app.get('/boundary/cities', async (request, reply) => {
+  serve(app, 'GET /geo/boundary/cities', async ({ request, reply }) => {
     overview ??= payload({
       cities: (await geocoder())
         .cityList()
@@ -53,14 +55,13 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder
     return send(request, reply, overview);
   });
 
-  app.get('/boundary/city/:adcode', async (request, reply) => {
-    const { adcode } = request.params as { adcode: string };
-    if (!/^\d{6}$/.test(adcode)) return reply.code(400).send({ message: '城市代码应为六位数字' });
+  const invalid = (reply: FastifyReply, message: string) => reply.code(400).send(fail(STATUS_BAD_INPUT, message));
+  serve(app, 'GET /geo/boundary/city/{adcode}', async ({ params: { adcode }, request, reply }) => {
     let body = byCity.get(adcode);
     if (!body) {
       const places = await geocoder();
       const city = places.cityList().find((c) => c.adcode === adcode);
-      if (!city || !city.shape) return reply.code(404).send({ message: '没有这个城市的边界数据' });
+      if (!city || !city.shape) return reply.code(404).send(fail(STATUS_NOT_FOUND, '没有这个城市的边界数据'));
       body = payload({
         city: feature(city.adcode, city.name, [city.lng, city.lat], city.shape),
         districts: places.districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
@@ -69,5 +70,5 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder
       byCity.set(adcode, body);
     }
     return send(request, reply, body);
-  });
+  }, { invalid });
 }

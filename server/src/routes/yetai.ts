@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { YetaiTree } from '@brixo/contract';
 import type { Store } from '../store/index.ts';
 import { ok } from '../plugins/errors.ts';
+import { prebuild, serve } from './serve.ts';
 
 export async function loadYetaiTree(store: Store): Promise<YetaiTree> {
   const all = await store.geo.catalogue();
@@ -21,6 +22,6 @@ export async function loadYetaiTree(store: Store): Promise<YetaiTree> {
 
 export async function yetaiRoutes(app: FastifyInstance, store: Store) {
   // The catalogue changes only with a data import, so its reply is made once per process.
-  const body = JSON.stringify(ok(await loadYetaiTree(store)));
-  app.get('/yetai/type/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  const body = prebuild(ok(await loadYetaiTree(store)));
+  serve(app, 'GET /yetai/type/list', () => body);
 }
