@@ -49,12 +49,19 @@ export function createLoginThrottle(db: DB, now: () => number): LoginThrottle {
   const drop = db.prepare('DELETE FROM login_attempts WHERE scope = ? AND key = ?');
   const purge = db.prepare('DELETE FROM login_attempts WHERE last_at < ? AND locked_until < ?');
 
+  const waitOf = (rows: (Row | undefined)[], time: number) => Math.max(0, ...rows.map((row) => (row ? row.locked_until - time : 0)));
+  const rowsOf = (keys: [Scope, string][]) => keys.map(([scope, key]) => get.get(scope, key) as Row | undefined);
+  let purgedAt = 0;
+
   // Returns the wait rather than throwing it, so the transaction's writes are kept.
   const begin = db.transaction((keys: [Scope, string][]): number => {
     const time = now();
-    purge.run(time - LOGIN_LIMITS.forgetMs, time);
-    const rows = keys.map(([scope, key]) => get.get(scope, key) as Row | undefined);
-    const wait = Math.max(0, ...rows.map((row) => (row ? row.locked_until - time : 0)));
+    if (time - purgedAt > 60_000) {
+      purge.run(time - LOGIN_LIMITS.forgetMs, time);
+      purgedAt = time;
+    }
+    const rows = rowsOf(keys);
+    const wait = waitOf(rows, time);
     if (wait > 0) return wait;
     keys.forEach(([scope, key], i) => {
       const row = rows[i];
@@ -75,10 +82,12 @@ export function createLoginThrottle(db: DB, now: () => number): LoginThrottle {
 
   return {
     begin(account, address) {
-      const wait = begin([
+      // A caller that must wait is the common case in a flood: told so by two reads, no write.
+      const keys: [Scope, string][] = [
         ['account', account],
         ['address', address],
-      ]);
+      ];
+      const wait = waitOf(rowsOf(keys), now()) || begin(keys);
       if (wait > 0) throw new AppError(STATUS_TOO_MANY, `尝试次数过多，请 ${Math.ceil(wait / 60_000)} 分钟后再试`, 429);
     },
     succeeded: (account, address) => succeeded(account, address),
