@@ -113,7 +113,7 @@ describe('signing in', () => {
 
   it('recovers a password with the code from the outbox, then logs in with the new one', async () => {
     const cellphone = '13612345679';
-    addUser(cellphone, 'old-secret');
+    await addUser(cellphone, 'old-secret');
     const context = await phoneContext(browser(), { geolocation: null });
     const page = await open(context, '/pagesA/login');
     await top(page).getByRole('button', { name: '找回密码' }).click();
@@ -137,7 +137,7 @@ describe('signing in', () => {
 
   it('logs out from the settings screen: the server ends the session before the record leaves storage', async () => {
     const cellphone = '13612345680';
-    addUser(cellphone, 'logout-secret');
+    await addUser(cellphone, 'logout-secret');
     const context = await phoneContext(browser(), { geolocation: null });
     const login = await open(context, '/pagesA/login');
     await logIn(login, cellphone, 'logout-secret');

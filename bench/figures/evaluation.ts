@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { createSessions } from '../../server/src/accounts/sessions.ts';
-import { insertUser } from '../../server/src/accounts/users.ts';
+import { createUsers } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { CityIndexes } from '../../server/src/analysis/cityData.ts';
+import { businessTexts } from '../../server/src/analysis/cityData.ts';
 import { selectPoints } from '../../server/src/analysis/area.ts';
 import { evaluate } from '../../server/src/evaluation/evaluate.ts';
 import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
@@ -33,31 +33,40 @@ const benchmark: Benchmark = {
     const built = await buildApp(loadConfig({ BRIXO_DATA_DIR: dataDir }));
     const seedMs = performance.now() - seedStart;
     try {
-      const { app, db } = built;
+      const { app, store: db } = built;
       const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
-      const userId = Number(insertUser(db, { username: 'bench', cellphone: null, passwordHash: 'unused', createdAt: Date.now() }));
-      const token = createSessions(db, Date.now).create(userId);
-      const sign = () =>
-        publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`app=1&time=${Date.now()}&token=${token}&uid=${userId}`)).toString('base64');
 
-      const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode').all() as { adcode: string; name: string; lng: number; lat: number }[];
+      const cities = await db.sql.all<{ adcode: string; name: string; lng: number; lat: number }>('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode');
+      // One user per city: a user may make only so many evaluations a minute (plugins/quota.ts),
+      // and the figure is the call's, not the quota's refusal.
+      const sessions = createSessions(db, Date.now);
+      const users = new Map<string, { id: number; token: string }>();
+      for (const c of cities) {
+        const id = await createUsers(db).insert({ username: `bench-${c.adcode}`, cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
+        users.set(c.adcode, { id, token: await sessions.create(id) });
+      }
+      const sign = (adcode: string) => {
+        const user = users.get(adcode)!;
+        const text = `app=1&time=${Date.now()}&token=${user.token}&uid=${user.id}`;
+        return publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+      };
       const sites = cities.flatMap((c) => {
         const east = offsetMetres([c.lng, c.lat], 3000, 0);
         return [{ city: c, center: [c.lng, c.lat] as LngLat }, { city: c, center: east }];
       });
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
-      const store = new CityIndexes(db);
+      const store = built.cities;
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
-      const names = () => new Map();
-      for (const c of cities) store.get(c.adcode);
+      for (const c of cities) await store.get(c.adcode);
       const indexed: number[] = [];
       const scanned: number[] = [];
       const selectIndexed: number[] = [];
       const selectScanned: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of sites) {
-          const data = store.get(s.city.adcode)!;
+          const data = (await store.get(s.city.adcode))!;
+          const names = businessTexts(data);
           const area = { center: s.center, radius: RADIUS, outline: null };
           // The part the index does: finding the businesses and cells in the circle.
           for (const scan of [false, true]) {
@@ -78,11 +87,11 @@ const benchmark: Benchmark = {
       // The whole call as the app makes it: validation, the city's point lookup, evaluation, storing.
       const body = (s: (typeof sites)[number]) => ({ app: 1, city: s.city.name, name: '店址评估', center: s.center, radius: RADIUS, address: s.city.name, type: '咖啡' });
       // Each city's data is read into memory on its first evaluation after a start; that is not the figure.
-      for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign() }, payload: body(sites.find((s) => s.city === c)!) });
+      for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign(c.adcode) }, payload: body(sites.find((s) => s.city === c)!) });
       const created: number[] = [];
       const ids: number[] = [];
       for (const s of sites) {
-        const headers = { sign: sign() };
+        const headers = { sign: sign(s.city.adcode) };
         const t = performance.now();
         const reply = await app.inject({ method: 'POST', url: '/location/create', headers, payload: body(s) });
         created.push(performance.now() - t);
@@ -99,7 +108,7 @@ const benchmark: Benchmark = {
       await renderBaselinePdf(text);
       for (let i = 0; i < PDF_RUNS; i++) {
         let t = performance.now();
-        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign() }, payload: {} });
+        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign('310000') }, payload: {} });
         pdf.push(performance.now() - t);
         if (reply.json().status !== 200) throw new Error(`the PDF export failed: ${reply.body}`);
         t = performance.now();

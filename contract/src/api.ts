@@ -3,7 +3,7 @@
  * zod into the app's bundle. The map itself, with its schemas, is `endpoints.ts`.
  */
 import type { z } from 'zod';
-import type { EndpointKey, Endpoints, HttpMethod } from './endpoints.ts';
+import type { EndpointKey, Endpoints, HttpMethod, ReplyOf } from './endpoints.ts';
 import type { PathOf } from './paths.ts';
 
 export type { EndpointKey, Endpoints, HttpMethod, ReplyOf } from './endpoints.ts';
@@ -28,3 +28,8 @@ export type InputOf<K extends EndpointKey> = [InputSchema<K>] extends [never] ? 
 
 /** The path parameters of an entry, as the route accepts them. */
 export type ParamsOf<K extends EndpointKey> = Endpoints[K] extends { readonly params: infer S extends z.ZodType } ? z.input<S> : Record<string, never>;
+
+/** The envelope routes by method, each with its path pattern, what a caller sends and what `data` holds. */
+export type ApiTable = {
+  [M in HttpMethod]: { [K in ApiKey<M>]: { path: Endpoints[K]['path']; input: InputOf<K>; reply: ReplyOf<K> } };
+};

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.ts';
-import { openDatabase, type DB } from './db/index.ts';
+import { openData } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
@@ -21,13 +21,17 @@ import { CityIndexes } from './analysis/cityData.ts';
 import { createLocations } from './evaluation/locations.ts';
 import { createLinks } from './reports/links.ts';
 import { reportPageRoutes, type Reports } from './reports/routes.ts';
+import { folderFileStore } from './store/files.ts';
+import type { Store } from './store/index.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: DB;
+  store: Store;
   verifier: SignVerifier;
   /** The geocoder, built on first use; main.ts builds it right after listening. */
-  geocoder: () => Geocoder;
+  geocoder: () => Promise<Geocoder>;
+  /** Every city's data and indexes for the analysis, each city loaded on first use. */
+  cities: CityIndexes;
 }
 
 export interface BuildOptions {
@@ -40,21 +44,22 @@ export interface BuildOptions {
 /** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
   const keys = ensureSignKeys(config.dataDir);
-  const db = openDatabase(config.dataDir, config);
+  const store = await openData(config);
   const verifier = createSignVerifier({
     privatePem: keys.privatePem,
     windowMs: config.signWindowMs,
+    replay: store.replay,
     ...(options.now ? { now: options.now } : {}),
   });
   // Its indexes take a second to build; a test that never geocodes need not wait for them.
-  let geocoderInstance: Geocoder | null = null;
-  const geocoder = () => (geocoderInstance ??= new Geocoder(db));
+  let geocoderInstance: Promise<Geocoder> | null = null;
+  const geocoder = () => (geocoderInstance ??= Geocoder.load(store.geo));
   const now = options.now ?? Date.now;
-  const sessions = createSessions(db, now);
+  const sessions = createSessions(store, now);
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
-  const cities = new CityIndexes(db);
-  const locations = createLocations(db, geocoder, cities, now);
-  const reports: Reports = { kinds: reportKinds({ locations }), links: createLinks(db, config.dataDir, now) };
+  const cities = await CityIndexes.open(store);
+  const locations = createLocations(store, geocoder, cities, now);
+  const reports: Reports = { kinds: reportKinds({ locations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
 
   const app = Fastify({
     logger: options.logger
@@ -71,7 +76,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // A report page's address holds the sign in double quotes; the default parser keeps them.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
   installErrorHandling(app);
   installHostCheck(app, config.allowedHosts);
 
@@ -83,15 +88,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
-    installQuotas(api, createQuotas(db, now));
-    registerApiRoutes(api, { db, config, now, sessions, locations, reports });
+    installQuotas(api, createQuotas(store, now));
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
   await app.register(async (pages) => reportPageRoutes(pages, { ...reports, verifier, sessions }));
 
   // A developer page, not a contract path; production mode has none.
-  if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, db));
+  if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, store));
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
@@ -110,5 +115,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, db, verifier, geocoder };
+  return { app, store, verifier, geocoder, cities };
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PHONE_PATTERN } from '@brixo/contract';
 
@@ -37,6 +38,12 @@ export interface ServerConfig {
    * production mode requires one of the two.
    */
   allowedHosts: string[];
+  /** `BRIXO_DATABASE_URL`: PostgreSQL (with PostGIS) shared by every node; null for SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Where report files and uploads live; every node of a deployment must see the same folder. */
+  filesDir: string;
+  /** Processes serving the one port (`BRIXO_WORKERS`, "auto" for one a core). */
+  workers: number;
 }
 
 export interface DemoAccount {
@@ -71,16 +78,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       'Production mode needs BRIXO_PUBLIC_URL (the address the app reaches this server at) or BRIXO_ALLOWED_HOSTS; without either a request\'s Host header would choose the host of report addresses',
     );
   }
+  const dataDir = path.resolve(cwd, env.BRIXO_DATA_DIR ?? './data');
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(cwd, env.BRIXO_DATA_DIR ?? './data'),
+    dataDir,
     appDir: env.BRIXO_APP_DIR ? path.resolve(cwd, env.BRIXO_APP_DIR) : null,
     signWindowMs: Number(env.BRIXO_SIGN_WINDOW_MS ?? 5 * 60 * 1000),
     amapKey: env.BRIXO_AMAP_KEY ?? DEFAULT_AMAP_KEY,
     mode,
     publicUrl,
     allowedHosts,
+    databaseUrl: databaseUrlOf(env.BRIXO_DATABASE_URL),
+    filesDir: env.BRIXO_FILES_DIR ? path.resolve(cwd, env.BRIXO_FILES_DIR) : path.join(dataDir, 'reports'),
+    workers: workersOf(env.BRIXO_WORKERS),
     demoAccount: demoPassword ? { username: demoUsername, password: demoPassword, cellphone: demoCellphone || null } : null,
   };
 }
@@ -147,4 +158,18 @@ export function startupConfig(env: NodeJS.ProcessEnv = process.env): ServerConfi
     console.error(`Brixo cannot start: ${error.message}`);
     process.exit(1);
   }
+}
+
+function databaseUrlOf(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new ConfigError('BRIXO_DATABASE_URL must be a postgres:// address (empty for SQLite in the data folder)');
+  return value;
+}
+
+function workersOf(value: string | undefined): number {
+  if (!value) return 1;
+  if (value === 'auto') return os.availableParallelism();
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new ConfigError(`BRIXO_WORKERS must be a number of processes from 1 or "auto", got ${value}`);
+  return n;
 }

@@ -12,8 +12,8 @@ afterAll(async () => {
   await production.close();
 });
 
-const insert = (h: Harness, cellphone: string, text: string) =>
-  h.db.prepare("INSERT INTO sms_outbox (cellphone, purpose, text, created_at) VALUES (?, 'register', ?, ?)").run(cellphone, text, Date.now());
+const insert = async (h: Harness, cellphone: string, text: string) =>
+  (await h.store.sql.run("INSERT INTO sms_outbox (cellphone, purpose, text, created_at) VALUES (?, 'register', ?, ?)", [cellphone, text, Date.now()]));
 
 describe('"/dev/sms"', () => {
   it('shows the outbox newest first, without a sign, and shows a code that was just sent', async () => {
@@ -29,7 +29,7 @@ describe('"/dev/sms"', () => {
   });
 
   it('escapes every printed value', async () => {
-    insert(demo, '13933334444', '<script>alert("x")</script> & \'y\'');
+    await insert(demo, '13933334444', '<script>alert("x")</script> & \'y\'');
     const body = (await demo.app.inject({ url: '/dev/sms' })).body;
     expect(body).not.toContain('<script>');
     expect(body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;y&#39;');
@@ -38,7 +38,7 @@ describe('"/dev/sms"', () => {
   });
 
   it('filters by phone', async () => {
-    insert(demo, '13955556666', '【Brixo】您的注册验证码是654321，5分钟内有效。');
+    await insert(demo, '13955556666', '【Brixo】您的注册验证码是654321，5分钟内有效。');
     const body = (await demo.app.inject({ url: '/dev/sms?cellphone=13955556666' })).body;
     expect(body.match(/<li class="sms"/g)).toHaveLength(1);
     expect(body).toContain('data-code="654321"');
@@ -76,6 +76,6 @@ describe('"/dev/sms"', () => {
     expect(reply.json()).toEqual({ status: 404, message: '接口不存在', data: null });
     const sent = await production.app.inject({ url: '/register/code?cellphone=13977778888', headers: { sign: production.signFor() } });
     expect(sent.json().status).toBe(200);
-    expect(production.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(1);
+    expect((await production.value('SELECT COUNT(*) FROM sms_outbox'))).toBe(1);
   });
 });

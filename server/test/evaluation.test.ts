@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
@@ -11,7 +9,9 @@ import { areaKm2, gridCellArea, type Area } from '../src/analysis/area.ts';
 import { businesses } from '../src/analysis/businesses.ts';
 import { people } from '../src/analysis/people.ts';
 import { evaluate } from '../src/evaluation/evaluate.ts';
-import { tempDataDir } from './support/harness.ts';
+import { openData } from '../src/db/index.ts';
+import type { Store } from '../src/store/index.ts';
+import { databaseEnv, tempDataDir } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
 /** The point `east` and `north` metres from C. */
@@ -169,23 +169,23 @@ describe('an evaluation over a hand-built fixture', () => {
 });
 
 describe('the demo data of the seeded cities', () => {
-  let db: Database.Database;
+  let db: Store;
   let dir: string;
-  beforeAll(() => {
-    dir = tempDataDir();
-    db = new Database(path.join(dir, 'brixo.sqlite'), { readonly: true });
+  beforeAll(async () => {
+    dir = await tempDataDir();
+    db = await openData({ databaseUrl: databaseEnv(dir).BRIXO_DATABASE_URL ?? null, dataDir: dir, demoAccount: null });
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, () => {
-    const store = new CityIndexes(db);
-    const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1').all() as { adcode: string; name: string; lng: number; lat: number }[];
+  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, async () => {
+    const store = await CityIndexes.open(db);
+    const cities = await db.sql.all<{ adcode: string; name: string; lng: number; lat: number }>('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1');
     expect(cities).toHaveLength(37);
     for (const city of cities) {
-      const data = store.get(city.adcode)!;
+      const data = (await store.get(city.adcode))!;
       const formats = [...data.totals.formats].filter((n) => n > 0).length;
       expect(formats, city.name).toBeGreaterThanOrEqual(store.catalogue.formats.length * 0.8);
       expect(data.compounds.items.length, city.name).toBeGreaterThan(50);
@@ -204,13 +204,13 @@ describe('the demo data of the seeded cities', () => {
     }
   });
 
-  it('is generated the same way each time', () => {
-    const input = commerceInput(db, '350200')!;
+  it('is generated the same way each time', async () => {
+    const input = (await commerceInput(db.sql, '350200'))!;
     const first = generateCommerce(input);
-    const second = generateCommerce(commerceInput(db, '350200')!);
+    const second = generateCommerce((await commerceInput(db.sql, '350200'))!);
     expect(second).toEqual(first);
     // And it is what the seeder stored.
-    const stored = db.prepare("SELECT COUNT(*) AS n, SUM(monthly_revenue) AS revenue FROM businesses WHERE city_adcode = '350200'").get() as { n: number; revenue: number };
+    const stored = await db.sql.get("SELECT COUNT(*) AS n, SUM(monthly_revenue) AS revenue FROM businesses WHERE city_adcode = '350200'");
     expect(stored).toEqual({ n: first.businesses.length, revenue: first.businesses.reduce((s, b) => s + b.revenue, 0) });
   });
 });

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { z } from 'zod';
 import { endpointList, pathParamNames, type EndpointDef } from '@brixo/contract';
 import { createSessions } from '../src/accounts/sessions.ts';
-import { insertUser } from '../src/accounts/users.ts';
+import { createUsers } from '../src/accounts/users.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 
 /**
@@ -20,8 +20,8 @@ let h: Harness;
 let user: { id: number; token: string };
 beforeAll(async () => {
   h = await startHarness();
-  const id = insertUser(h.db, { username: 'fuzzer', cellphone: '13700000014', passwordHash: 'unused', createdAt: Date.now() });
-  user = { id, token: createSessions(h.db, Date.now).create(id) };
+  const id = await createUsers(h.store).insert({ username: 'fuzzer', cellphone: '13700000014', passwordHash: 'unused', createdAt: Date.now() });
+  user = { id, token: await createSessions(h.store, Date.now).create(id) };
 });
 afterAll(() => h.close());
 

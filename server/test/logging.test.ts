@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSessions } from '../src/accounts/sessions.ts';
-import { insertUser } from '../src/accounts/users.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 
 const lines: string[] = [];
@@ -8,8 +6,7 @@ let h: Harness;
 let user: { id: number; token: string };
 beforeAll(async () => {
   h = await startHarness({ logger: { stream: { write: (line: string) => void lines.push(line) } } });
-  const id = insertUser(h.db, { username: 'logged', cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
-  user = { id, token: createSessions(h.db, Date.now).create(id) };
+  user = await h.addUser('logged');
 });
 afterAll(() => h.close());
 

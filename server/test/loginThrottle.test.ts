@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPasswordSync } from '../src/accounts/passwords.ts';
 import { LOGIN_LIMITS } from '../src/accounts/loginThrottle.ts';
-import { insertUser } from '../src/accounts/users.ts';
 import { startHarness, tempDataDir, type Harness } from './support/harness.ts';
 
 let clock = 1_766_400_000_000;
-const dataDir = tempDataDir();
+const dataDir = await tempDataDir();
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness({ dataDir, now: () => clock });
@@ -15,9 +13,9 @@ afterAll(() => h.close());
 let users = 0;
 let addresses = 0;
 /** A user of its own per test, and an address of its own, so no test meets another's counts. */
-function newUser(): string {
+async function newUser(): Promise<string> {
   const username = `throttled-${++users}`;
-  insertUser(h.db, { username, cellphone: null, passwordHash: hashPasswordSync('right-password'), createdAt: clock });
+  await h.addUser(username, { password: 'right-password', time: clock });
   return username;
 }
 const newAddress = () => `10.9.${addresses >> 8}.${++addresses & 255}`;
@@ -34,7 +32,7 @@ const wait = (minutes: number) => `429 429 尝试次数过多，请 ${minutes} �
 
 describe('login throttling', () => {
   it('lets an account guess five times, then makes it wait longer after each further miss; a right password starts over', async () => {
-    const name = newUser();
+    const name = await newUser();
     const address = newAddress();
     const answers: string[] = [];
     for (let i = 0; i < LOGIN_LIMITS.account.free; i++) answers.push(await login(name, `wrong-${i}`, address));
@@ -60,7 +58,7 @@ describe('login throttling', () => {
   });
 
   it('counts guesses sent side by side, so a burst gets no more than the free ones', async () => {
-    const name = newUser();
+    const name = await newUser();
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(name, `wrong-${i}`, newAddress())));
     expect(answers.filter((a) => a === WRONG)).toHaveLength(LOGIN_LIMITS.account.free);
     expect(answers.filter((a) => a === wait(1))).toHaveLength(12 - LOGIN_LIMITS.account.free);
@@ -72,14 +70,14 @@ describe('login throttling', () => {
     const answers: string[] = [];
     for (let i = 0; i < LOGIN_LIMITS.address.free; i++) answers.push(await login(`nobody-${i}`, 'guess', address));
     expect(answers).toEqual(Array(20).fill(WRONG));
-    const name = newUser();
+    const name = await newUser();
     expect(await login(name, 'right-password', address)).toBe(wait(1));
     expect(await login(name, 'right-password', newAddress())).toBe(RIGHT);
     clock += 61_000;
   });
 
   it('keeps its counts in the database, where a second process on the same data sees them and a restart keeps them', async () => {
-    const name = newUser();
+    const name = await newUser();
     const address = newAddress();
     for (let i = 0; i < LOGIN_LIMITS.account.free; i++) expect(await login(name, `wrong-${i}`, address)).toBe(WRONG);
     const second = await startHarness({ dataDir, now: () => clock });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Userinfo } from '@brixo/contract';
-import { insertUser } from '../src/accounts/users.ts';
 import { DEFAULT_DEMO_ACCOUNT } from '../src/config.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 
@@ -39,7 +38,7 @@ describe('POST "/logout"', () => {
 
   it('cannot end someone else\'s session: a token counts only with its own user', async () => {
     const victim = await login();
-    const other = insertUser(h.db, { username: 'logout-other', cellphone: null, passwordHash: 'none', createdAt: Date.now() });
+    const other = (await h.addUser('logout-other')).id;
     // With a foreign uid the sign goes on signed out, so the logout ends nothing.
     expect((await call('POST', '/logout', h.signAs({ id: other, token: victim.token }))).status).toBe(200);
     expect((await call('GET', '/user/info', h.signAs(victim))).status).toBe(200);

@@ -3,7 +3,7 @@ import { generateKeyPairSync, constants, publicEncrypt } from 'node:crypto';
 import { cursorQuerySchema } from '@brixo/contract';
 import { parseInput, ok } from '../src/plugins/errors.ts';
 import { requireUser } from '../src/plugins/sign.ts';
-import { startHarness, type Harness } from './support/harness.ts';
+import { startHarness, tempDataDir, type Harness } from './support/harness.ts';
 
 const NOW = 1_766_400_000_000;
 let clock = NOW;
@@ -86,13 +86,39 @@ describe('sign verification', () => {
     expect(reply.json().status).toBe(200);
   });
 
+  it('refuses a replay that spells the same ciphertext another way in Base64', async () => {
+    const sign = h.signFor(0, clock);
+    expect((await h.app.inject({ url: '/city/list', headers: { sign } })).json().status).toBe(200);
+    // 128 bytes are 172 characters ending in one "="; the character before it carries 2 bits that decoding drops.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const last = alphabet.indexOf(sign[170]!);
+    for (const low of [1, 2, 3]) {
+      const altered = `${sign.slice(0, 170)}${alphabet[last ^ low]}=`;
+      expect(altered).not.toBe(sign);
+      expect(Buffer.from(altered, 'base64')).toEqual(Buffer.from(sign, 'base64'));
+      expect((await h.app.inject({ url: '/city/list', headers: { sign: altered } })).json()).toEqual(BAD_SIGN);
+    }
+  });
+
+  it('refuses after a restart a sign accepted before it', async () => {
+    const dataDir = await tempDataDir();
+    const before = await startHarness({ dataDir });
+    const sign = before.signFor();
+    expect((await before.app.inject({ url: '/city/list', headers: { sign } })).json().status).toBe(200);
+    await before.close();
+    const after = await startHarness({ dataDir });
+    expect((await after.app.inject({ url: '/city/list', headers: { sign } })).json()).toEqual(BAD_SIGN);
+    expect((await after.app.inject({ url: '/city/list', headers: { sign: after.signFor() } })).json().status).toBe(200);
+    await after.close();
+  });
+
   it('forgets signs once they are outside the window, so memory stays bounded', async () => {
-    const before = h.verifier.replay.size;
+    const before = await h.verifier.replay.count();
     await h.app.inject({ url: '/city/list', headers: { sign: h.signFor(0, clock) } });
-    expect(h.verifier.replay.size).toBe(before + 1);
+    expect(await h.verifier.replay.count()).toBe(before + 1);
     clock += 20 * 60_000;
     await h.app.inject({ url: '/city/list', headers: { sign: h.signFor(0, clock) } });
-    expect(h.verifier.replay.size).toBe(1);
+    expect(await h.verifier.replay.count()).toBe(1);
   });
 });
 

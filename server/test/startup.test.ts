@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createSessions } from '../src/accounts/sessions.ts';
-import { insertUser } from '../src/accounts/users.ts';
+import { createUsers } from '../src/accounts/users.ts';
 import { loadConfig } from '../src/config.ts';
 import { hostAllowed } from '../src/plugins/hosts.ts';
 import { startHarness, type Harness } from './support/harness.ts';
@@ -67,8 +67,8 @@ describe('report addresses and the Host header', () => {
   });
 
   async function report(h: Harness, host: string) {
-    const id = insertUser(h.db, { username: `host-${Math.random()}`, cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
-    const user = { id, token: createSessions(h.db, Date.now).create(id) };
+    const id = await createUsers(h.store).insert({ username: `host-${Math.random()}`, cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
+    const user = { id, token: await createSessions(h.store, Date.now).create(id) };
     const post = async (url: string, payload: Record<string, unknown>) => {
       const reply = await h.app.inject({ method: 'POST', url, headers: { sign: h.signAs(user), host }, payload: { app: 1, ...payload } });
       return { http: reply.statusCode, ...(reply.json() as { status: number; message: string; data: unknown }) };

@@ -2,17 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { hasXmlForbidden, xmlSafe } from '@brixo/contract';
-import { createSessions } from '../src/accounts/sessions.ts';
-import { insertUser } from '../src/accounts/users.ts';
-import { startHarness, type Harness } from './support/harness.ts';
+import { ENGINE, startHarness, type Harness } from './support/harness.ts';
 import { pdfText } from './support/pdfText.ts';
 
 let h: Harness;
 let user: { id: number; token: string };
 beforeAll(async () => {
   h = await startHarness();
-  const id = insertUser(h.db, { username: 'xml', cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
-  user = { id, token: createSessions(h.db, Date.now).create(id) };
+  user = await h.addUser('xml');
 });
 afterAll(() => h.close());
 
@@ -34,13 +31,13 @@ describe('characters XML forbids', () => {
   });
 
   it('are refused in the names and addresses of evaluations and consultations, and nothing is stored', async () => {
-    const before = h.db.prepare('SELECT COUNT(*) FROM locations').pluck().get();
+    const before = (await h.value('SELECT COUNT(*) FROM locations'));
     for (const c of FORBIDDEN) {
       expect(await post('/location/create', { ...SITE, name: `店${c}址` })).toMatchObject({ status: 422, message: '名称含有无法识别的字符' });
       expect(await post('/location/create', { ...SITE, address: `长安街${c}` })).toMatchObject({ status: 422, message: '地址含有无法识别的字符' });
       expect(await post('/zixun', { phone: '13800001111', city: '北京', address: `长安街${c}` })).toMatchObject({ status: 422, message: '地址含有无法识别的字符' });
     }
-    expect(h.db.prepare('SELECT COUNT(*) FROM locations').pluck().get()).toBe(before);
+    expect((await h.value('SELECT COUNT(*) FROM locations'))).toBe(before);
     expect((await post('/location/create', { ...SITE, name: '店\t址 😀' })).status).toBe(200);
   });
 
@@ -49,14 +46,15 @@ describe('characters XML forbids', () => {
     expect(created.status).toBe(200);
     const id = created.data as number;
     // A name and an address stored before input refused them (a lone surrogate half cannot be
-    // stored: SQLite's UTF-8 reads it back as U+FFFD, which XML allows).
-    const stored = FORBIDDEN.slice(0, 4).join('');
+    // stored: SQLite's UTF-8 reads it back as U+FFFD, which XML allows; PostgreSQL's text cannot
+    // hold U+0000 either).
+    const stored = FORBIDDEN.slice(0, 4).filter((c) => ENGINE === 'sqlite' || c !== '\u0000').join('');
     const dirty = `老${stored}店`;
-    const row = h.db.prepare('SELECT result FROM locations WHERE id = ?').pluck().get(id) as string;
+    const row = (await h.value('SELECT result FROM locations WHERE id = ?', id)) as string;
     const result = JSON.parse(row) as { site: { name: string; address: string } };
     result.site.name = dirty;
     result.site.address = `长安街${stored}1号`;
-    h.db.prepare('UPDATE locations SET name = ?, address = ?, result = ? WHERE id = ?').run(dirty, result.site.address, JSON.stringify(result), id);
+    (await h.store.sql.run('UPDATE locations SET name = ?, address = ?, result = ? WHERE id = ?', [dirty, result.site.address, JSON.stringify(result), id]));
 
     const file = async (reply: { status: number; data: unknown }) => {
       expect(reply.status, JSON.stringify(reply)).toBe(200);

@@ -1,25 +1,11 @@
 import type { OverlayView, Platform } from '../platform/definitions/index.ts';
 import type { LocationRecord } from '../store/index.ts';
+import { PHONE_PATTERN } from '@brixo/contract/accountFields';
+import type { ZixunBody } from '@brixo/contract/zixun';
+import { insightMenus, locationMenus, MENU_TARGETS } from './sectionMenus.ts';
 import type { SuccessCallback } from './request.ts';
 
-/** The site-selection sections, in menu order. */
-export const locationMenus = ['空置店铺', '地图找店', '店址评估', '智能推荐'] as const;
-/** The insight sections, in menu order. */
-export const insightMenus = ['业态分析', '商圈雷达', '客群洞察'] as const;
-
-/** Where each menu item leads; a tab is switched to, any other screen replaced or pushed. */
-export const MENU_TARGETS: Readonly<Record<string, { url: string; tab: boolean }>> = {
-  店址评估: { url: '/pages/store/index/index', tab: true },
-  空置店铺: { url: '/pagesA/store/emptystore/index', tab: false },
-  地图找店: { url: '/pagesA/store/map/index', tab: false },
-  智能推荐: { url: '/pagesA/store/recommend/index', tab: false },
-  业态分析: { url: '/pages/insight/index/index', tab: true },
-  商圈雷达: { url: '/pagesA/insight/business/index', tab: false },
-  客群洞察: { url: '/pagesA/insight/passenger/index', tab: false },
-};
-
-/** Eleven digits, the first a 1. */
-export const PHONE_PATTERN = /^1\d{10}$/;
+export { insightMenus, locationMenus, MENU_TARGETS };
 
 export const ZIXUN_VIEW_IDS = { cover: 'zixun.cover', box: 'zixun.box', button: 'zixun.button' } as const;
 const ZIXUN_INPUT = 'phone';
@@ -28,17 +14,12 @@ export interface AppActionDeps {
   platform: () => Platform;
   /** The app's current location (its global data). */
   location: () => LocationRecord;
-  post: (path: string, body: Record<string, unknown>, success: SuccessCallback) => unknown;
+  post: (path: '/zixun', body: ZixunBody, success: SuccessCallback<null>) => unknown;
   miniProgramAppID: string;
   shareTitle: string;
   shareImage: string;
   /** Address of the app in a browser: the fallback page of a mini-program card. */
   website: string;
-}
-
-export interface ZixunReply {
-  status: number;
-  message: string;
 }
 
 /** The app object's actions that belong to no one screen: section menus, sharing, the consultation popup. */
@@ -92,7 +73,7 @@ export function createAppActions(deps: AppActionDeps) {
       { type: 'text', id: 'text', text: '咨询', size: 16, color: '#ffffff', align: 'center' },
     ]);
     button.on('tap', () => {
-      submitZixun(box.inputValue(ZIXUN_INPUT), (reply: ZixunReply) => {
+      submitZixun(box.inputValue(ZIXUN_INPUT), (reply) => {
         void deps.platform().dialogs.modal({ title: '提示', content: reply.message, showCancel: false, confirmText: '确定' });
         clearViews();
       });
@@ -100,7 +81,7 @@ export function createAppActions(deps: AppActionDeps) {
     views.push(button);
   }
 
-  function submitZixun(phone: string, success: SuccessCallback): void {
+  function submitZixun(phone: string, success: SuccessCallback<null>): void {
     const platform = deps.platform();
     if (!PHONE_PATTERN.test(phone)) {
       void platform.dialogs.alert({ title: '提示', message: '手机号格式错误', buttonText: '确定' }).then(() => zixun());

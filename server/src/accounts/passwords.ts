@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { STATUS_TOO_MANY } from '@brixo/contract';
 import { AppError } from '../plugins/errors.ts';
 
@@ -60,12 +60,6 @@ function format(salt: Buffer, key: Buffer): string {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   return format(salt, await derive(password, salt, COST.N, COST.r, COST.p, KEY_BYTES));
-}
-
-/** For the seeders, which run inside a synchronous transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_BYTES);
-  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_BYTES, options(COST.N, COST.r, COST.p)));
 }
 
 interface Parsed {

@@ -1,22 +1,23 @@
-import type Database from 'better-sqlite3';
 import { YETAI_TREE } from './data/yetai.ts';
-import { hashPasswordSync } from '../accounts/passwords.ts';
-import { insertUser } from '../accounts/users.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { newInvitationCode } from '../accounts/users.ts';
 import type { ServerConfig } from '../config.ts';
-
-/** The settings a seeder may read. */
-export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
+import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
 import { seedCommerce } from './commerceSeeder.ts';
 
+/** The settings a seeder may read. */
+export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
+
 /**
- * The demo data, one seeder per area. Each runs once per data folder, marked in `meta`, so a
+ * The demo data, one seeder per area. Each runs once per database, marked in `meta`, so a
  * restart keeps whatever the database holds and a newer version seeds only the areas it adds.
+ * Seeders write through the store's statements (store/sql.ts), the same on either engine.
  */
 export interface Seeder {
   key: string;
-  /** Returns false when it had nothing to do yet (a setting is missing), so a later start tries again. */
-  run(db: Database.Database, settings: SeedSettings): void | false;
+  /** Resolves to false when it had nothing to do yet (a setting is missing), so a later start tries again. */
+  run(sql: Sql, settings: SeedSettings): Promise<void | false>;
 }
 
 /** Built from the division and boundary packages; the key is new so older data folders re-seed it. */
@@ -24,12 +25,11 @@ const geography: Seeder = { key: 'geography', run: seedGeography };
 
 const yetai: Seeder = {
   key: 'yetai',
-  run(db) {
-    const insert = db.prepare('INSERT INTO yetai_types (parent_id, text, sort) VALUES (?, ?, ?)');
-    YETAI_TREE.forEach(([category, formats], i) => {
-      const parent = insert.run(null, category, i).lastInsertRowid;
-      formats.forEach((format, j) => insert.run(parent, format, j));
-    });
+  async run(sql) {
+    for (const [i, [category, formats]] of YETAI_TREE.entries()) {
+      const parent = await sql.get<{ id: number }>('INSERT INTO yetai_types (parent_id, text, sort) VALUES (?, ?, ?) RETURNING id', [null, category, i]);
+      await sql.insertMany('yetai_types', ['parent_id', 'text', 'sort'], formats.map((format, j) => [parent!.id, format, j]));
+    }
   },
 };
 
@@ -42,15 +42,18 @@ const commerce: Seeder = { key: 'commerce', run: seedCommerce };
  */
 const demoAccount: Seeder = {
   key: 'demo-account',
-  run(db, { demoAccount: account }) {
+  async run(sql, { demoAccount: account }) {
     if (!account) return false;
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(account.username)) return;
-    const phoneTaken = account.cellphone !== null && db.prepare('SELECT 1 FROM users WHERE cellphone = ?').get(account.cellphone);
-    insertUser(db, {
+    const { users } = storeOver(sql);
+    if (await users.byUsername(account.username)) return;
+    const phoneTaken = account.cellphone !== null && (await users.byCellphone(account.cellphone)) !== undefined;
+    await users.insert({
       username: account.username,
       cellphone: phoneTaken ? null : account.cellphone,
-      passwordHash: hashPasswordSync(account.password),
+      passwordHash: await hashPassword(account.password),
       nickname: '演示用户',
+      invitationCode: await newInvitationCode(users),
+      inviterId: null,
       createdAt: Date.now(),
     });
   },
@@ -59,14 +62,19 @@ const demoAccount: Seeder = {
 /** In dependency order: a seeder may read what the ones before it wrote. */
 export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
 
-export function seedDemoData(db: Database.Database, settings: SeedSettings, list: Seeder[] = seeders) {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
-  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+/**
+ * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
+ * take turns, and the one that comes second finds the mark and skips.
+ */
+export async function seedDemoData(store: Store, settings: SeedSettings, list: Seeder[] = seeders) {
   for (const seeder of list) {
     const marker = `seed:${seeder.key}`;
-    if (done.get(marker)) continue;
-    db.transaction(() => {
-      if (seeder.run(db, settings) !== false) mark.run(marker, new Date().toISOString());
-    })();
+    if ((await store.meta.get(marker)) !== null) continue;
+    await store.sql.transaction(async (tx) => {
+      await tx.lock('brixo:seed');
+      const meta = storeOver(tx).meta;
+      if ((await meta.get(marker)) !== null) return;
+      if ((await seeder.run(tx, settings)) !== false) await meta.set(marker, new Date().toISOString());
+    });
   }
 }

@@ -10,31 +10,16 @@ import {
 } from '@brixo/contract';
 import { circleArea, outlineArea, ringOf, zoomFor, type Area } from '../analysis/area.ts';
 import { businessList, formatsNamed } from '../analysis/businesses.ts';
-import { createBusinessLookup, type CityIndexes } from '../analysis/cityData.ts';
-import type { DB } from '../db/index.ts';
+import { businessTexts, type CityIndexes } from '../analysis/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { AppError } from '../plugins/errors.ts';
+import type { LocationRow } from '../store/evaluations.ts';
+import type { Store } from '../store/index.ts';
 import { evaluate } from './evaluate.ts';
 
 /** A stored evaluation, as its owner reads it. */
 export interface StoredLocation extends LocationItem {
   evaluation: Evaluation;
-}
-
-interface LocationRow {
-  id: number;
-  user_id: number;
-  name: string;
-  module: string;
-  city: string;
-  address: string;
-  lng: number;
-  lat: number;
-  radius: number;
-  type: string | null;
-  score: number;
-  result: string;
-  created_at: number;
 }
 
 /** The radar's kinds of place and the geocoder's kinds they are. */
@@ -61,37 +46,25 @@ function item(row: LocationRow): LocationItem {
 }
 
 export interface Locations {
-  create(userId: number, body: LocationCreateBody): number;
+  create(userId: number, body: LocationCreateBody): Promise<number>;
   /** The user's own evaluation; anyone else's is "not found", so ids tell nothing about others. */
-  get(userId: number, id: number): StoredLocation;
+  get(userId: number, id: number): Promise<StoredLocation>;
   /** The same, null where `get` answers "not found". */
-  find(userId: number, id: number): StoredLocation | null;
+  find(userId: number, id: number): Promise<StoredLocation | null>;
   /** Whose evaluation it is, for a page token that already names it; null once deleted. */
-  ownerOf(id: number): number | null;
-  list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): LocationItem[];
-  remove(userId: number, id: number): void;
-  businesses(userId: number, id: number, type: string): BusinessListReply;
+  ownerOf(id: number): Promise<number | null>;
+  list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): Promise<LocationItem[]>;
+  remove(userId: number, id: number): Promise<void>;
+  businesses(userId: number, id: number, type: string): Promise<BusinessListReply>;
 }
 
-export function createLocations(db: DB, geocoder: () => Geocoder, cities: CityIndexes, now: () => number): Locations {
-  const insert = db.prepare(
-    `INSERT INTO locations (user_id, name, module, source_id, city_adcode, city, address, lng, lat, radius, type, score, result, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM locations WHERE id = ? AND user_id = ?');
-  const placeById = db.prepare('SELECT id, name, street || street_number AS address, lng, lat FROM places WHERE id = ? AND kind = ?');
-  const districtById = db.prepare('SELECT id, name, lng, lat, path FROM business_districts WHERE id = ?');
-  const ownerById = db.prepare('SELECT user_id FROM locations WHERE id = ?').pluck();
-  const page = db.prepare('SELECT * FROM locations WHERE user_id = ? AND (? IS NULL OR id < ?) AND (? IS NULL OR paid = ?) ORDER BY id DESC LIMIT ?');
-  const removeOwn = db.prepare('DELETE FROM locations WHERE id = ? AND user_id = ?');
-  const lookup = createBusinessLookup(db);
-
-  function resolveArea(body: LocationCreateBody): { area: Area; name: string; address: string; sourceId: number | null; cityHint: string } {
+export function createLocations(store: Store, geocoder: () => Promise<Geocoder>, cities: CityIndexes, now: () => number): Locations {
+  async function resolveArea(body: LocationCreateBody): Promise<{ area: Area; name: string; address: string; sourceId: number | null; cityHint: string }> {
     switch (body.kind) {
       case 'site':
         return { area: circleArea(body.center, body.radius), name: body.name || '店址评估', address: body.address, sourceId: null, cityHint: body.city };
       case 'place': {
-        const place = placeById.get(body.id, PLACE_KIND[body.module]) as { id: number; name: string; address: string; lng: number; lat: number } | undefined;
+        const place = await store.geo.place(body.id, PLACE_KIND[body.module]!);
         // A place the radar listed from elsewhere is still evaluated where the radar put it.
         const center = place ? ([place.lng, place.lat] as LngLat) : body.center;
         if (!center) throw new AppError(STATUS_BAD_INPUT, '找不到该地点');
@@ -104,9 +77,7 @@ export function createLocations(db: DB, geocoder: () => Geocoder, cities: CityIn
         };
       }
       case 'district': {
-        const district = districtById.get(body.id) as
-          | { id: number; name: string; lng: number; lat: number; path: string }
-          | undefined;
+        const district = await store.geo.businessDistrict(body.id);
         if (!district) throw new AppError(STATUS_BAD_INPUT, '找不到该商圈');
         const area = outlineArea([district.lng, district.lat], JSON.parse(district.path) as LngLat[]);
         return { area, name: district.name, address: district.name, sourceId: district.id, cityHint: body.city };
@@ -114,23 +85,23 @@ export function createLocations(db: DB, geocoder: () => Geocoder, cities: CityIn
     }
   }
 
-  function find(userId: number, id: number): StoredLocation | null {
-    const row = byId.get(id, userId) as LocationRow | undefined;
+  async function find(userId: number, id: number): Promise<StoredLocation | null> {
+    const row = await store.locations.byId(id, userId);
     return row ? { ...item(row), evaluation: JSON.parse(row.result) as Evaluation } : null;
   }
 
-  function get(userId: number, id: number): StoredLocation {
-    const found = find(userId, id);
+  async function get(userId: number, id: number): Promise<StoredLocation> {
+    const found = await find(userId, id);
     if (!found) throw notFound();
     return found;
   }
 
   return {
-    create(userId, body) {
-      const { area, name, address, sourceId, cityHint } = resolveArea(body);
-      const where = geocoder().locate(area.center);
+    async create(userId, body) {
+      const { area, name, address, sourceId, cityHint } = await resolveArea(body);
+      const where = (await geocoder()).locate(area.center);
       if (!where) throw new AppError(STATUS_BAD_INPUT, '该位置不在已收录的城市内');
-      const data = where.seeded ? cities.get(where.cityAdcode) : null;
+      const data = where.seeded ? await cities.get(where.cityAdcode) : null;
       if (!data || data.cells.count === 0) throw new AppError(STATUS_BAD_INPUT, `${where.city}暂未开通店址评估数据`);
       const type = body.kind === 'site' ? body.type : null;
       if (type !== null && !cities.catalogue.formatByText.has(type)) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
@@ -142,50 +113,47 @@ export function createLocations(db: DB, geocoder: () => Geocoder, cities: CityIn
         type,
         // The map sends the city its own geocoding found; the point's city is the one evaluated.
         { name, address: address || `${where.city}${where.district}`, city: where.city || cityHint, district: where.district, module },
-        lookup,
+        businessTexts(data),
       );
-      const result = insert.run(
+      return store.locations.insert({
         userId,
         name,
         module,
         sourceId,
-        where.cityAdcode,
-        evaluation.site.city,
-        evaluation.site.address,
-        area.center[0],
-        area.center[1],
-        evaluation.site.radius,
-        evaluation.site.type,
-        evaluation.score.total,
-        JSON.stringify(evaluation),
-        now(),
-      );
-      return Number(result.lastInsertRowid);
+        cityAdcode: where.cityAdcode,
+        city: evaluation.site.city,
+        address: evaluation.site.address,
+        lng: area.center[0],
+        lat: area.center[1],
+        radius: evaluation.site.radius,
+        type: evaluation.site.type,
+        score: evaluation.score.total,
+        result: JSON.stringify(evaluation),
+        createdAt: now(),
+      });
     },
     get,
     find,
-    ownerOf: (id) => (ownerById.get(id) as number | undefined) ?? null,
-    list(userId, { lastid, size, pay }) {
-      const rows = page.all(userId, lastid ?? null, lastid ?? null, pay ?? null, pay ?? null, size) as LocationRow[];
-      return rows.map(item);
+    ownerOf: (id) => store.locations.ownerOf(id),
+    async list(userId, query) {
+      return (await store.locations.list(userId, query)).map(item);
     },
-    remove(userId, id) {
-      const done = removeOwn.run(id, userId);
-      if (done.changes === 0) throw notFound();
+    async remove(userId, id) {
+      if (!(await store.locations.remove(id, userId))) throw notFound();
     },
-    businesses(userId, id, type) {
-      const { evaluation } = get(userId, id);
+    async businesses(userId, id, type) {
+      const { evaluation } = await get(userId, id);
       const catalogue = cities.catalogue;
       let formats: Set<number> | null = null;
       if (type) {
         formats = formatsNamed(catalogue, type);
         if (formats.size === 0) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
       }
-      const data = cities.get(evaluation.site.cityAdcode);
+      const data = await cities.get(evaluation.site.cityAdcode);
       const { center, radius, outline } = evaluation.site;
       const area: Area = { center, radius, outline };
       const reply: BusinessListReply = { center, zoom: zoomFor(radius), geometry: { type: 'Polygon', coordinates: [ringOf(area)] }, list: [] };
-      if (data) reply.list = businessList(data, catalogue, area, formats, BUSINESS_LIST_MAX, lookup);
+      if (data) reply.list = businessList(data, catalogue, area, formats, BUSINESS_LIST_MAX, businessTexts(data));
       return reply;
     },
   };

@@ -35,7 +35,7 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   throw new AppError(STATUS_BAD_INPUT, describeIssue(result.error.issues[0]));
 }
 
-function describeIssue(issue: z.core.$ZodIssue | undefined): string {
+export function describeIssue(issue: z.core.$ZodIssue | undefined): string {
   if (!issue) return '参数错误';
   const field = issue.path.length > 0 ? issue.path.join('.') : '';
   // Zod's own English texts are replaced; schemas that give a Chinese message keep it.

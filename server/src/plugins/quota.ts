@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { STATUS_TOO_MANY } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 import { AppError } from './errors.ts';
 
 /**
@@ -31,40 +31,32 @@ const CHINA_OFFSET = 8 * 60 * MINUTE;
 
 export interface Quotas {
   /** Counts one call of the user; throws the user's message once a limit is reached. */
-  take(userId: number, kind: QuotaKind): void;
+  take(userId: number, kind: QuotaKind): Promise<void>;
 }
 
-export function createQuotas(db: DB, now: () => number): Quotas {
-  const used = db.prepare('SELECT used FROM quota_usage WHERE user_id = ? AND kind = ? AND period = ? AND period_start = ?').pluck();
-  const add = db.prepare(
-    `INSERT INTO quota_usage (user_id, kind, period, period_start, used) VALUES (?, ?, ?, ?, 1)
-     ON CONFLICT (user_id, kind, period, period_start) DO UPDATE SET used = used + 1`,
-  );
-  const purge = db.prepare('DELETE FROM quota_usage WHERE period_start < ?');
+export function createQuotas(store: Store, now: () => number): Quotas {
   let purgedAt = 0;
-
-  // Returns the refusal rather than throwing it, so a counted call is kept.
-  const take = db.transaction((userId: number, kind: QuotaKind): string | null => {
-    const time = now();
-    const limit = QUOTAS[kind];
-    const minute = Math.floor(time / MINUTE) * MINUTE;
-    const day = Math.floor((time + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
-    if (time - purgedAt > MINUTE) {
-      purge.run(time - 2 * DAY);
-      purgedAt = time;
-    }
-    if (((used.get(userId, kind, 'day', day) as number | undefined) ?? 0) >= limit.perDay) {
-      return `今天的${limit.label}次数已达上限（${limit.perDay} 次），请明天再试`;
-    }
-    if (((used.get(userId, kind, 'minute', minute) as number | undefined) ?? 0) >= limit.perMinute) return '操作过于频繁，请 1 分钟后再试';
-    add.run(userId, kind, 'minute', minute);
-    add.run(userId, kind, 'day', day);
-    return null;
-  });
-
   return {
-    take(userId, kind) {
-      const refusal = take(userId, kind);
+    async take(userId, kind) {
+      // Returns the refusal rather than throwing it, so a counted call is kept.
+      const refusal = await store.transaction(async ({ lock, quotas }): Promise<string | null> => {
+        await lock(`quota:${userId}:${kind}`);
+        const time = now();
+        const limit = QUOTAS[kind];
+        const minute = Math.floor(time / MINUTE) * MINUTE;
+        const day = Math.floor((time + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
+        if (time - purgedAt > MINUTE) {
+          await quotas.purge(time - 2 * DAY);
+          purgedAt = time;
+        }
+        if ((await quotas.used(userId, kind, 'day', day)) >= limit.perDay) {
+          return `今天的${limit.label}次数已达上限（${limit.perDay} 次），请明天再试`;
+        }
+        if ((await quotas.used(userId, kind, 'minute', minute)) >= limit.perMinute) return '操作过于频繁，请 1 分钟后再试';
+        await quotas.add(userId, kind, 'minute', minute);
+        await quotas.add(userId, kind, 'day', day);
+        return null;
+      });
       if (refusal) throw new AppError(STATUS_TOO_MANY, refusal, 429);
     },
   };
@@ -77,6 +69,6 @@ export function createQuotas(db: DB, now: () => number): Quotas {
 export function installQuotas(api: FastifyInstance, quotas: Quotas) {
   api.addHook('preHandler', async (request) => {
     const kind = request.routeOptions.config.quota;
-    if (kind !== undefined && request.auth.uid > 0) quotas.take(request.auth.uid, kind);
+    if (kind !== undefined && request.auth.uid > 0) await quotas.take(request.auth.uid, kind);
   });
 }

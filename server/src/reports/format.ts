@@ -22,6 +22,8 @@ export function formatTime(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
+/** The three groups of people an area has, in the order the reports show them. */
+export const GROUPS = ['residents', 'workers', 'visitors'] as const;
 export const GROUP_LABELS = { residents: '居住人口', workers: '工作人口', visitors: '到访客流' } as const;
 export const GROUP_COLOURS = { residents: '#027aff', workers: '#13c2c2', visitors: '#fa8c16' } as const;
 /** Colours of the bands of a trait, from the first band on. */

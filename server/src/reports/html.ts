@@ -1,4 +1,4 @@
-import { xmlSafe } from '@brixo/contract';
+import { endpoints, xmlSafe } from '@brixo/contract';
 
 /**
  * The server pages' shell: one HTML page for the app's web view, with no inline script and no
@@ -24,7 +24,7 @@ export const PAGE_HEADERS = {
 };
 
 /** The pages' only script, served by the backend itself so the pages' policy can stay 'self'. */
-export const PAGE_SCRIPT_PATH = '/location/report.js';
+export const PAGE_SCRIPT_PATH = endpoints['GET /location/report.js'].path;
 
 /**
  * What a page asks of the app (sharing, a category's businesses) is the app's to do: a tap on an

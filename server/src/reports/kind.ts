@@ -4,7 +4,14 @@
  * (routes/reports.ts); README.md in this folder shows the steps.
  */
 
+import type { EndpointKey, Endpoints, ReplyOf, ReportFileReply } from '@brixo/contract';
+
 type Maybe<T> = T | Promise<T>;
+
+/** The endpoint map's pages with an id ("GET /location/{id}/h5"). */
+export type ReportPageKey = { [K in EndpointKey]: Endpoints[K]['format'] extends 'page' ? (Endpoints[K]['path'] extends `${string}{id}${string}` ? K : never) : never }[EndpointKey];
+/** The endpoint map's routes that answer a report file's address. */
+export type ReportFileKey = { [K in EndpointKey]: ReplyOf<K> extends ReportFileReply ? K : never }[EndpointKey];
 
 export interface ReportKind<T> {
   /** The key of its links ("location"): letters only, fixed once links exist. */
@@ -13,10 +20,10 @@ export interface ReportKind<T> {
   noun: string;
   /** The download's file name before "-{id}.pdf" ("店址评估"). */
   fileTitle: string;
-  /** The page's route, with `:id` ("/location/:id/h5"); the app opens it signed, in the query or a header. */
-  page: string;
-  /** The export routes (signed POSTs that answer the file's address), for the files it has. */
-  exports: { pdf?: string; xlsx?: string };
+  /** The page's entry in the endpoint map; the app opens it signed, in the query or a header. */
+  page: ReportPageKey;
+  /** The export routes' entries (signed POSTs that answer the file's address), for the files it has. */
+  exports: { pdf?: ReportFileKey; xlsx?: ReportFileKey };
   /** The subject if it is that user's, else null: anyone else's is "not found", so ids tell nothing about others. */
   load(userId: number, id: number): Maybe<T | null>;
   /** Whose it is, for a page token that already names it; null once deleted. */
@@ -34,9 +41,9 @@ export interface ReportKind<T> {
  */
 export type AnyReportKind = ReportKind<unknown>;
 
-/** The page route as a pattern for a page's address: the id captured, a query or fragment allowed. */
-export function pagePattern(page: string): RegExp {
-  const [before, after] = page.split(':id') as [string, string];
+/** A page's path ("/location/{id}/h5") as a pattern for its address: the id captured, a query or fragment allowed. */
+export function pagePattern(path: string): RegExp {
+  const [before, after] = path.split('{id}') as [string, string];
   const quote = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${quote(before)}(\\d{1,12})${quote(after ?? '')}(?:[?#].*)?$`);
 }

@@ -1,13 +1,13 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, locationIdSchema, screenshotBodySchema, xmlSafeDeep, type ReportFileReply } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, endpoints, fillPath, xmlSafeDeep } from '@brixo/contract';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
-import { AppError, ok, parseInput } from '../plugins/errors.ts';
-import { readSign, requireUser, type SignVerifier } from '../plugins/sign.ts';
+import { AppError, ok } from '../plugins/errors.ts';
+import { readSign, type SignVerifier } from '../plugins/sign.ts';
+import { serve } from '../routes/serve.ts';
 import { MissingFontError } from './font.ts';
-import { PAGE_HEADERS, PAGE_SCRIPT, PAGE_SCRIPT_PATH, renderMessagePage } from './html.ts';
-import { pagePattern, type AnyReportKind } from './kind.ts';
+import { PAGE_HEADERS, PAGE_SCRIPT, renderMessagePage } from './html.ts';
+import { pagePattern, type AnyReportKind, type ReportFileKey } from './kind.ts';
 import { FILE_TYPES, LINK_TOKEN_PATTERN, type FileKind, type Links } from './links.ts';
 
 /**
@@ -21,12 +21,9 @@ export interface Reports {
   links: Links;
 }
 
-// Every report is keyed by a positive integer id, as the evaluation's are; one schema checks them all.
-const idSchema = locationIdSchema;
+const SIGN_REFUSED = '请求签名无效，请检查设备时间后重试';
 
 const notFound = (kind: AnyReportKind) => new AppError(STATUS_NOT_FOUND, `${kind.noun}不存在或已删除`, 404);
-
-const idOf = (request: FastifyRequest): number => parseInput(idSchema, request.params).id;
 
 /** The signed-in user's own subject of that kind, or "not found". */
 async function owned<T>(kind: AnyReportKind, userId: number, id: number): Promise<T> {
@@ -54,47 +51,54 @@ async function render<T>(request: FastifyRequest, make: () => T | Promise<T>): P
 
 /** The signed routes: each kind's exports, and "/screenshot/create" for the pages that have a poster. */
 export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Reports, config: ServerConfig) {
-  const saved = (request: FastifyRequest, kind: AnyReportKind, id: number, file: FileKind, content: Buffer) =>
-    fileUrl(baseUrl(config, request), links.saveFile({ report: kind.name, id }, file, content), file);
+  const saved = async (request: FastifyRequest, kind: AnyReportKind, id: number, file: FileKind, content: Buffer) =>
+    fileUrl(baseUrl(config, request), await links.saveFile({ report: kind.name, id }, file, content), file);
+  const quota = { route: { config: { quota: 'report' as const } } };
 
   for (const kind of kinds) {
-    const exports: [string | undefined, FileKind, ((subject: unknown) => Promise<Buffer>) | undefined][] = [
+    const exports: [ReportFileKey | undefined, FileKind, ((subject: unknown) => Promise<Buffer>) | undefined][] = [
       [kind.exports.pdf, 'pdf', kind.renderPdf?.bind(kind)],
       [kind.exports.xlsx, 'xlsx', kind.renderSheet?.bind(kind)],
     ];
-    for (const [path, file, make] of exports) {
-      if (!path || !make) continue;
-      api.post(path, { config: { quota: 'report' } }, async (request) => {
-        const userId = requireUser(request);
-        const id = idOf(request);
-        // Text stored before input refused them may hold characters a file's XML cannot carry
-        // or its font has no glyph for.
-        const subject = xmlSafeDeep(await owned(kind, userId, id));
-        links.purge();
-        const content = await render(request, () => make(subject));
-        const reply: ReportFileReply = { url: saved(request, kind, id, file, content) };
-        return ok(reply);
-      });
+    for (const [key, file, make] of exports) {
+      if (!key || !make) continue;
+      serve(
+        api,
+        key,
+        async ({ userId, params, request }) => {
+          const { id } = params as { id: number };
+          // Text stored before input refused them may hold characters a file's XML cannot carry
+          // or its font has no glyph for.
+          const subject = xmlSafeDeep(await owned(kind, userId, id));
+          await links.purge();
+          const content = await render(request, () => make(subject));
+          return ok({ url: await saved(request, kind, id, file, content) });
+        },
+        quota,
+      );
     }
   }
 
-  const posters = kinds.filter((k) => k.renderPoster).map((kind) => ({ kind, pattern: pagePattern(kind.page) }));
-  api.post('/screenshot/create', { config: { quota: 'report' } }, async (request) => {
-    const userId = requireUser(request);
-    const { url } = parseInput(screenshotBodySchema, request.body);
-    // The page is named, never fetched: only report pages have a poster, drawn from their data.
-    const path = url.replace(/^https?:\/\/[^/]+/i, '');
-    for (const { kind, pattern } of posters) {
-      const match = pattern.exec(path);
-      if (!match) continue;
-      const id = Number(match[1]);
-      const subject = await owned(kind, userId, id);
-      links.purge();
-      const png = await render(request, () => kind.renderPoster!(subject));
-      return ok(saved(request, kind, id, 'poster', png));
-    }
-    throw new AppError(STATUS_BAD_INPUT, '暂不支持为该页面生成海报');
-  });
+  const posters = kinds.filter((k) => k.renderPoster).map((kind) => ({ kind, pattern: pagePattern(endpoints[kind.page].path) }));
+  serve(
+    api,
+    'POST /screenshot/create',
+    async ({ userId, body: { url }, request }) => {
+      // The page is named, never fetched: only report pages have a poster, drawn from their data.
+      const path = url.replace(/^https?:\/\/[^/]+/i, '');
+      for (const { kind, pattern } of posters) {
+        const match = pattern.exec(path);
+        if (!match) continue;
+        const id = Number(match[1]);
+        const subject = await owned(kind, userId, id);
+        await links.purge();
+        const png = await render(request, () => kind.renderPoster!(subject));
+        return ok(await saved(request, kind, id, 'poster', png));
+      }
+      throw new AppError(STATUS_BAD_INPUT, '暂不支持为该页面生成海报');
+    },
+    quota,
+  );
 }
 
 function page(reply: FastifyReply, code: number, html: string) {
@@ -117,54 +121,64 @@ export interface PageDeps extends Reports {
  * a page that says why, never the report. docs/evaluation.md explains the choice.
  */
 export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier, sessions }: PageDeps) {
-  app.get(PAGE_SCRIPT_PATH, async (_request, reply) =>
+  serve(app, 'GET /location/report.js', ({ reply }) =>
     reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' }).send(PAGE_SCRIPT),
   );
 
   for (const kind of kinds) {
-    app.get(kind.page, async (request, reply) => {
-      const params = idSchema.safeParse(request.params);
-      if (!params.success) return page(reply, 404, renderMessagePage('报告不存在', '请返回后重新打开报告'));
-      const id = params.data.id;
-      const query = request.query as Record<string, unknown>;
-      const view = typeof query.view === 'string' ? query.view : null;
-      if (view !== null) {
-        const link = links.resolve(view, 'page');
-        if (!link || link.report !== kind.name || link.id !== id) return page(reply, 401, renderMessagePage('链接已失效', '请返回后重新打开报告'));
-        const owner = await kind.ownerOf(id);
-        const subject = owner === null ? null : await kind.load(owner, id);
-        if (subject === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}已删除`));
-        return page(reply, 200, kind.renderPage(subject));
-      }
-      const auth = verifier.verify(readSign(request));
-      if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', '请求签名无效，请检查设备时间后重试'));
-      const signedIn = auth.uid > 0 && auth.token !== null && sessions.check(auth.uid, auth.token);
-      if (!signedIn) return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
-      if ((await kind.load(auth.uid, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
-      reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-      return reply.redirect(`${kind.page.replace(':id', String(id))}?view=${links.pageToken({ report: kind.name, id })}`, 303);
-    });
+    const path = endpoints[kind.page].path;
+    serve(
+      app,
+      kind.page,
+      async ({ params, query, request, reply }) => {
+        const { id } = params as { id: number };
+        if (query.view !== undefined) {
+          const link = await links.resolve(query.view, 'page');
+          if (!link || link.report !== kind.name || link.id !== id) return page(reply, 401, renderMessagePage('链接已失效', '请返回后重新打开报告'));
+          const owner = await kind.ownerOf(id);
+          const subject = owner === null ? null : await kind.load(owner, id);
+          if (subject === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}已删除`));
+          return page(reply, 200, kind.renderPage(subject));
+        }
+        const auth = await verifier.verify(readSign(request));
+        if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED));
+        const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
+        if (!signedIn) return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
+        if ((await kind.load(auth.uid, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
+        reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+        return reply.redirect(`${fillPath(path, { id })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
+      },
+      {
+        // A query that is no text (a repeated key) is no token and no sign.
+        invalid: (reply, _message, part) =>
+          part === 'params' ? page(reply, 404, renderMessagePage('报告不存在', '请返回后重新打开报告')) : page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED)),
+      },
+    );
   }
 
   const byName = new Map(kinds.map((k) => [k.name, k]));
-  app.get('/files/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    const match = /^([^.]+)\.(pdf|xlsx|png)$/.exec(name);
-    const kind = match ? (({ pdf: 'pdf', xlsx: 'xlsx', png: 'poster' }) as const)[match[2] as 'pdf' | 'xlsx' | 'png'] : null;
-    const link = match && kind && LINK_TOKEN_PATTERN.test(match[1]!) ? links.resolve(match[1]!, kind) : null;
-    const report = link ? byName.get(link.report) : undefined;
-    if (!link?.file || !kind || !report || !fs.existsSync(link.file)) {
-      return reply.code(404).headers({ 'cache-control': 'no-store' }).type('text/plain; charset=utf-8').send('文件不存在或已过期');
-    }
-    const type = FILE_TYPES[kind];
-    const download = `${report.fileTitle}-${link.id}.${type.extension}`;
-    return reply
-      .headers({
-        'content-type': type.contentType,
-        'cache-control': 'private, max-age=3600',
-        'x-content-type-options': 'nosniff',
-        'content-disposition': `${kind === 'poster' ? 'inline' : 'attachment'}; filename="report-${link.id}.${type.extension}"; filename*=UTF-8''${encodeURIComponent(download)}`,
-      })
-      .send(fs.createReadStream(link.file));
-  });
+  const missing = (reply: FastifyReply) => reply.code(404).headers({ 'cache-control': 'no-store' }).type('text/plain; charset=utf-8').send('文件不存在或已过期');
+  serve(
+    app,
+    'GET /files/{name}',
+    async ({ params: { name }, reply }) => {
+      const [token, extension] = name.split('.') as [string, 'pdf' | 'xlsx' | 'png'];
+      const kind = ({ pdf: 'pdf', xlsx: 'xlsx', png: 'poster' } as const)[extension];
+      const link = LINK_TOKEN_PATTERN.test(token) ? await links.resolve(token, kind) : null;
+      const report = link ? byName.get(link.report) : undefined;
+      const content = link?.file && report ? await links.open(link.file) : null;
+      if (!link || !report || !content) return missing(reply);
+      const type = FILE_TYPES[kind];
+      const download = `${report.fileTitle}-${link.id}.${type.extension}`;
+      return reply
+        .headers({
+          'content-type': type.contentType,
+          'cache-control': 'private, max-age=3600',
+          'x-content-type-options': 'nosniff',
+          'content-disposition': `${kind === 'poster' ? 'inline' : 'attachment'}; filename="report-${link.id}.${type.extension}"; filename*=UTF-8''${encodeURIComponent(download)}`,
+        })
+        .send(content);
+    },
+    { invalid: missing },
+  );
 }

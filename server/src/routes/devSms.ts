@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PHONE_PATTERN, STATUS_NOT_FOUND } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
 import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
+import type { Store } from '../store/index.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -24,14 +25,6 @@ const TIME = new Intl.DateTimeFormat('zh-CN', {
   second: '2-digit',
 });
 const time = (ms: number) => TIME.format(new Date(ms));
-
-interface OutboxRow {
-  id: number;
-  cellphone: string;
-  purpose: string;
-  text: string;
-  created_at: number;
-}
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -57,18 +50,14 @@ function fromThisMachine(request: FastifyRequest): boolean {
  * It holds every account's recovery codes, so it answers only calls from this machine; anyone else
  * meets the same answer as for a path that does not exist.
  */
-export function devSmsRoutes(app: FastifyInstance, db: DB) {
+export function devSmsRoutes(app: FastifyInstance, store: Store) {
   app.addHook('onRequest', async (request, reply) => {
     if (!fromThisMachine(request)) return reply.code(404).type('application/json; charset=utf-8').send(fail(STATUS_NOT_FOUND, '接口不存在'));
   });
-  const latest = db.prepare('SELECT id, cellphone, purpose, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?');
-  const latestFor = db.prepare(
-    'SELECT id, cellphone, purpose, text, created_at FROM sms_outbox WHERE cellphone = ? ORDER BY id DESC LIMIT ?',
-  );
-  app.get('/dev/sms', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const phone = typeof query.cellphone === 'string' && PHONE_PATTERN.test(query.cellphone) ? query.cellphone : null;
-    const rows = (phone ? latestFor.all(phone, SHOWN) : latest.all(SHOWN)) as OutboxRow[];
+  // A filter that is no phone number shows every message, as no filter does.
+  const page = async (reply: FastifyReply, cellphone: string | undefined) => {
+    const phone = cellphone !== undefined && PHONE_PATTERN.test(cellphone) ? cellphone : null;
+    const rows = await store.outbox.latest(SHOWN, phone);
     const items = rows
       .map((row) => {
         const code = /\d{6}/.exec(row.text)?.[0] ?? '';
@@ -126,5 +115,6 @@ ${items ? `<ul>\n${items}\n</ul>` : '<div class="empty">还没有短信</div>'}
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .send(html);
-  });
+  };
+  serve(app, 'GET /dev/sms', ({ query, reply }) => page(reply, query.cellphone), { invalid: (reply) => page(reply, undefined) });
 }

@@ -6,6 +6,7 @@ import { PATH_SCALE, encodeShape, encodeSteps } from '@brixo/contract/geoMeasure
 import type { Geocoder } from '../geo/geocoder.ts';
 import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
 import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
 
 /** Zoomed out the whole country is on screen; 0.02° (about 2 km) is below a pixel there. */
 const OVERVIEW_TOLERANCE = 0.02;
@@ -40,13 +41,13 @@ const feature = (adcode: string, name: string, center: LngLat, shape: MultiPolyg
  * unsigned and cacheable (a sign is single-use and would defeat every cache); payloads are built
  * once, gzipped, and answered with an ETag.
  */
-export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
+export function geoRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder>) {
   let overview: Payload | null = null;
   const byCity = new Map<string, Payload>();
 
-  app.get('/boundary/cities', async (request, reply) => {
+  serve(app, 'GET /geo/boundary/cities', async ({ request, reply }) => {
     overview ??= payload({
-      cities: geocoder()
+      cities: (await geocoder())
         .cityList()
         .filter((c) => c.shape)
         .map((c) => feature(c.adcode, c.name, [c.lng, c.lat], simplifyShape(c.shape!, OVERVIEW_TOLERANCE))),
@@ -54,20 +55,20 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
     return send(request, reply, overview);
   });
 
-  app.get('/boundary/city/:adcode', async (request, reply) => {
-    const { adcode } = request.params as { adcode: string };
-    if (!/^\d{6}$/.test(adcode)) return reply.code(400).send(fail(STATUS_BAD_INPUT, '城市代码应为六位数字'));
+  const invalid = (reply: FastifyReply, message: string) => reply.code(400).send(fail(STATUS_BAD_INPUT, message));
+  serve(app, 'GET /geo/boundary/city/{adcode}', async ({ params: { adcode }, request, reply }) => {
     let body = byCity.get(adcode);
     if (!body) {
-      const city = geocoder().cityList().find((c) => c.adcode === adcode);
+      const places = await geocoder();
+      const city = places.cityList().find((c) => c.adcode === adcode);
       if (!city || !city.shape) return reply.code(404).send(fail(STATUS_NOT_FOUND, '没有这个城市的边界数据'));
       body = payload({
         city: feature(city.adcode, city.name, [city.lng, city.lat], city.shape),
-        districts: geocoder().districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
-        streets: geocoder().streetsOf(adcode).map((s) => ({ name: s.name, path: encodeSteps(s.path, PATH_SCALE) })),
+        districts: places.districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
+        streets: places.streetsOf(adcode).map((s) => ({ name: s.name, path: encodeSteps(s.path, PATH_SCALE) })),
       } satisfies CityBoundary);
       byCity.set(adcode, body);
     }
     return send(request, reply, body);
-  });
+  }, { invalid });
 }

@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { businessListQuerySchema, locationCreateSchemaFor, locationIdSchema, locationListQuerySchema } from '@brixo/contract';
+import type { FastifyInstance } from 'fastify';
 import { EVALUATION_REPORT } from '../evaluation/report/index.ts';
 import type { Locations } from '../evaluation/locations.ts';
-import { ok, parseInput } from '../plugins/errors.ts';
+import { ok } from '../plugins/errors.ts';
 import type { Links } from '../reports/links.ts';
-import { requireUser } from '../plugins/sign.ts';
+import { serve } from './serve.ts';
 
 /**
  * The signed routes of site evaluation: every one needs the signed-in owner. The report's page,
@@ -12,31 +11,16 @@ import { requireUser } from '../plugins/sign.ts';
  * kind (evaluation/report/).
  */
 export function locationRoutes(app: FastifyInstance, locations: Locations, links: Links) {
-  const idOf = (request: FastifyRequest) => parseInput(locationIdSchema, request.params).id;
+  serve(app, 'POST /location/create', async ({ userId, body }) => ok(await locations.create(userId, body)), { route: { config: { quota: 'evaluation' } } });
 
-  app.post('/location/create', { config: { quota: 'evaluation' } }, async (request) => {
-    const userId = requireUser(request);
-    const body = parseInput(locationCreateSchemaFor(request.body), request.body);
-    return ok(locations.create(userId, body));
-  });
+  serve(app, 'GET /location/list', async ({ userId, query }) => ok(await locations.list(userId, query)));
 
-  app.get('/location/list', async (request) => {
-    const userId = requireUser(request);
-    return ok(locations.list(userId, parseInput(locationListQuerySchema, request.query)));
-  });
-
-  app.post('/location/:id/delete', async (request) => {
-    const userId = requireUser(request);
-    const id = idOf(request);
-    locations.get(userId, id);
-    links.removeFor({ report: EVALUATION_REPORT, id });
-    locations.remove(userId, id);
+  serve(app, 'POST /location/{id}/delete', async ({ userId, params: { id } }) => {
+    await locations.get(userId, id);
+    await links.removeFor({ report: EVALUATION_REPORT, id });
+    await locations.remove(userId, id);
     return ok(null);
   });
 
-  app.get('/location/:id/business/list', async (request) => {
-    const userId = requireUser(request);
-    const { type } = parseInput(businessListQuerySchema, request.query);
-    return ok(locations.businesses(userId, idOf(request), type));
-  });
+  serve(app, 'GET /location/{id}/business/list', async ({ userId, params, query }) => ok(await locations.businesses(userId, params.id, query.type)));
 }

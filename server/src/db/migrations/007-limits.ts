@@ -31,4 +31,25 @@ export const limits: Migration = {
       ) WITHOUT ROWID;
       CREATE INDEX quota_usage_start ON quota_usage(period_start);
     `,
+  postgres: `
+      CREATE TABLE login_attempts (
+        scope TEXT NOT NULL CHECK (scope IN ('account', 'address')),
+        key TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        last_at BIGINT NOT NULL,
+        locked_until BIGINT NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX login_attempts_last ON login_attempts(last_at);
+
+      CREATE TABLE quota_usage (
+        user_id BIGINT NOT NULL,
+        kind TEXT NOT NULL,
+        period TEXT NOT NULL CHECK (period IN ('minute', 'day')),
+        period_start BIGINT NOT NULL,
+        used INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind, period, period_start)
+      );
+      CREATE INDEX quota_usage_start ON quota_usage(period_start);
+    `,
 };

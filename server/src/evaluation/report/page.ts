@@ -1,11 +1,9 @@
 import type { Evaluation, TraitBreakdown } from '@brixo/contract';
-import { BAND_COLOURS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
+import { BAND_COLOURS, GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
 import { esc, renderPage, svgNumber as n } from '../../reports/html.ts';
 import { barList, gauge, legend, stats, table } from '../../reports/widgets.ts';
 import type { StoredLocation } from '../locations.ts';
 import { scopeLine } from './scope.ts';
-
-const GROUPS = ['residents', 'workers', 'visitors'] as const;
 
 /** People present at each hour: one line per group. */
 function hourlyChart(hourly: Evaluation['population']['hourly']): string {

@@ -1,10 +1,8 @@
 import type { Evaluation } from '@brixo/contract';
-import { GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
+import { GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
 import { BLUE, DARK, GREY, INNER, PAGE, banner, finish, heading, paragraph, room, startPdf, table, type Doc } from '../../reports/pdf.ts';
 import type { StoredLocation } from '../locations.ts';
 import { scopeLine } from './scope.ts';
-
-const GROUPS = ['residents', 'workers', 'visitors'] as const;
 
 /** People present at each hour: one line per group, with its legend below. */
 function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {

@@ -1,9 +1,7 @@
-import { formatTime, GROUP_LABELS } from '../../reports/format.ts';
+import { GROUPS, GROUP_LABELS, formatTime } from '../../reports/format.ts';
 import { sheet, toBuffer, workbook } from '../../reports/sheet.ts';
 import type { StoredLocation } from '../locations.ts';
 import { scopeLine } from './scope.ts';
-
-const GROUPS = ['residents', 'workers', 'visitors'] as const;
 
 /** The evaluation as a workbook: one sheet per part of the report. */
 export async function renderReportExcel(location: StoredLocation): Promise<Buffer> {

@@ -1,6 +1,7 @@
 import type { YetaiTree } from '@brixo/contract';
 import type { MapPoint, Platform } from '../../../platform/definitions/index.ts';
 import type { RequestService, ToastService } from '../../../lib/request.ts';
+import { pageUrl } from '../../../shell/pages.ts';
 import type { ConfirmPayload, PlusMapExposed, PlusMapGeo } from './components/plusMap.ts';
 
 /** Where the stand-alone screen was asked to open (its `lng`, `lat`, `city`, `address` parameters). */
@@ -13,7 +14,6 @@ export interface EvaluationStart {
 export const EVALUATION_NAME = '店址评估';
 export const FORMAT_BUTTON_TEXT = '选择业态';
 export const CREATE_FAILED = '创建失败';
-export const REPORT_ROUTE = '/pagesA/location/detail/index';
 
 /** The names of one sheet: with 0 the top-level formats, with a name the children of that format. */
 export function getActionSheet(types: YetaiTree, name: 0 | string): string[] {
@@ -35,8 +35,6 @@ export function createBody(geo: PlusMapGeo, radius: number, city: string, type: 
   return { city, name: EVALUATION_NAME, center: [geo.coord.longitude, geo.coord.latitude], radius, address: geo.address, type };
 }
 
-const samePoint = (a: MapPoint, b: { longitude: number; latitude: number }) => Math.abs(a[0] - b.longitude) < 1e-9 && Math.abs(a[1] - b.latitude) < 1e-9;
-
 export interface EvaluationDeps {
   platform: () => Platform;
   request: Pick<RequestService, 'get' | 'post'>;
@@ -53,8 +51,8 @@ export interface EvaluationDeps {
  */
 export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiTree; type: string | null }) {
   function fetchTypes(): Promise<void> {
-    return deps.request.get('/yetai/type/list', {}, (reply: { data?: unknown }) => {
-      if (Array.isArray(reply?.data)) state.types = reply.data as YetaiTree;
+    return deps.request.get('/yetai/type/list', {}, (reply) => {
+      state.types = reply.data;
     });
   }
 
@@ -77,38 +75,17 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
     return true;
   }
 
-  /**
-   * The site's geocoding as the confirmation should carry it. The map's own result can be missing
-   * (the first geocoding has not come back) or belong to where the map stood before the last pan;
-   * then the centre now on screen is geocoded here, and if that fails it goes with the best
-   * address known.
-   */
-  async function siteGeo(payload: ConfirmPayload): Promise<PlusMapGeo> {
-    const plusMap = deps.map();
-    const view = plusMap?.state.map ?? null;
-    const centre: MapPoint = (await view?.getCenter()) ?? plusMap?.state.center ?? [payload.geo?.coord.longitude ?? 0, payload.geo?.coord.latitude ?? 0];
-    if (payload.geo && samePoint(centre, payload.geo.coord)) return payload.geo;
-    try {
-      const found = await deps.platform().map.reverseGeocode(centre);
-      return { coord: { longitude: centre[0], latitude: centre[1] }, address: found.address, coordType: 'gcj02' };
-    } catch {
-      const picked = plusMap?.state.location;
-      const address = payload.geo?.address || picked?.detailAddress || picked?.address || deps.fallbackAddress() || payload.city;
-      return { coord: { longitude: centre[0], latitude: centre[1] }, address, coordType: 'gcj02' };
-    }
-  }
-
   /** One evaluation per confirmation; with its id the report opens above this screen. */
   async function goDetail(payload: ConfirmPayload): Promise<void> {
-    const geo = await siteGeo(payload);
+    const plusMap = deps.map();
+    // Without the map there is nothing to geocode: the confirmation's own result, as it is.
+    const geo = plusMap ? await plusMap.siteGeo(payload, deps.fallbackAddress()) : payload.geo;
+    if (!geo) return;
     const body = createBody(geo, payload.radius, payload.city, state.type);
-    await deps.request.post('/location/create', { ...body }, (reply: { data?: unknown }) => {
-      const id = reply?.data;
-      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
-        void deps.platform().navigator.navigateTo(`${REPORT_ROUTE}?id=${id}`);
-      } else {
-        deps.toast.error(CREATE_FAILED);
-      }
+    await deps.request.post('/location/create', { ...body }, (reply) => {
+      // A reply without an id is no evaluation; the user may confirm again.
+      if (reply.data) void deps.platform().navigator.navigateTo(pageUrl('/pagesA/location/detail/index', { id: reply.data }));
+      else deps.toast.error(CREATE_FAILED);
     });
   }
 
