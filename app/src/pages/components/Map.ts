@@ -7,6 +7,7 @@ import type { LocationRecord } from '../../store/index.ts';
 import { overlayLength, offsetLength, pxOf } from './MapLengths.ts';
 import { areaMapRadiusControl, createRadiusControl, radiusToZoom, type RadiusControl } from './MapRadiusControl.ts';
 import { createLatestGeocode, createMapSearchBar, redrawMarkers, redrawPolygons } from './mapParts.ts';
+import { THEME } from '../../theme.ts';
 
 /**
  * `Map`: the area map of the analysis screens. A native map over the screen with a location
@@ -36,7 +37,7 @@ export interface CircleBubble {
 export type AreaMapLocation = Omit<LocationRecord, 'coordinates'> & { coordinates?: LocationRecord['coordinates'] | null };
 
 export const AREA_MAP_COLORS = [
-  '#027aff',
+  THEME.brand,
   '#ec407a',
   '#9c27b0',
   '#f44336',
@@ -130,9 +131,9 @@ export default defineComponent({
       center: [...DEFAULT_CENTER],
       location: props.location,
       locationCircle: { center: null, radius: 0, circleOverlay: null },
-      polygonOption: { fillColor: '#027aff', fillOpacity: 0.5, lineWidth: 1, strokeColor: '#027aff' },
+      polygonOption: { fillColor: THEME.brand, fillOpacity: 0.5, lineWidth: 1, strokeColor: THEME.brand },
       colors: AREA_MAP_COLORS,
-      circleBubbleOption: { fillColor: '#027aff', fillOpacity: 0.5, fillOpacity2: 0.2, lineWidth: 0, radius: 1000 },
+      circleBubbleOption: { fillColor: THEME.brand, fillOpacity: 0.5, fillOpacity2: 0.2, lineWidth: 0, radius: 1000 },
       views: [],
       polygonOverlays: [],
       markerOverlays: [],

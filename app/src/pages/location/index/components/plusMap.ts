@@ -27,6 +27,7 @@ import {
 import { overlayLength } from '../../../components/MapLengths.ts';
 import { useAddressPicker } from '../../../components/locate.ts';
 import { createLatestGeocode, createMapSearchBar, redrawMarkers, redrawPolygons } from '../../../components/mapParts.ts';
+import { THEME } from '../../../../theme.ts';
 
 /**
  * `PlusMap`: the map on which the user places a site. A native map over the screen with a
@@ -209,9 +210,9 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         geo: null,
         location: null,
         searchBarText: SEARCH_BAR_PLACEHOLDER,
-        markerLocationCircleOption: { radius: 1000, fillColor: '#027aff', fillOpacity: 0.5, lineWidth: 0, strokeColor: '#333333' },
-        polygonOption: { fillColor: '#027aff', fillColor2: '#db2f11', fillOpacity: 0.5, lineWidth: 2, strokeColor: '#027aff' },
-        polylineOption: { lineWidth: 5, strokeColor: '#027aff' },
+        markerLocationCircleOption: { radius: 1000, fillColor: THEME.brand, fillOpacity: 0.5, lineWidth: 0, strokeColor: '#333333' },
+        polygonOption: { fillColor: THEME.brand, fillColor2: '#db2f11', fillOpacity: 0.5, lineWidth: 2, strokeColor: THEME.brand },
+        polylineOption: { lineWidth: 5, strokeColor: THEME.brand },
         views: [],
         markerOverlays: [],
         polygonOverlays: [],
@@ -347,7 +348,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
           }),
         );
         button.draw([
-          { type: 'rect', color: 'rgba(2,122,255,0.9)', radius: 5 },
+          { type: 'rect', color: THEME.brandOverlay, radius: 5 },
           { type: 'text', text: '确认位置', color: '#ffffff', align: 'center' },
         ]);
         button.on('tap', () => {
