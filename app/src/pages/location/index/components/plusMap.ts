@@ -571,4 +571,3 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
   });
 }
 
-export type PlusMapComponent = ReturnType<typeof definePlusMap>;
