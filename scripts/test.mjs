@@ -28,6 +28,7 @@ function run(name, command, args) {
 
 const checks = await Promise.all([
   run('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+  run('unused code', bin('knip'), []),
   run('typecheck contract', bin('tsc'), ['-p', 'contract']),
   run('typecheck server', bin('tsc'), ['-p', 'server']),
   run('typecheck e2e', bin('tsc'), ['-p', 'e2e']),
