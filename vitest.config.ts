@@ -22,6 +22,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
           globalSetup: ['server/test/support/globalSetup.ts'],
+          setupFiles: ['server/test/support/setup.ts'],
           // Some tests seed a whole data folder (every city's demo places), seconds of work that a
           // busy machine stretches; the default 5 s would make them fail by the clock.
           testTimeout: 30_000,

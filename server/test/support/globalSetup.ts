@@ -7,5 +7,6 @@ import { dropTestDatabases, seededDatabase } from './harness.ts';
  */
 export default async function setup() {
   await seededDatabase();
-  return dropTestDatabases;
+  // A server in trouble (a full disk) must not hold the run at its end.
+  return () => Promise.race([dropTestDatabases(), new Promise<void>((resolve) => setTimeout(resolve, 30_000).unref())]);
 }

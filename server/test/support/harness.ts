@@ -86,6 +86,21 @@ export async function seededDatabase(): Promise<string> {
   return template;
 }
 
+/** The databases this test file's data folders were given (PostgreSQL). */
+const created: string[] = [];
+
+/**
+ * Drops them when the file is done (support/setup.ts): each is a copy of the seeded template, a
+ * quarter of a gigabyte, and a run makes dozens.
+ */
+export async function dropCreatedDatabases(): Promise<void> {
+  if (!TEST_POSTGRES || created.length === 0) return;
+  const names = created.splice(0);
+  await admin(async (c) => {
+    for (const name of names) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+}
+
 /** Drops the databases the data folders of this run were given (PostgreSQL). */
 export async function dropTestDatabases(): Promise<void> {
   if (!TEST_POSTGRES) return;
@@ -102,6 +117,7 @@ export async function tempDataDir(): Promise<string> {
   if (TEST_POSTGRES) {
     const name = `brixo_test_${randomBytes(6).toString('hex')}`;
     await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
+    created.push(name);
     fs.writeFileSync(path.join(dir, DATABASE_FILE), withDatabase(TEST_POSTGRES, name));
   } else {
     fs.copyFileSync(template, path.join(dir, SQLITE_FILE));
@@ -121,6 +137,7 @@ export async function emptyDataDir(): Promise<string> {
   if (TEST_POSTGRES) {
     const name = `brixo_empty_${randomBytes(6).toString('hex')}`;
     await admin((c) => c.query(`CREATE DATABASE ${name}`));
+    created.push(name);
     fs.writeFileSync(path.join(dir, DATABASE_FILE), withDatabase(TEST_POSTGRES, name));
   }
   return dir;
