@@ -9,4 +9,4 @@ export const THEME = {
   brandOverlay: 'rgba(2,122,255,0.9)',
 } as const;
 
-export const themeVars = { '--brand': THEME.brand, '--brand-overlay': THEME.brandOverlay } as const;
+export const themeVars = { '--brand': THEME.brand } as const;

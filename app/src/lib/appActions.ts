@@ -131,4 +131,3 @@ export function createAppActions(deps: AppActionDeps) {
   };
 }
 
-export type AppActions = ReturnType<typeof createAppActions>;

@@ -26,7 +26,8 @@ import {
 } from '../../../components/MapRadiusControl.ts';
 import { overlayLength } from '../../../components/MapLengths.ts';
 import { useAddressPicker } from '../../../components/locate.ts';
-import { createLatestGeocode, createMapSearchBar, redrawMarkers, redrawPolygons } from '../../../components/mapParts.ts';
+import { createLatestGeocode, createMapSearchBar } from '../../../components/mapParts.ts';
+import { useSiteMapShapes, type ShapeProps } from './plusMapShapes.ts';
 import { THEME } from '../../../../theme.ts';
 
 /**
@@ -399,46 +400,13 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         );
       }
 
-      // --- overlays on the map ---------------------------------------------------------------
-
-      function drawMarkers() {
-        const view = map();
-        if (!view) return;
-        state.markerOverlays = redrawMarkers(view, state.markerOverlays, props.markers ?? [], { image: PLUS_MAP_IMAGES.marker, size: MARKER_SIZE, anchor: [0.5, 1] });
-      }
-
-      function drawPolygonList() {
-        const view = map();
-        if (!view) return;
-        const o = state.polygonOption;
-        state.polygonOverlays = redrawPolygons(view, state.polygonOverlays, Object.values(props.polygonList ?? {}), {
-          fillColor: o.fillColor,
-          fillOpacity: o.fillOpacity,
-          strokeColor: o.strokeColor,
-          lineWidth: o.lineWidth,
-        });
-      }
-
-      function drawSpecialPolygon() {
-        const view = map();
-        if (!view) return;
-        state.specialPolygon?.remove();
-        state.specialPolygon = null;
-        const special = props.polygonAndCenter;
-        if (!special) return;
-        const o = state.polygonOption;
-        state.specialPolygon = view.addPolygon({ points: special.polygon, fillColor: o.fillColor2, strokeColor: o.fillColor2, fillOpacity: o.fillOpacity, lineWidth: o.lineWidth });
-        if (special.center) moveTo(special.center);
-      }
-
-      function drawPolylines() {
-        const view = map();
-        if (!view || !variant.polylines) return;
-        for (const line of state.polylineOverlays) line.remove();
-        const o = state.polylineOption;
-        const paths = (props as { polylines?: MapPoint[][] | null }).polylines ?? [];
-        state.polylineOverlays = paths.map((points) => view.addPolyline({ points, strokeColor: o.strokeColor, lineWidth: o.lineWidth }));
-      }
+      const shapes = useSiteMapShapes({
+        props: props as ShapeProps,
+        state,
+        polylines: variant.polylines,
+        marker: { image: PLUS_MAP_IMAGES.marker, size: MARKER_SIZE, anchor: [0.5, 1] },
+        moveTo,
+      });
 
       // --- creation and clean-up -------------------------------------------------------------
 
@@ -481,11 +449,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         }
         if (props.enableMarkerLocation) placeLocationMarker(view.getStatus().center);
         if (props.enableLocationConfirmButton) drawConfirmButton();
-        drawMarkers();
-        // Shapes handed in at creation are drawn at once too, not only when they change.
-        if (props.polygonList) drawPolygonList();
-        if (props.polygonAndCenter) drawSpecialPolygon();
-        drawPolylines();
+        shapes.drawAtCreation();
 
         emit('onMapInit', { map: view });
         emit('onLoad');
@@ -534,10 +498,6 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         () => props.height,
         (height) => state.map?.setStyles({ height, top: '0px' }),
       );
-      watch(() => props.markers, drawMarkers, { deep: 1 });
-      watch(() => props.polygonList, drawPolygonList);
-      watch(() => props.polygonAndCenter, drawSpecialPolygon);
-      if (variant.polylines) watch(() => (props as { polylines?: unknown }).polylines, drawPolylines);
 
       const exposed: PlusMapExposed = {
         state,
@@ -571,4 +531,3 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
   });
 }
 
-export type PlusMapComponent = ReturnType<typeof definePlusMap>;
