@@ -185,6 +185,10 @@ export async function startHarness(options: BuildOptions & { dataDir?: string; e
       const id = await createUsers(built.store).insert({ username, cellphone: null, passwordHash: await hashPassword(password), createdAt: time });
       return { id, token: await createSessions(built.store, () => time).create(id) };
     },
-    close: () => built.app.close(),
+    async close() {
+      await built.app.close();
+      // A data folder holds a copy of the seeded database (hundreds of MB); the runs would fill the disk.
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
