@@ -6,4 +6,5 @@ import { ensureSignKeys } from './keys.ts';
 
 const config = loadConfig();
 ensureSignKeys(config.dataDir);
-openDatabase(config.dataDir, config).close();
+// A first start seeds the demo data: a line per stage and per city, so the wait is visible.
+openDatabase(config.dataDir, config, undefined, (line) => console.log(line)).close();

@@ -8,7 +8,7 @@ import { encodeShape } from '../geo/outlines.ts';
  * their centres and outlines (the boundary file), and for the seeded cities the generated
  * streets and places. Replaces whatever regions an older data folder held.
  */
-export function seedGeography(db: Database.Database) {
+export function seedGeography(db: Database.Database, report: (line: string) => void = () => {}) {
   for (const table of ['places', 'streets', 'townships', 'boundaries', 'districts', 'cities', 'provinces']) db.exec(`DELETE FROM ${table}`);
   const { provinces, cities } = loadDivisions();
   const seeded = new Set<string>(SEEDED_CITIES);
@@ -30,6 +30,8 @@ export function seedGeography(db: Database.Database) {
   );
 
   let streetId = 1;
+  let streets = 0;
+  let places = 0;
   for (const c of cities) {
     const municipality = c.adcode.endsWith('0000');
     city.run(c.adcode, c.name, c.provinceAdcode, c.citycode, c.center[0], c.center[1], municipality ? 'municipality' : 'prefecture', seeded.has(c.adcode) ? 1 : 0);
@@ -55,5 +57,8 @@ export function seedGeography(db: Database.Database) {
     for (const p of data.places) {
       place.run(p.name, p.kind, p.typecode, p.cityAdcode, p.districtAdcode, p.townshipCode, p.street, p.streetNumber, p.lng, p.lat);
     }
+    streets += data.streets.length;
+    places += data.places.length;
   }
+  report(`  ${cities.length} 个城市, ${seeded.size} 个城市的 ${streets.toLocaleString('en-US')} 条街道和 ${places.toLocaleString('en-US')} 个地点`);
 }

@@ -7,7 +7,7 @@ import { seedDemoData, seeders, type Seeder, type SeedSettings } from './seed.ts
 export type DB = Database.Database;
 
 /** Opens (creating when needed) the database in the data folder, migrates it and seeds it once. */
-export function openDatabase(dataDir: string, settings: SeedSettings = { demoAccount: null }, list: Seeder[] = seeders): DB {
+export function openDatabase(dataDir: string, settings: SeedSettings = { demoAccount: null }, list: Seeder[] = seeders, report?: (line: string) => void): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'brixo.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -15,7 +15,7 @@ export function openDatabase(dataDir: string, settings: SeedSettings = { demoAcc
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  seedDemoData(db, settings, list);
+  seedDemoData(db, settings, list, report);
   return db;
 }
 

@@ -16,11 +16,11 @@ import { seedCommerce } from './commerceSeeder.ts';
 export interface Seeder {
   key: string;
   /** Returns false when it had nothing to do yet (a setting is missing), so a later start tries again. */
-  run(db: Database.Database, settings: SeedSettings): void | false;
+  run(db: Database.Database, settings: SeedSettings, report: (line: string) => void): void | false;
 }
 
 /** Built from the division and boundary packages; the key is new so older data folders re-seed it. */
-const geography: Seeder = { key: 'geography', run: seedGeography };
+const geography: Seeder = { key: 'geography', run: (db, _settings, report) => seedGeography(db, report) };
 
 const yetai: Seeder = {
   key: 'yetai',
@@ -34,7 +34,7 @@ const yetai: Seeder = {
 };
 
 /** People on the grid, businesses and the facts of named places, for the seeded cities (docs/evaluation.md). */
-const commerce: Seeder = { key: 'commerce', run: seedCommerce };
+const commerce: Seeder = { key: 'commerce', run: (db, _settings, report) => seedCommerce(db, report) };
 
 /**
  * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
@@ -59,14 +59,20 @@ const demoAccount: Seeder = {
 /** In dependency order: a seeder may read what the ones before it wrote. */
 export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
 
-export function seedDemoData(db: Database.Database, settings: SeedSettings, list: Seeder[] = seeders) {
+/** Seeds what a data folder lacks; `report` gets a line per stage and per step of a long one. */
+export function seedDemoData(db: Database.Database, settings: SeedSettings, list: Seeder[] = seeders, report: (line: string) => void = () => {}) {
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   for (const seeder of list) {
     const marker = `seed:${seeder.key}`;
     if (done.get(marker)) continue;
+    const started = performance.now();
+    report(`数据准备: ${STAGE_NAMES[seeder.key] ?? seeder.key}…`);
     db.transaction(() => {
-      if (seeder.run(db, settings) !== false) mark.run(marker, new Date().toISOString());
+      if (seeder.run(db, settings, report) !== false) mark.run(marker, new Date().toISOString());
     })();
+    report(`数据准备: ${STAGE_NAMES[seeder.key] ?? seeder.key}完成 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
   }
 }
+
+const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'demo-account': '演示账号' };

@@ -36,7 +36,9 @@ const STREET_REACH_M = 400;
 const STREET_TYPE = ['地名地址信息;交通地名;道路名', '190301'] as const;
 
 /** Order of the kinds among equally good matches: what a user most often looks for first. */
-const KIND_RANK: Record<string, number> = { metro: 0, mall: 1, office: 2, estate: 3, park: 4, school: 5, clinic: 6, street: 7, bus: 8, bank: 9, store: 10, food: 11 };
+const KIND_RANK: Record<string, number> = {
+  hotspot: 0, quarter: 0, sight: 0, rail: 0, metro: 1, mall: 2, office: 3, estate: 4, park: 5, school: 6, clinic: 7, street: 8, bus: 9, bank: 10, store: 11, food: 12,
+};
 
 const DIRECTIONS = ['东', '东北', '北', '西北', '西', '西南', '南', '东南'];
 
@@ -322,7 +324,7 @@ export class Geocoder {
     };
     for (const place of places) {
       const score = scoreOf(place.name, place.haystack);
-      if (score >= 0) found.push({ score, rank: KIND_RANK[place.kind] ?? 12, order: place.id, place });
+      if (score >= 0) found.push({ score, rank: KIND_RANK[place.kind] ?? 13, order: place.id, place });
     }
     for (const street of streets) {
       const score = scoreOf(street.name, `${street.name}\u0000${street.district.name}`);
