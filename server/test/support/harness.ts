@@ -53,6 +53,8 @@ export interface Harness extends BuiltApp {
 }
 
 export async function startHarness(options: BuildOptions & { dataDir?: string; env?: Record<string, string> } = {}): Promise<Harness> {
+  // A data folder made here is removed on close: the seeded database is most of a gigabyte.
+  const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? tempDataDir();
   const config = loadConfig({ BRIXO_DATA_DIR: dataDir, ...options.env });
   const built = await buildApp(config, options);
@@ -65,6 +67,9 @@ export async function startHarness(options: BuildOptions & { dataDir?: string; e
     sign,
     signFor: (uid = 0, time = (options.now ?? Date.now)()) => sign(`app=1&time=${time}&uid=${uid}`),
     signAs: (user, time = (options.now ?? Date.now)()) => sign(`app=1&time=${time}&token=${user.token}&uid=${user.id}`),
-    close: () => built.app.close(),
+    close: async () => {
+      await built.app.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }

@@ -38,7 +38,7 @@ export const FORMAT_PROFILES: Record<string, FormatProfile> = {
   日韩料理: { share: 15, revenue: 18, price: 110, staff: 8, lean: { affluence: 1.2, youth: 1, office: 0.8, rural: -1.5 }, draws: 'food', nouns: ['日料', '寿司', '拉面', '韩式烤肉', '韩国料理'], chains: ['樱之味', '汉阳'], complements: ['咖啡', '电影院', '美妆个护'] },
   地方小吃: { share: 80, revenue: 4, price: 20, staff: 3, draws: 'food', nouns: ['小吃', '米线', '麻辣烫', '凉皮', '煎饼', '肉夹馍', '螺蛳粉'], chains: ['街口', '老味道'], complements: ['茶饮', '便利店', '快递驿站'] },
   面包甜点: { share: 30, revenue: 6, price: 35, staff: 4, lean: { youth: 0.8, affluence: 0.6 }, draws: 'food', nouns: ['烘焙', '面包坊', '甜品', '蛋糕店'], chains: ['麦香园', '甜心'], complements: ['咖啡', '茶饮', '母婴用品'] },
-  咖啡: { share: 20, revenue: 6, price: 32, staff: 4, lean: { affluence: 1.2, youth: 0.8, office: 1.1, rural: -1.5 }, draws: 'food', nouns: ['咖啡', '咖啡馆', '咖啡工坊'], chains: ['豆语', '晨光'], complements: ['面包甜点', '书店文具', '健身'] },
+  咖啡: { share: 14, revenue: 6, price: 32, staff: 4, lean: { affluence: 1.2, youth: 0.8, office: 1.1, rural: -1.5 }, draws: 'food', nouns: ['咖啡', '咖啡馆', '咖啡工坊'], chains: ['豆语', '晨光'], complements: ['面包甜点', '书店文具', '健身'] },
   茶饮: { share: 45, revenue: 5, price: 18, staff: 4, lean: { youth: 1.5, rural: -0.5 }, draws: 'food', nouns: ['茶饮', '奶茶', '鲜果茶', '茶铺'], chains: ['茶语', '柠檬岛', '果然'], complements: ['地方小吃', '快餐简餐', '服装鞋包'] },
   酒吧: { share: 8, revenue: 15, price: 150, staff: 6, lean: { affluence: 1, youth: 2, family: -1, rural: -2 }, draws: 'leisure', nouns: ['酒吧', '小酒馆', '精酿'], chains: ['夜航', '麦芽'], complements: ['烧烤', 'KTV', '日韩料理'] },
   便利店: { share: 60, revenue: 8, price: 25, staff: 4, lean: { office: 1, youth: 0.5 }, draws: 'shop', nouns: ['便利店', '便民店', '24小时便利'], chains: ['邻家', '快购', '好邻'], complements: ['快递驿站', '快餐简餐', '洗衣'] },

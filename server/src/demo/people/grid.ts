@@ -105,6 +105,8 @@ export class Grid {
       }
     }
     if (total === 0) {
+      // The district has no cell near (an outline the city's does not cover): anywhere near will do.
+      if (district >= 0) return this.spread(point, sigmaM, visit);
       const own = this.cellOf(point[0], point[1]);
       if (own >= 0) visit(own, 1);
       return;

@@ -72,7 +72,10 @@ function capResidents(grid: Grid, layers: Layers) {
   const { residents } = layers;
   let over: number[] = [];
   for (let i = 0; i < residents.length; i++) if (residents[i]! > MAX_CELL_RESIDENTS) over.push(i);
-  for (let pass = 0; pass < 40 && over.length > 0; pass++) {
+  // First within the district; what is left after that (a district too small to hold them)
+  // into any neighbouring cell.
+  for (let pass = 0; pass < 200 && over.length > 0; pass++) {
+    const sameDistrict = pass < 40;
     const next = new Set<number>();
     for (const i of over) {
       const excess = residents[i]! - MAX_CELL_RESIDENTS;
@@ -83,10 +86,13 @@ function capResidents(grid: Grid, layers: Layers) {
       for (let y = Math.max(0, gy - 1); y <= Math.min(grid.ny - 1, gy + 1); y++) {
         for (let x = Math.max(0, gx - 1); x <= Math.min(grid.nx - 1, gx + 1); x++) {
           const j = y * grid.nx + x;
-          if (j !== i && grid.inside[j] && grid.district[j] === grid.district[i]) room.push(j);
+          if (j !== i && grid.inside[j] && (!sameDistrict || grid.district[j] === grid.district[i])) room.push(j);
         }
       }
-      if (room.length === 0) continue;
+      if (room.length === 0) {
+        next.add(i);
+        continue;
+      }
       const moved = excess / room.length;
       const share = excess / residents[i]!;
       const [aff, youth, fam] = [layers.affluence[i]! * share, layers.youth[i]! * share, layers.family[i]! * share];

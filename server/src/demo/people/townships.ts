@@ -50,16 +50,19 @@ const SEAT_TOWN_WEIGHT = 4;
 
 /**
  * Peak densities (people per km²) of a township's built-up core: a subdistrict's follows its
- * district's census density (the cores of the largest cities reach 40,000), a town's and a
+ * district's census density (the cores of the largest cities reach 28,000, their overlaps more), a town's and a
  * township's are those of a small town; the rest of a town's or township's people live in
  * villages spread over its land.
  */
-const URBAN_DENSITY = { times: 1.8, min: 9_000, max: 40_000 };
+const URBAN_DENSITY = { times: 1.3, min: 9_000, max: 28_000 };
 const SEAT_DENSITY = 9_000;
 const TOWN_DENSITY = 5_000;
 const RURAL_DENSITY = 2_000;
-/** Share of the people in the core: the rest live in the villages around. */
-const CORE_SHARE: Record<Level | 'seat', number> = { urban: 1, seat: 0.85, town: 0.55, rural: 0.35 };
+/**
+ * Share of the people in the core: the rest live in the villages around, or, for a subdistrict,
+ * in the blocks between the cores, so a built-up district is built up all over.
+ */
+const CORE_SHARE: Record<Level | 'seat', number> = { urban: 0.5, seat: 0.85, town: 0.55, rural: 0.35 };
 
 /** σ in metres of a Gaussian holding `people` at `density` per km² at its peak. */
 const sigmaFor = (people: number, density: number) => Math.min(3000, Math.max(350, Math.sqrt(people / (2 * Math.PI * density)) * 1000));
@@ -94,7 +97,9 @@ export function buildTownships(
     const places = placesOf.get(t.code) ?? [];
     const offices = places.filter((p) => p.kind === 'office').length;
     const core = Math.exp(-fromCentreKm / 12);
-    weights.push((seats.has(t.code) ? SEAT_TOWN_WEIGHT : LEVEL_WEIGHT[level]) * (0.7 + 0.6 * random.next()));
+    // Inner subdistricts are denser than outer ones of the same district (朝阳's 建外 and 孙河).
+    const centrality = level === 'urban' ? 0.45 + 1.1 * Math.exp(-fromCentreKm / 10) : 1;
+    weights.push((seats.has(t.code) ? SEAT_TOWN_WEIGHT : LEVEL_WEIGHT[level]) * centrality * (0.7 + 0.6 * random.next()));
     townships.push({
       code: t.code,
       name: t.name,
@@ -142,18 +147,28 @@ export function buildTownships(
   const perDistrict = new Map<string, number>();
   for (const d of input.districts) perDistrict.set(d.adcode, d.people);
   const counts = new Map<string, number>();
-  for (const t of townships) counts.set(t.districtAdcode, (counts.get(t.districtAdcode) ?? 0) + 1);
+  const urbanCounts = new Map<string, number>();
+  for (const t of townships) {
+    counts.set(t.districtAdcode, (counts.get(t.districtAdcode) ?? 0) + 1);
+    if (t.level === 'urban') urbanCounts.set(t.districtAdcode, (urbanCounts.get(t.districtAdcode) ?? 0) + 1);
+  }
   townships.forEach((t, i) => {
     const districtPeople = perDistrict.get(t.districtAdcode) ?? 0;
     t.people = (districtPeople * weights[i]!) / weightOf.get(t.districtAdcode)!;
     const k = districtIndex.get(t.districtAdcode);
     const areaKm2 = Math.max(1, (k === undefined ? 0 : districtCells[k]!) * 0.25);
     if (t.level === 'urban') {
-      t.density = Math.min(URBAN_DENSITY.max, Math.max(URBAN_DENSITY.min, (URBAN_DENSITY.times * districtPeople) / areaKm2));
+      const centrality = 0.45 + 1.1 * Math.exp(-distanceM(t.seat, centre) / 10_000);
+      t.density = Math.min(URBAN_DENSITY.max, Math.max(URBAN_DENSITY.min, (URBAN_DENSITY.times * centrality * districtPeople) / areaKm2));
     }
     t.sigma = sigmaFor(t.people * t.coreShare, t.density);
-    // Villages over the township's share of the district's land.
-    t.villageSigma = Math.min(6000, Math.max(1500, (Math.sqrt(areaKm2 / counts.get(t.districtAdcode)!) * 1000) / 2));
+    // Villages over the township's share of the district's land; a subdistrict's blocks over the
+    // built-up area its district's subdistricts make together.
+    const n = counts.get(t.districtAdcode)!;
+    t.villageSigma =
+      t.level === 'urban'
+        ? Math.min(4000, Math.max(1000, (Math.sqrt((urbanCounts.get(t.districtAdcode) ?? 1) * Math.min(6, areaKm2 / n)) * 1000) / 2))
+        : Math.min(6000, Math.max(1500, (Math.sqrt(areaKm2 / n) * 1000) / 2));
   });
   return townships;
 }

@@ -117,7 +117,8 @@ function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: Lng
       seats.push(inside(seat) ? seat : center);
       return;
     }
-    const urban = townshipLevel(township.name) === 'urban';
+    // A district that is mostly subdistricts is built up all over: they cover all of it.
+    const urban = townshipLevel(township.name) === 'urban' && urbanCount < 0.7 * district.townships.length;
     let best: LngLat | null = null;
     let bestDistance = -1;
     for (let tries = 0, found = 0; tries < 200 && found < 8; tries++) {
@@ -143,6 +144,11 @@ class NameBook {
     private readonly extras: readonly string[],
     private readonly vary: (name: string, extra: string) => string,
   ) {}
+
+  /** Keeps names for their own places (a landmark's), which then take them as they are. */
+  reserve(...names: string[]) {
+    for (const name of names) this.used.add(name);
+  }
 
   /** The first of the offered names not used yet in this city, else the first with an extra, else with a number. */
   take(candidates: string[]): string {
@@ -268,6 +274,8 @@ export function generateCity(city: CityDivision, firstStreetId: number): CityDem
   const landmarks = LANDMARKS[city.adcode] ?? [];
   // A landmark that is a street keeps its name for the street laid through it.
   for (const l of landmarks) if (ROAD.test(l.name)) names.take([l.name]);
+  // So are its station and its own name: a township named like it gets another.
+  for (const l of landmarks) placeNames.reserve(l.name, ...(l.station ? [`${l.station}(地铁站)`] : []));
   const style = streetStyle(city.adcode);
   const out: CityDemoData = { townships: [], streets: [], places: [] };
   let streetId = firstStreetId;
@@ -367,7 +375,7 @@ function placeLandmark(city: CityDivision, landmark: Landmark, hasMetro: boolean
   }
   const add = (name: string, kind: Kind, at: LngLat) =>
     out.places.push({
-      name: placeNames.take([name]),
+      name,
       kind,
       typecode: PLACE_KINDS[kind][1],
       cityAdcode: city.adcode,
