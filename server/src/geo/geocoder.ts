@@ -33,6 +33,8 @@ const DISTRICT_REACH_M = 20_000;
 /** The street of an address must be this close; farther out an address ends at the township. */
 const STREET_REACH_M = 400;
 
+const TOWNSHIP_NAME = /(街道|镇|乡|地区|苏木)$/u;
+
 const STREET_TYPE = ['地名地址信息;交通地名;道路名', '190301'] as const;
 
 /** Order of the kinds among equally good matches: what a user most often looks for first. */
@@ -186,8 +188,12 @@ export class Geocoder {
     }
     const city = district.city;
     const [lng, lat] = point;
-    const [t] = around(this.townshipTree, lng, lat, 1, Infinity, (i) => this.townships[i]?.districtAdcode === district.adcode);
-    const township = t === undefined ? undefined : this.townships[t];
+    // The development zones and farms the division list counts as townships (高新园区, …) answer
+    // only where the district has no subdistrict, town or township: an address names those.
+    const inDistrict = (i: number) => this.townships[i]?.districtAdcode === district.adcode;
+    const [t] = around(this.townshipTree, lng, lat, 1, Infinity, (i) => inDistrict(i) && TOWNSHIP_NAME.test(this.townships[i]!.name));
+    const [anyT] = t === undefined ? around(this.townshipTree, lng, lat, 1, Infinity, inDistrict) : [t];
+    const township = anyT === undefined ? undefined : this.townships[anyT];
     const hit = this.streetIndex.nearest(point, STREET_REACH_M);
     const street = hit ? this.streets[hit.index] : undefined;
     const number = hit ? `${houseNumber(hit.alongM, hit.side)}号` : '';

@@ -12,9 +12,13 @@ import { groupBy, type TownshipModel } from '../people/townships.ts';
 const PULL = { urban: 1.25, seat: 1.2, town: 0.8, rural: 0.5 };
 /** Share of the city's outlets clustered at each landmark of a kind, around its centre. */
 const CLUSTER_SHARE: Record<string, number> = { 商圈: 0.005, 商务区: 0.003, 景点: 0.001, 火车站: 0.0015 };
+/** An office quarter's own canteens, coffee and services: one for a hundred of its workers. */
+const OUTLETS_PER_QUARTER_JOB = 0.01;
 /** Spread of a landmark's cluster, metres. */
 const CLUSTER_SIGMA_M = 380;
 const ROAD = /(大街|大道|路|街|巷|道)$/u;
+/** Share of a township's businesses among its homes rather than along its laid streets. */
+const AMONG_HOMES = 0.35;
 
 /** Floors of a shopping centre, for the address of a shop inside it. */
 const MALL_FLOORS = ['B1', 'F1', 'F1', 'F2', 'F2', 'F3', 'F4'];
@@ -85,7 +89,7 @@ export function generateBusinesses(
   // a share of them clustered at the landmarks, the rest over the townships by their people
   // and pull.
   const target = (input.people * input.outletsPer1000 * scale) / 1000;
-  const clusters = input.landmarks.map((l) => ({ landmark: l, count: Math.round(target * (CLUSTER_SHARE[l.kind] ?? 0)) }));
+  const clusters = input.landmarks.map((l) => ({ landmark: l, count: Math.round(l.jobs ? l.jobs * 10_000 * scale * OUTLETS_PER_QUARTER_JOB : target * (CLUSTER_SHARE[l.kind] ?? 0)) }));
   const spreadTarget = target - clusters.reduce((s, c) => s + c.count, 0);
   const seatCodes = new Set(input.townships.filter((t) => t.seat).map((t) => t.code));
   const pullOf = (t: TownshipModel) => (seatCodes.has(t.code) ? PULL.seat : PULL[t.level]) * (0.8 + 0.4 * t.affluence);
@@ -156,6 +160,12 @@ export function generateBusinesses(
     const mallName = t.mall?.name ?? null;
     draw(t, count, (format) => {
       const street = t.streets.length > 0 ? random.pick(t.streets) : null;
+      // A share stands among the homes between the township's streets and the next township's,
+      // so a built-up district has shops wherever it has people.
+      if (street && random.chance(AMONG_HOMES)) {
+        const spread = Math.max(t.sigma, t.villageSigma * 0.6);
+        return { point: offset(t.seat, gauss(random) * spread, gauss(random) * spread), address: `${street.name}${random.int(1, 600)}号`, branch: `${street.name}店` };
+      }
       const inMall = t.mall !== null && format.profile.draws !== 'shop' ? random.chance(0.18) : t.mall !== null && random.chance(0.08);
       if (inMall && t.mall) {
         return { point: offset([t.mall.lng, t.mall.lat], random.between(-60, 60), random.between(-60, 60)), address: `${mallName}${random.pick(MALL_FLOORS)}层`, branch: `${mallName}店` };
