@@ -37,8 +37,11 @@ export class Grid {
     this.district = new Int16Array(this.nx * this.ny).fill(-1);
     this.districtCells = districts.map(() => 0);
     districts.forEach((d, k) => {
+      // A district outside the city's outline (公主岭 joined 长春 after the outline was drawn) is
+      // the city's land all the same.
       if (d) this.rasterise(d, (i) => {
-        if (this.inside[i] && this.district[i] === -1) {
+        this.inside[i] = 1;
+        if (this.district[i] === -1) {
           this.district[i] = k;
           this.districtCells[k]!++;
         }
@@ -83,7 +86,7 @@ export class Grid {
    * `visit` is called with each cell and its share. With a `district`, only that district's cells
    * take a share, so a district's people stay in it.
    */
-  spread(point: LngLat, sigmaM: number, visit: (cell: number, share: number) => void, district = -1) {
+  spread(point: LngLat, sigmaM: number, visit: (cell: number, share: number) => void, district = -1): void {
     const reach = Math.ceil((3 * sigmaM) / CELL_M);
     const cx = Math.floor((point[0] - this.minLng) / this.dLng);
     const cy = Math.floor((point[1] - this.minLat) / this.dLat);

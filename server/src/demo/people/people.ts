@@ -18,7 +18,7 @@ const JOBS_PER_RESIDENT = 0.52;
 /** Spread of an office quarter's jobs around its centre, metres. */
 const QUARTER_SIGMA_M = 900;
 
-/** A grid over the city's outline (or its townships' reach without one), with its districts rasterised. */
+/** A grid over the city's and its districts' outlines (or its townships' reach without any), with the districts rasterised. */
 export function cityGrid(input: CommerceInput, townships: Pick<TownshipModel, 'seat' | 'sigma' | 'villageSigma'>[]): Grid {
   let minLng = Infinity;
   let minLat = Infinity;
@@ -31,8 +31,9 @@ export function cityGrid(input: CommerceInput, townships: Pick<TownshipModel, 's
     minLat = Math.min(minLat, lat - da);
     maxLat = Math.max(maxLat, lat + da);
   };
-  if (input.city.shape) {
-    for (const polygon of input.city.shape) for (const [lng, lat] of polygon[0]!) widen(lng, lat, 0);
+  const outlines = [input.city.shape, ...input.districts.map((d) => d.shape)].filter((s) => s !== null);
+  if (outlines.length > 0) {
+    for (const shape of outlines) for (const polygon of shape) for (const [lng, lat] of polygon[0]!) widen(lng, lat, 0);
   } else {
     for (const t of townships) widen(t.seat[0], t.seat[1], 3 * Math.max(t.sigma, t.villageSigma));
   }

@@ -7,6 +7,7 @@ import { nameStem } from '../../geo/divisions.ts';
 import { areaKm2, bboxOf, contains, type MultiPolygon } from '../../geo/polygon.ts';
 import { createRandom, type Random } from '../../geo/random.ts';
 import { houseNumber } from '../../geo/streets.ts';
+import { CENSUS_DISTRICTS } from '../../db/data/censusDistricts.ts';
 import { CITY_FIGURES, DEFAULT_CITY_FIGURES } from '../../db/data/cityFigures.ts';
 import { LANDMARKS, type Landmark, type LandmarkKind } from '../../db/data/landmarks.ts';
 import { distanceM, offset, round6 } from '../geometry.ts';
@@ -91,6 +92,9 @@ export function seatTownIndex(districtName: string, townshipNames: readonly stri
   return Math.max(0, townshipNames.findIndex((n) => townshipStem(n) === stem || /^(城关|城厢|城区|城郊)/u.test(n)));
 }
 
+/** People per km² (census) above which a district is built up all over. */
+const BUILT_UP_DENSITY = 6000;
+
 /** The land a subdistrict of the built-up area covers, at most: central ones are smaller. */
 const SUBDISTRICT_KM2 = 6;
 
@@ -102,13 +106,17 @@ const SUBDISTRICT_KM2 = 6;
  * subdistricts has its seat town at its centre: the first town of the division list, or the one
  * named after the county.
  */
-function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: LngLat, random: Random): LngLat[] {
+function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: LngLat, random: Random, censusPeople: number): LngLat[] {
   const box = bboxOf(shape);
   const area = Math.max(areaKm2(shape), 1);
+  const builtUp = censusPeople / area >= BUILT_UP_DENSITY;
   const urbanCount = district.townships.filter((t) => townshipLevel(t.name) === 'urban').length;
   const perSubdistrict = Math.min(SUBDISTRICT_KM2, area / Math.max(1, district.townships.length));
   const urbanReachM = Math.min(Math.max(2500, Math.sqrt(area) * 350), Math.max(1200, (Math.sqrt(urbanCount * perSubdistrict) / 2) * 1000));
-  const seatTown = seatTownIndex(district.name, district.townships.map((t) => t.name));
+  // The seat: a county's seat town, or the first subdistrict of a district that is not built up
+  // all over (the subdistricts of its town are around it).
+  const firstUrban = district.townships.findIndex((t) => townshipLevel(t.name) === 'urban');
+  const seatTown = builtUp ? -1 : firstUrban >= 0 ? firstUrban : seatTownIndex(district.name, district.townships.map((t) => t.name));
   const seats: LngLat[] = [];
   const inside = (p: LngLat) => contains(shape, p);
   district.townships.forEach((township, index) => {
@@ -117,8 +125,9 @@ function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: Lng
       seats.push(inside(seat) ? seat : center);
       return;
     }
-    // A district that is mostly subdistricts is built up all over: they cover all of it.
-    const urban = townshipLevel(township.name) === 'urban' && urbanCount < 0.7 * district.townships.length;
+    // A district built up all over (a city core, by its census density) has its subdistricts all
+    // over it; elsewhere they make the district's town around its centre.
+    const urban = townshipLevel(township.name) === 'urban' && !builtUp;
     let best: LngLat | null = null;
     let bestDistance = -1;
     for (let tries = 0, found = 0; tries < 200 && found < 8; tries++) {
@@ -281,7 +290,7 @@ export function generateCity(city: CityDivision, firstStreetId: number): CityDem
   let streetId = firstStreetId;
   for (const district of city.districts) {
     if (!district.shape || !district.center || district.townships.length === 0) continue;
-    const seats = placeSeats(district, district.shape, district.center, random);
+    const seats = placeSeats(district, district.shape, district.center, random, (CENSUS_DISTRICTS[city.adcode]?.[district.name] ?? 0) * 10_000);
     const districtStem = nameStem(district.name);
     district.townships.forEach((township, index) => {
       const seat = seats[index]!;
