@@ -20,6 +20,25 @@ export default tseslint.config(
     },
   },
   {
+    // The contract's schemas are zod; the app takes only types from those modules, so zod stays out of its bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@brixo/contract', message: 'Import values by module path; this entry carries zod.', allowTypeImports: true }],
+          patterns: [
+            {
+              regex: '^@brixo/contract/(?!sign$|accountFields$|paths$|geoMeasure$)',
+              message: 'Only the zod-free contract modules (sign, accountFields, paths, geoMeasure) give the app values.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

@@ -113,7 +113,7 @@ describe('signing in', () => {
 
   it('recovers a password with the code from the outbox, then logs in with the new one', async () => {
     const cellphone = '13612345679';
-    addUser(cellphone, 'old-secret');
+    await addUser(cellphone, 'old-secret');
     const context = await phoneContext(browser(), { geolocation: null });
     const page = await open(context, '/pagesA/login');
     await top(page).getByRole('button', { name: '找回密码' }).click();
@@ -132,6 +132,44 @@ describe('signing in', () => {
     await expect.poll(() => topRoute(page)).toBe(HOME);
     expect(await storedUser(page)).toMatchObject({ username: cellphone });
     expect(await api('POST', '/login', { username: cellphone, password: 'old-secret' })).toMatchObject({ status: 403 });
+    await context.close();
+  });
+
+  it('logs out from the settings screen: the server ends the session before the record leaves storage', async () => {
+    const cellphone = '13612345680';
+    addUser(cellphone, 'logout-secret');
+    const context = await phoneContext(browser(), { geolocation: null });
+    const login = await open(context, '/pagesA/login');
+    await logIn(login, cellphone, 'logout-secret');
+    await expect.poll(() => topRoute(login)).toBe(HOME);
+    const user = (await storedUser(login))!;
+    expect(await api('GET', '/user/info', {}, user)).toMatchObject({ status: 200 });
+    await login.close();
+
+    const page = await open(context, '/pagesA/ucenter/setting');
+    const logouts: Request[] = [];
+    page.on('request', (request: Request) => {
+      if (new URL(request.url()).pathname === '/logout') logouts.push(request);
+    });
+    await page.screenshot({ path: 'test-results/setting.png' });
+    await top(page).getByTestId('logout').click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('确定退出当前账号？');
+    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('退出登录');
+    // Cancelled, nothing happens.
+    await dialog(page).locator('.van-dialog__cancel').click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    expect(logouts).toHaveLength(0);
+    expect(await storedUser(page)).toMatchObject({ id: user.id });
+
+    await top(page).getByTestId('logout').click();
+    await page.screenshot({ path: 'test-results/logout-dialog.png' });
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+    expect(logouts).toHaveLength(1);
+    expect(readSign(logouts[0]!.headers().sign!)).toMatch(new RegExp(`&token=${user.token}&uid=${user.id}$`));
+    expect(await storedUser(page)).toBeNull();
+    // The old token is signed out on the server, not only forgotten by the browser.
+    expect(await api('GET', '/user/info', {}, user)).toMatchObject({ status: 2 });
     await context.close();
   });
 

@@ -65,7 +65,7 @@ describe('evaluating a site', () => {
   it('searches an address, drags the radius, picks a format, confirms, reads and downloads the report, and finds, reopens and deletes it in the site list', async () => {
     const cellphone = '13700002222';
     const password = 'brixo-eval-1';
-    addUser(cellphone, password);
+    await addUser(cellphone, password);
     context = await phoneContext(browser());
     page = await openApp(context);
     await splashGone(page);

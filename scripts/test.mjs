@@ -1,10 +1,12 @@
 // `npm test`: installs what is missing, then runs lint, typecheck, and the unit, backend and
-// browser suites. Lint and each typecheck count as one check each; every test counts as one.
-// The last line is "N passed, N failed".
+// browser suites on SQLite, then the backend suite again on a throw-away PostgreSQL cluster
+// (scripts/postgres.mjs) when one can be started. Lint and each typecheck count as one check
+// each; every test counts as one. The last line is "N passed, N failed".
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureNpm, ensureSystem } from './ensure.mjs';
+import { startCluster } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -44,31 +46,49 @@ for (const check of checks) {
 }
 
 if (!systemReady) console.log('Browser tests cannot start: chromium or a CJK font is missing (see above).');
-const reportPath = path.join(root, '.tmp', 'vitest-report.json');
-fs.mkdirSync(path.dirname(reportPath), { recursive: true });
-fs.rmSync(reportPath, { force: true });
-const tests = await new Promise((resolve) => {
-  const child = spawn(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportPath}`], {
-    cwd: root,
-    stdio: 'inherit',
-    env: process.stdout.isTTY ? process.env : { ...process.env, NO_COLOR: '1' },
+/** Runs vitest with the arguments and adds its report's counts; a run that fails without a failing test counts as one failure. */
+async function vitest(name, args, env = {}) {
+  const reportPath = path.join(root, '.tmp', `vitest-${name}.json`);
+  fs.mkdirSync(path.dirname(reportPath), { recursive: true });
+  fs.rmSync(reportPath, { force: true });
+  const code = await new Promise((resolve) => {
+    const child = spawn(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${reportPath}`], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...(process.stdout.isTTY ? process.env : { ...process.env, NO_COLOR: '1' }), ...env },
+    });
+    child.on('close', (status) => resolve(status));
   });
-  child.on('close', (code) => resolve(code));
-});
-const failedBefore = failed;
-if (fs.existsSync(reportPath)) {
-  const report = JSON.parse(fs.readFileSync(reportPath, 'utf8'));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  // A file that fails before its tests run (an import error, a failing set-up) counts as a failure.
-  for (const file of report.testResults) {
-    if (file.status === 'failed' && file.assertionResults.every((a) => a.status !== 'failed')) failed++;
+  const failedBefore = failed;
+  if (fs.existsSync(reportPath)) {
+    const report = JSON.parse(fs.readFileSync(reportPath, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    // A file that fails before its tests run (an import error, a failing set-up) counts as a failure.
+    for (const file of report.testResults) {
+      if (file.status === 'failed' && file.assertionResults.every((a) => a.status !== 'failed')) failed++;
+    }
+  } else {
+    console.log(`The test runner (${name}) ended (code ${code}) without a report.`);
+    failed++;
+  }
+  // A runner that failed without a failing test in its report (an unhandled error) still failed.
+  if (code !== 0 && failed === failedBefore) failed++;
+}
+
+await vitest('all', []);
+
+// The backend suite again, on PostgreSQL with PostGIS; the store's operations must mean the same there.
+const cluster = await startCluster().catch((error) => ({ reason: error.message }));
+if (cluster.url) {
+  console.log(`\nThe backend suite on PostgreSQL (${cluster.url.replace(/\/[^/]*$/, '')}):`);
+  try {
+    await vitest('postgres', ['--project', 'server'], { BRIXO_TEST_POSTGRES: cluster.url });
+  } finally {
+    cluster.stop();
   }
 } else {
-  console.log(`The test runner ended (code ${tests}) without a report.`);
-  failed++;
+  console.log(`The PostgreSQL half was skipped: ${cluster.reason}.`);
 }
-// A runner that failed without a failing test in its report (an unhandled error) still failed.
-if (tests !== 0 && failed === failedBefore) failed++;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

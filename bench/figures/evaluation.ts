@@ -2,13 +2,15 @@ import { constants, publicEncrypt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
+import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { createSessions } from '../../server/src/accounts/sessions.ts';
-import { insertUser } from '../../server/src/accounts/users.ts';
+import { createUsers } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { CityStore } from '../../server/src/evaluation/cityData.ts';
-import { evaluate, selectPoints } from '../../server/src/evaluation/evaluate.ts';
-import { renderBaselinePdf } from '../../server/src/evaluation/pdf.ts';
+import { businessTexts, CityIndexes } from '../../server/src/analysis/cityData.ts';
+import { selectPoints } from '../../server/src/analysis/area.ts';
+import { evaluate } from '../../server/src/evaluation/evaluate.ts';
+import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
 import { keyPaths } from '../../server/src/keys.ts';
 import { measure } from '../lib/stats.ts';
 import type { Benchmark } from '../lib/types.ts';
@@ -31,37 +33,37 @@ const benchmark: Benchmark = {
     const built = await buildApp(loadConfig({ BRIXO_DATA_DIR: dataDir }));
     const seedMs = performance.now() - seedStart;
     try {
-      const { app, db } = built;
+      const { app, store: db } = built;
       const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
-      const userId = Number(insertUser(db, { username: 'bench', cellphone: null, passwordHash: 'unused', createdAt: Date.now() }));
-      const token = createSessions(db, Date.now).create(userId);
+      const userId = await createUsers(db).insert({ username: 'bench', cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
+      const token = await createSessions(db, Date.now).create(userId);
       const sign = () =>
         publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`app=1&time=${Date.now()}&token=${token}&uid=${userId}`)).toString('base64');
 
-      const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode').all() as { adcode: string; name: string; lng: number; lat: number }[];
+      const cities = await db.sql.all<{ adcode: string; name: string; lng: number; lat: number }>('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode');
       const sites = cities.flatMap((c) => {
-        const east: LngLat = [c.lng + 3000 / (111_320 * Math.cos((c.lat * Math.PI) / 180)), c.lat];
+        const east = offsetMetres([c.lng, c.lat], 3000, 0);
         return [{ city: c, center: [c.lng, c.lat] as LngLat }, { city: c, center: east }];
       });
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
-      const store = new CityStore(db);
+      const store = await CityIndexes.open(db);
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
-      const names = () => new Map();
-      for (const c of cities) store.get(c.adcode);
+      for (const c of cities) await store.get(c.adcode);
       const indexed: number[] = [];
       const scanned: number[] = [];
       const selectIndexed: number[] = [];
       const selectScanned: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of sites) {
-          const data = store.get(s.city.adcode)!;
+          const data = (await store.get(s.city.adcode))!;
+          const names = businessTexts(data);
           const area = { center: s.center, radius: RADIUS, outline: null };
           // The part the index does: finding the businesses and cells in the circle.
           for (const scan of [false, true]) {
             const t = performance.now();
-            selectPoints(data.businesses.index, data.businesses.lng, data.businesses.lat, data.businesses.count, area, RADIUS, scan);
-            selectPoints(data.cells.index, data.cells.lng, data.cells.lat, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
+            selectPoints(data.businesses, data.businesses.count, area, RADIUS, scan);
+            selectPoints(data.cells, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
             (scan ? selectScanned : selectIndexed).push((performance.now() - t) * 1000);
           }
           let t = performance.now();

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { LngLat } from './geo.ts';
+import { hasXmlForbidden } from './xmlText.ts';
 
 /** Radii an evaluation circle may have, in metres: the map's control offers 500–5000 in steps of 500. */
 export const RADIUS_MIN = 100;
@@ -16,6 +17,7 @@ const text = (label: string, max: number) =>
   z
     .string({ error: `${label}格式错误` })
     .max(max, `${label}过长`)
+    .refine((value) => !hasXmlForbidden(value), `${label}含有无法识别的字符`)
     .nullish()
     .transform((value) => (value ?? '').trim());
 
@@ -85,6 +87,20 @@ export function locationCreateSchemaFor(body: unknown) {
   if (module === DISTRICT_MODULE) return districtBodySchema.transform((b) => ({ kind: 'district' as const, ...b }));
   return placeBodySchema.transform((b) => ({ kind: 'place' as const, ...b }));
 }
+
+/**
+ * The body of "/location/create" as one schema, for the endpoint map: it picks the kind's schema
+ * as `locationCreateSchemaFor` does and reports that schema's problems as its own. Typed by what
+ * a caller may send, which no single zod combinator says of a choice made on `module`'s value.
+ */
+export const locationCreateBodySchema = z.unknown().transform((body, ctx) => {
+  const result = locationCreateSchemaFor(body).safeParse(body);
+  if (result.success) return result.data;
+  for (const issue of result.error.issues) ctx.addIssue({ ...issue });
+  return z.NEVER;
+}) as unknown as z.ZodType<LocationCreateBody, LocationCreateInput>;
+
+export type LocationCreateInput = z.input<typeof siteBodySchema> | z.input<typeof placeBodySchema> | z.input<typeof districtBodySchema>;
 
 /** GET "/location/list": the caller's evaluations, newest first, `size` at a time below `lastid`. */
 /** A query value the caller left empty: absent, "", or the text of null a generic URL builder writes. */

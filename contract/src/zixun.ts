@@ -1,20 +1,23 @@
 import { z } from 'zod';
+import { hasXmlForbidden } from './xmlText.ts';
 
 /** Eleven digits, the first a 1: a mainland mobile number. */
 export const ZIXUN_PHONE_PATTERN = /^1\d{10}$/;
 
-const optionalText = (max: number, label: string) =>
+/** `place`: a city or an address, which ends up in files and pages, so no character XML forbids. */
+const optionalText = (max: number, label: string, place = false) =>
   z
     .string({ error: `${label}格式错误` })
     .max(max, `${label}过长`)
+    .refine((value) => !place || !hasXmlForbidden(value), `${label}含有无法识别的字符`)
     .nullish()
     .transform((value) => value ?? '');
 
 /** Body of POST "/zixun": a free-consultation request. */
 export const zixunBodySchema = z.object({
   phone: z.string({ error: '请输入手机号' }).regex(ZIXUN_PHONE_PATTERN, '手机号格式错误'),
-  city: optionalText(50, '城市'),
-  address: optionalText(200, '地址'),
+  city: optionalText(50, '城市', true),
+  address: optionalText(200, '地址', true),
   mobilebrand: optionalText(100, '手机型号'),
 });
 

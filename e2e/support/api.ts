@@ -2,9 +2,9 @@ import { constants, publicEncrypt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inject } from 'vitest';
-import Database from 'better-sqlite3';
-import { hashPasswordSync } from '../../server/src/accounts/passwords.ts';
-import { insertUser } from '../../server/src/accounts/users.ts';
+import { hashPassword } from '../../server/src/accounts/passwords.ts';
+import { createUsers } from '../../server/src/accounts/users.ts';
+import { openStore } from '../../server/src/store/index.ts';
 import { SignDecryptor } from '../../server/src/plugins/signCrypto.ts';
 
 /**
@@ -40,11 +40,11 @@ export function readSign(sign: string): string | null {
  * A user as registration makes one, written straight into the test backend's database: a phone
  * may be sent one code a minute, so a test that needs a code of its own must not spend one first.
  */
-export function addUser(cellphone: string, password: string): number {
-  const db = new Database(path.join(inject('dataDir'), 'brixo.sqlite'));
+export async function addUser(cellphone: string, password: string): Promise<number> {
+  const store = await openStore({ databaseUrl: null, dataDir: inject('dataDir') });
   try {
-    return insertUser(db, { username: cellphone, cellphone, passwordHash: hashPasswordSync(password), createdAt: Date.now() });
+    return await createUsers(store).insert({ username: cellphone, cellphone, passwordHash: await hashPassword(password), createdAt: Date.now() });
   } finally {
-    db.close();
+    await store.close();
   }
 }

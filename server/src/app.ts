@@ -3,64 +3,80 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config.ts';
-import { openDatabase, type DB } from './db/index.ts';
+import { openData } from './db/index.ts';
 import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
-import { installErrorHandling } from './plugins/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
+import { installHostCheck } from './plugins/hosts.ts';
+import { requestSerializer } from './plugins/logging.ts';
+import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
 import { createSessions } from './accounts/sessions.ts';
 import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
-import { locationPageRoutes } from './routes/location.ts';
-import { createLinks } from './evaluation/links.ts';
+import { reportKinds } from './routes/reports.ts';
+import { CityIndexes } from './analysis/cityData.ts';
 import { createLocations } from './evaluation/locations.ts';
+import { createLinks } from './reports/links.ts';
+import { reportPageRoutes, type Reports } from './reports/routes.ts';
+import { folderFileStore } from './store/files.ts';
+import type { Store } from './store/index.ts';
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: DB;
+  store: Store;
   verifier: SignVerifier;
   /** The geocoder, built on first use; main.ts builds it right after listening. */
-  geocoder: () => Geocoder;
+  geocoder: () => Promise<Geocoder>;
 }
 
 export interface BuildOptions {
   /** Clock for the sign window; tests move it. */
   now?: () => number;
-  logger?: boolean;
+  /** Log to standard output, or to the given stream (tests read what is logged). */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
 /** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
   const keys = ensureSignKeys(config.dataDir);
-  const db = openDatabase(config.dataDir, config);
+  const store = await openData(config);
   const verifier = createSignVerifier({
     privatePem: keys.privatePem,
     windowMs: config.signWindowMs,
+    replay: store.replay,
     ...(options.now ? { now: options.now } : {}),
   });
   // Its indexes take a second to build; a test that never geocodes need not wait for them.
-  let geocoderInstance: Geocoder | null = null;
-  const geocoder = () => (geocoderInstance ??= new Geocoder(db));
+  let geocoderInstance: Promise<Geocoder> | null = null;
+  const geocoder = () => (geocoderInstance ??= Geocoder.load(store.geo));
   const now = options.now ?? Date.now;
-  const sessions = createSessions(db, now);
-  const evaluations = { locations: createLocations(db, geocoder, now), links: createLinks(db, config.dataDir, now) };
+  const sessions = createSessions(store, now);
+  // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
+  const cities = await CityIndexes.open(store);
+  const locations = createLocations(store, geocoder, cities, now);
+  const reports: Reports = { kinds: reportKinds({ locations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
 
   const app = Fastify({
     logger: options.logger
       ? {
           level: 'info',
-          // Signs travel in headers and in the query of report pages; neither reaches the log.
-          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) },
+          serializers: { req: requestSerializer },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // Refusals made before a route is found are envelopes too.
+    frameworkErrors,
+    clientErrorHandler,
     // A report page's address holds the sign in double quotes; the default parser keeps them.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
   installErrorHandling(app);
+  installHostCheck(app, config.allowedHosts);
 
   // The geocoding service lives under its own prefix and speaks its own protocol, unsigned.
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
@@ -70,14 +86,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
-    registerApiRoutes(api, { db, config, now, sessions, evaluations });
+    installQuotas(api, createQuotas(store, now));
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports });
   });
-  // The report page checks its own sign (a reload must not meet the replay guard) and the files
-  // are fetched by token; both live outside the signed context (routes/location.ts).
-  await app.register(async (pages) => locationPageRoutes(pages, { ...evaluations, verifier, sessions, db }));
+  // The report pages check their own sign (a reload must not meet the replay guard) and the files
+  // are fetched by token; both live outside the signed context (reports/routes.ts).
+  await app.register(async (pages) => reportPageRoutes(pages, { ...reports, verifier, sessions }));
 
   // A developer page, not a contract path; production mode has none.
-  if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, db));
+  if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, store));
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
@@ -96,5 +113,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, db, verifier, geocoder };
+  return { app, store, verifier, geocoder };
 }

@@ -33,8 +33,8 @@ async function call(method: 'GET' | 'POST', url: string, params: Record<string, 
 }
 
 /** The code of the newest message to the phone, read from the outbox as a newcomer would. */
-function outboxCode(cellphone: string): string {
-  const row = h.db.prepare('SELECT text FROM sms_outbox WHERE cellphone = ? ORDER BY id DESC LIMIT 1').get(cellphone) as { text: string } | undefined;
+async function outboxCode(cellphone: string): Promise<string> {
+  const row = (await h.row('SELECT text FROM sms_outbox WHERE cellphone = ? ORDER BY id DESC LIMIT 1', cellphone)) as { text: string } | undefined;
   const code = row && /\d{6}/.exec(row.text)?.[0];
   if (!code) throw new Error(`no SMS to ${cellphone}`);
   return code;
@@ -42,7 +42,7 @@ function outboxCode(cellphone: string): string {
 
 async function register(cellphone: string, password = 'secret-1', invite_code: string | null = null) {
   expect((await call('GET', '/register/code', { cellphone })).status).toBe(200);
-  return call('POST', '/register', { cellphone, smscode: outboxCode(cellphone), password, agree: true, invite_code });
+  return call('POST', '/register', { cellphone, smscode: await outboxCode(cellphone), password, agree: true, invite_code });
 }
 
 async function login(username: string, password: string): Promise<Userinfo> {
@@ -96,7 +96,7 @@ describe('a sound sign-in', () => {
 
   it('stores no token in the clear', async () => {
     const demo = await login('demo', 'brixo123');
-    const rows = h.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+    const rows = (await h.rows('SELECT * FROM sessions')) as Record<string, unknown>[];
     const dump = JSON.stringify(rows, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64url') : v));
     expect(rows.length).toBeGreaterThan(0);
     expect(dump).not.toContain(demo.token);
@@ -142,13 +142,13 @@ describe('registration', () => {
   it('registers a phone with a code from the outbox; the phone then logs in and is its user name', async () => {
     const cellphone = nextPhone();
     expect(await call('GET', '/register/code', { cellphone })).toMatchObject({ status: 200, message: '验证码已发送' });
-    const text = (h.db.prepare('SELECT text FROM sms_outbox WHERE cellphone = ?').get(cellphone) as { text: string }).text;
+    const text = ((await h.row('SELECT text FROM sms_outbox WHERE cellphone = ?', cellphone)) as { text: string }).text;
     expect(text).toMatch(/^【Brixo】您的注册验证码是\d{6}，5分钟内有效/);
-    const reply = await call('POST', '/register', { cellphone, smscode: outboxCode(cellphone), password: 'secret-1', agree: true, invite_code: null });
+    const reply = await call('POST', '/register', { cellphone, smscode: await outboxCode(cellphone), password: 'secret-1', agree: true, invite_code: null });
     expect(reply).toEqual({ http: 200, status: 200, message: '注册成功，请登录', data: null });
     const user = await login(cellphone, 'secret-1');
     expect(user).toMatchObject({ username: cellphone, nickname: '' });
-    const stored = h.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id) as string;
+    const stored = (await h.value('SELECT password_hash FROM users WHERE id = ?', user.id)) as string;
     expect(stored).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(stored).not.toContain('secret-1');
   });
@@ -156,7 +156,7 @@ describe('registration', () => {
   it('salts every hash: one password gives two different hashes', async () => {
     await register(nextPhone(), 'same-password');
     await register(nextPhone(), 'same-password');
-    const hashes = h.db.prepare('SELECT password_hash FROM users ORDER BY id DESC LIMIT 2').pluck().all();
+    const hashes = (await h.rows('SELECT password_hash FROM users ORDER BY id DESC LIMIT 2')).map((r) => Object.values(r)[0]);
     expect(new Set(hashes).size).toBe(2);
   });
 
@@ -174,7 +174,7 @@ describe('registration', () => {
     const inviter = await login('demo', 'brixo123');
     const cellphone = nextPhone();
     expect((await register(cellphone, 'secret-1', inviter.invitation_code.toLowerCase())).status).toBe(200);
-    expect(h.db.prepare('SELECT inviter_id FROM users WHERE cellphone = ?').pluck().get(cellphone)).toBe(inviter.id);
+    expect((await h.value('SELECT inviter_id FROM users WHERE cellphone = ?', cellphone))).toBe(inviter.id);
   });
 
   it.each([
@@ -184,16 +184,16 @@ describe('registration', () => {
   ])('registers without an inviter when the invitation code is %s', async (_name, invite_code) => {
     const cellphone = nextPhone();
     await call('GET', '/register/code', { cellphone });
-    const body: Record<string, unknown> = { cellphone, smscode: outboxCode(cellphone), password: 'secret-1', agree: true };
+    const body: Record<string, unknown> = { cellphone, smscode: await outboxCode(cellphone), password: 'secret-1', agree: true };
     if (invite_code !== undefined) body.invite_code = invite_code;
     expect((await call('POST', '/register', body)).status).toBe(200);
-    expect(h.db.prepare('SELECT inviter_id FROM users WHERE cellphone = ?').pluck().get(cellphone)).toBeNull();
+    expect((await h.value('SELECT inviter_id FROM users WHERE cellphone = ?', cellphone))).toBeNull();
   });
 
   it('refuses an unknown invitation code without spending the SMS code', async () => {
     const cellphone = nextPhone();
     await call('GET', '/register/code', { cellphone });
-    const form = { cellphone, smscode: outboxCode(cellphone), password: 'secret-1', agree: true };
+    const form = { cellphone, smscode: await outboxCode(cellphone), password: 'secret-1', agree: true };
     expect(await call('POST', '/register', { ...form, invite_code: 'NOSUCH99' })).toMatchObject({ status: 422, message: '邀请码不存在' });
     expect((await call('POST', '/register', { ...form, invite_code: null })).status).toBe(200);
   });
@@ -219,7 +219,7 @@ describe('SMS codes', () => {
   it('refuses an expired code', async () => {
     const cellphone = nextPhone();
     await call('GET', '/register/code', { cellphone });
-    const code = outboxCode(cellphone);
+    const code = await outboxCode(cellphone);
     clock += CODE_LIMITS.lifetimeMs;
     expect(await call('POST', '/register', form(cellphone, code))).toMatchObject({ status: 422, message: '验证码已过期，请重新获取' });
   });
@@ -228,13 +228,13 @@ describe('SMS codes', () => {
     const cellphone = nextPhone();
     await call('GET', '/register/code', { cellphone });
     clock += CODE_LIMITS.lifetimeMs - 1000;
-    expect((await call('POST', '/register', form(cellphone, outboxCode(cellphone)))).status).toBe(200);
+    expect((await call('POST', '/register', form(cellphone, await outboxCode(cellphone)))).status).toBe(200);
   });
 
   it('voids a code after too many wrong tries, even for the right code, until a new one is sent', async () => {
     const cellphone = nextPhone();
     await call('GET', '/register/code', { cellphone });
-    const code = outboxCode(cellphone);
+    const code = await outboxCode(cellphone);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages = [];
     for (let i = 0; i < CODE_LIMITS.tries; i++) messages.push((await call('POST', '/register', form(cellphone, wrong))).message);
@@ -242,16 +242,16 @@ describe('SMS codes', () => {
     expect(await call('POST', '/register', form(cellphone, code))).toMatchObject({ message: '验证码错误次数过多，请重新获取' });
     clock += CODE_LIMITS.resendMs;
     await call('GET', '/register/code', { cellphone });
-    expect((await call('POST', '/register', form(cellphone, outboxCode(cellphone)))).status).toBe(200);
+    expect((await call('POST', '/register', form(cellphone, await outboxCode(cellphone)))).status).toBe(200);
   });
 
   it('counts only the newest code, once, and only for its purpose', async () => {
     const cellphone = nextPhone();
     await call('GET', '/register/code', { cellphone });
-    const first = outboxCode(cellphone);
+    const first = await outboxCode(cellphone);
     clock += CODE_LIMITS.resendMs;
     await call('GET', '/register/code', { cellphone });
-    const second = outboxCode(cellphone);
+    const second = await outboxCode(cellphone);
     if (first !== second) expect(await call('POST', '/register', form(cellphone, first))).toMatchObject({ message: '验证码错误' });
     expect(await call('POST', '/findpassword', { cellphone, smscode: second, password: 'secret-2', password_confirm: 'secret-2' })).toMatchObject({
       message: '该手机号未注册',
@@ -260,7 +260,7 @@ describe('SMS codes', () => {
     clock += CODE_LIMITS.resendMs;
     await call('POST', '/findpassword/code', { cellphone });
     // The registration code does not open the recovery.
-    const recovery = outboxCode(cellphone);
+    const recovery = await outboxCode(cellphone);
     const reused = recovery === second ? String((Number(second) + 1) % 1_000_000).padStart(6, '0') : second;
     expect(await call('POST', '/findpassword', { cellphone, smscode: reused, password: 'secret-2', password_confirm: 'secret-2' })).toMatchObject({
       message: '验证码错误',
@@ -270,11 +270,11 @@ describe('SMS codes', () => {
   it('refuses a code that was used already', async () => {
     const cellphone = nextPhone();
     await register(cellphone);
-    const code = outboxCode(cellphone);
+    const code = await outboxCode(cellphone);
     const again = { cellphone, smscode: code, password: 'secret-2', password_confirm: 'secret-2' };
     clock += CODE_LIMITS.resendMs;
     await call('POST', '/findpassword/code', { cellphone });
-    const recovery = outboxCode(cellphone);
+    const recovery = await outboxCode(cellphone);
     expect((await call('POST', '/findpassword', { ...again, smscode: recovery })).status).toBe(200);
     expect(await call('POST', '/findpassword', { ...again, smscode: recovery })).toMatchObject({ message: '验证码已失效，请重新获取' });
   });
@@ -329,8 +329,8 @@ describe('SMS codes', () => {
   it('writes no code anywhere but the outbox: the codes table holds only hashes', async () => {
     const cellphone = nextPhone();
     await call('GET', '/register/code', { cellphone });
-    const code = outboxCode(cellphone);
-    const row = h.db.prepare('SELECT * FROM sms_codes WHERE cellphone = ?').get(cellphone) as Record<string, unknown>;
+    const code = await outboxCode(cellphone);
+    const row = (await h.row('SELECT * FROM sms_codes WHERE cellphone = ?', cellphone)) as Record<string, unknown>;
     expect(JSON.stringify(row, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('hex') : v))).not.toContain(code);
   });
 });
@@ -342,7 +342,7 @@ describe('password recovery', () => {
     const session = await login(cellphone, 'old-password');
     clock += CODE_LIMITS.resendMs;
     expect(await call('POST', '/findpassword/code', { cellphone })).toMatchObject({ status: 200, message: '验证码已发送' });
-    const smscode = outboxCode(cellphone);
+    const smscode = await outboxCode(cellphone);
     const reply = await call('POST', '/findpassword', { cellphone, smscode, password: 'new-password', password_confirm: 'new-password' });
     expect(reply).toMatchObject({ status: 200, message: '密码已重置，请使用新密码登录' });
     expect((await call('POST', '/login', { username: cellphone, password: 'old-password' })).status).toBe(403);
@@ -353,7 +353,7 @@ describe('password recovery', () => {
   it('sends no recovery code to a phone without an account', async () => {
     const cellphone = nextPhone();
     expect(await call('POST', '/findpassword/code', { cellphone })).toMatchObject({ status: 422, message: '该手机号未注册' });
-    expect(h.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE cellphone = ?').pluck().get(cellphone)).toBe(0);
+    expect((await h.value('SELECT COUNT(*) FROM sms_outbox WHERE cellphone = ?', cellphone))).toBe(0);
   });
 
   it.each([
@@ -374,15 +374,16 @@ describe('demo account settings', () => {
     const other = await startHarness({ env });
     const reply = await other.app.inject({ method: 'POST', url: '/login', headers: { sign: other.signFor() }, payload: { username: 'trial', password: 'trial-pass' } });
     expect(reply.json()).toMatchObject({ status: 200, data: { username: 'trial' } });
-    expect(other.db.prepare('SELECT cellphone FROM users').pluck().all()).toEqual([null]);
+    expect((await other.rows('SELECT cellphone FROM users')).map((r) => Object.values(r)[0])).toEqual([null]);
     await other.close();
   });
 
   it('makes no demo account in production mode unless its password is set', async () => {
-    expect(loadConfig({ BRIXO_MODE: 'production' }).demoAccount).toBeNull();
-    expect(loadConfig({ BRIXO_MODE: 'production', BRIXO_DEMO_PASSWORD: 'chosen-one' }).demoAccount).toMatchObject({ password: 'chosen-one' });
-    const production = await startHarness({ env: { BRIXO_MODE: 'production' }, dataDir: tempDataDir() });
-    expect(production.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    const env = { BRIXO_MODE: 'production', BRIXO_PUBLIC_URL: 'https://brixo.example' };
+    expect(loadConfig(env).demoAccount).toBeNull();
+    expect(loadConfig({ ...env, BRIXO_DEMO_PASSWORD: 'chosen-one' }).demoAccount).toMatchObject({ password: 'chosen-one' });
+    const production = await startHarness({ env, dataDir: await tempDataDir() });
+    expect(await production.value('SELECT COUNT(*) FROM users')).toBe(0);
     await production.close();
   });
 

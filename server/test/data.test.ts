@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { publicKeyBase64 } from '../src/keys.ts';
-import { startHarness, tempDataDir, type Harness } from './support/harness.ts';
+import { ENGINE, startHarness, tempDataDir, type Harness } from './support/harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -22,18 +22,18 @@ describe('data folder', () => {
   });
 
   it('keeps the keys and the data over a restart', async () => {
-    const dataDir = tempDataDir();
+    const dataDir = (await tempDataDir());
     const first = await startHarness({ dataDir });
     const key = fs.readFileSync(path.join(dataDir, 'keys', 'sign-public.pem'), 'utf8');
-    first.db.prepare("INSERT INTO meta (key, value) VALUES ('probe', 'kept')").run();
-    const categories = (first.db.prepare('SELECT COUNT(*) AS n FROM yetai_types').get() as { n: number }).n;
+    (await first.store.sql.run("INSERT INTO meta (key, value) VALUES ('probe', 'kept')", []));
+    const categories = ((await first.row('SELECT COUNT(*) AS n FROM yetai_types')) as { n: number }).n;
     await first.close();
     const second = await startHarness({ dataDir });
     expect(fs.readFileSync(path.join(dataDir, 'keys', 'sign-public.pem'), 'utf8')).toBe(key);
-    expect(second.db.prepare("SELECT value FROM meta WHERE key = 'probe'").get()).toEqual({ value: 'kept' });
+    expect((await second.row("SELECT value FROM meta WHERE key = 'probe'"))).toEqual({ value: 'kept' });
     // Seeding ran once: a restart adds no second copy.
-    expect((second.db.prepare('SELECT COUNT(*) AS n FROM yetai_types').get() as { n: number }).n).toBe(categories);
-    expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(((await second.row('SELECT COUNT(*) AS n FROM yetai_types')) as { n: number }).n).toBe(categories);
+    if (ENGINE === 'sqlite') expect(await second.value('PRAGMA journal_mode')).toBe('wal');
     await second.close();
   });
 });

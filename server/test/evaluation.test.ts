@@ -1,19 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
+import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
 import { generateCommerce } from '../src/demo/commerce.ts';
-import { buildCityData, CityStore, type Catalogue, type CellInput, type CityRows } from '../src/evaluation/cityData.ts';
-import { evaluate, type Area } from '../src/evaluation/evaluate.ts';
-import { tempDataDir } from './support/harness.ts';
+import { buildCityData, CityIndexes, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
+import { areaKm2, gridCellArea, type Area } from '../src/analysis/area.ts';
+import { businesses } from '../src/analysis/businesses.ts';
+import { people } from '../src/analysis/people.ts';
+import { evaluate } from '../src/evaluation/evaluate.ts';
+import { openData } from '../src/db/index.ts';
+import type { Store } from '../src/store/index.ts';
+import { databaseEnv, tempDataDir } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
 /** The point `east` and `north` metres from C. */
-function at(east: number, north = 0): LngLat {
-  return [C[0] + east / (111_320 * Math.cos((C[1] * Math.PI) / 180)), C[1] + north / 111_320];
-}
+const at = (east: number, north = 0): LngLat => offsetMetres(C, east, north);
 
 const catalogue: Catalogue = (() => {
   const formats = [
@@ -148,6 +150,17 @@ describe('an evaluation over a hand-built fixture', () => {
     expect(inside.site.area).toBeCloseTo(1.44, 1);
   });
 
+  it('gives the sections on their own over a grid cell: the cell centred inside, the shops in its square', () => {
+    const square = gridCellArea(C, 500);
+    expect(square.outline).toHaveLength(5);
+    expect(areaKm2(square)).toBeCloseTo(0.25, 2);
+    const crowd = people(data.cells, square);
+    expect(crowd.section).toMatchObject({ residents: 1000, workers: 500, visitors: 100, density: 6000 });
+    const found = businesses(data, catalogue, square);
+    expect(found.section.total).toBe(3);
+    expect(found.section.categories.find((c) => c.name === '餐饮')!.formats.filter((f) => f.count > 0).map((f) => f.name)).toEqual(['咖啡', '面包甜点', '火锅']);
+  });
+
   it('selects exactly what a scan of every point selects', () => {
     for (const radius of [500, 1000, 1500]) {
       expect(evaluate(data, catalogue, circle(radius), '咖啡', site, names, { scan: true })).toEqual(evaluate(data, catalogue, circle(radius), '咖啡', site, names));
@@ -156,23 +169,23 @@ describe('an evaluation over a hand-built fixture', () => {
 });
 
 describe('the demo data of the seeded cities', () => {
-  let db: Database.Database;
+  let db: Store;
   let dir: string;
-  beforeAll(() => {
-    dir = tempDataDir();
-    db = new Database(path.join(dir, 'brixo.sqlite'), { readonly: true });
+  beforeAll(async () => {
+    dir = await tempDataDir();
+    db = await openData({ databaseUrl: databaseEnv(dir).BRIXO_DATABASE_URL ?? null, dataDir: dir, demoAccount: null });
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, () => {
-    const store = new CityStore(db);
-    const cities = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1').all() as { adcode: string; name: string; lng: number; lat: number }[];
+  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, async () => {
+    const store = await CityIndexes.open(db);
+    const cities = await db.sql.all<{ adcode: string; name: string; lng: number; lat: number }>('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1');
     expect(cities).toHaveLength(37);
     for (const city of cities) {
-      const data = store.get(city.adcode)!;
+      const data = (await store.get(city.adcode))!;
       const formats = [...data.totals.formats].filter((n) => n > 0).length;
       expect(formats, city.name).toBeGreaterThanOrEqual(store.catalogue.formats.length * 0.8);
       expect(data.compounds.items.length, city.name).toBeGreaterThan(50);
@@ -185,19 +198,19 @@ describe('the demo data of the seeded cities', () => {
       expect(large.population.residents, city.name).toBeGreaterThan(small.population.residents);
       expect(large.businesses.total, city.name).toBeGreaterThan(small.businesses.total);
       // A second site 2 km away is a different neighbourhood.
-      const other = run([city.lng + 2000 / (111_320 * Math.cos((city.lat * Math.PI) / 180)), city.lat], 1500);
+      const other = run(offsetMetres([city.lng, city.lat], 2000, 0), 1500);
       expect(other.population.residents, city.name).not.toBe(small.population.residents);
       expect(other.businesses.total === small.businesses.total && other.score.total === small.score.total, city.name).toBe(false);
     }
   });
 
-  it('is generated the same way each time', () => {
-    const input = commerceInput(db, '350200')!;
+  it('is generated the same way each time', async () => {
+    const input = (await commerceInput(db.sql, '350200'))!;
     const first = generateCommerce(input);
-    const second = generateCommerce(commerceInput(db, '350200')!);
+    const second = generateCommerce((await commerceInput(db.sql, '350200'))!);
     expect(second).toEqual(first);
     // And it is what the seeder stored.
-    const stored = db.prepare("SELECT COUNT(*) AS n, SUM(monthly_revenue) AS revenue FROM businesses WHERE city_adcode = '350200'").get() as { n: number; revenue: number };
+    const stored = await db.sql.get("SELECT COUNT(*) AS n, SUM(monthly_revenue) AS revenue FROM businesses WHERE city_adcode = '350200'");
     expect(stored).toEqual({ n: first.businesses.length, revenue: first.businesses.reduce((s, b) => s + b.revenue, 0) });
   });
 });

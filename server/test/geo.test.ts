@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import type { AmapPoi, CityBoundaries, CityBoundary, CityGroup, LngLat } from '@brixo/contract';
 import { buildApp } from '../src/app.ts';
 import { DEFAULT_AMAP_KEY } from '../src/config.ts';
-import { openDatabase } from '../src/db/index.ts';
+import { openData } from '../src/db/index.ts';
 import { base } from '../src/db/migrations/001-base.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { seeders } from '../src/db/seed.ts';
@@ -15,7 +15,8 @@ import { decodeShape } from '../src/geo/outlines.ts';
 import { bboxOf, contains } from '../src/geo/polygon.ts';
 import { createRandom } from '../src/geo/random.ts';
 import { buildCityGroups } from '../src/routes/city.ts';
-import { startHarness, type Harness } from './support/harness.ts';
+import { schemaVersion } from '../src/store/migrate.ts';
+import { databaseEnv, emptyDataDir, ENGINE, startHarness, type Harness } from './support/harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -65,7 +66,7 @@ describe('"/city/list"', () => {
   });
 
   it('gives each city a centre that lies in that city', async () => {
-    const rows = h.db.prepare('SELECT name, lng, lat FROM cities').all() as { name: string; lng: number; lat: number }[];
+    const rows = (await h.rows('SELECT name, lng, lat FROM cities')) as { name: string; lng: number; lat: number }[];
     const wrong: string[] = [];
     for (const row of rows) {
       const reply = await regeo(`${row.lng},${row.lat}`);
@@ -102,8 +103,8 @@ describe('reverse geocoding "/amap/v3/geocode/regeo"', () => {
     const missing: string[] = [];
     for (const adcode of SEEDED_CITIES) {
       // Within the city's district outlines: the city's own outline is coarser, so its edge strays into the neighbours'.
-      const { name } = h.db.prepare('SELECT name FROM cities WHERE adcode = ?').get(adcode) as { name: string };
-      const rows = h.db.prepare("SELECT b.shape FROM districts d JOIN boundaries b ON b.adcode = d.adcode WHERE d.city_adcode = ?").all(adcode) as { shape: string }[];
+      const { name } = (await h.row('SELECT name FROM cities WHERE adcode = ?', adcode)) as { name: string };
+      const rows = (await h.rows("SELECT b.shape FROM districts d JOIN boundaries b ON b.adcode = d.adcode WHERE d.city_adcode = ?", adcode)) as { shape: string }[];
       const shape = rows.flatMap((r) => decodeShape(JSON.parse(r.shape)));
       const row = { name };
       const box = bboxOf(shape);
@@ -113,7 +114,7 @@ describe('reverse geocoding "/amap/v3/geocode/regeo"', () => {
         found++;
         const c = (await regeo(`${point[0].toFixed(6)},${point[1].toFixed(6)}`)).regeocode.addressComponent;
         // Outlines from two sources overlap a little at some borders (崇明 and 启东); there either answer is right.
-        const other = h.db.prepare('SELECT shape FROM boundaries WHERE adcode = ?').get(c.adcode) as { shape: string } | undefined;
+        const other = (await h.row('SELECT shape FROM boundaries WHERE adcode = ?', c.adcode)) as { shape: string } | undefined;
         const overlap = c.city !== row.name && other && contains(decodeShape(JSON.parse(other.shape)), point);
         if (overlap) continue;
         if (c.city !== row.name || c.district.length === 0 || c.township.length === 0) missing.push(`${row.name} ${point.join(',')} → ${c.city}${c.district}${c.township}`);
@@ -123,9 +124,9 @@ describe('reverse geocoding "/amap/v3/geocode/regeo"', () => {
   });
 
   it('names the place a point stands on, with that place’s street and number', async () => {
-    const places = h.db
-      .prepare("SELECT name, street, street_number AS number, lng, lat FROM places WHERE city_adcode = '310000' ORDER BY id LIMIT 200")
-      .all() as { name: string; street: string; number: string; lng: number; lat: number }[];
+    const places = await h.rows<{ name: string; street: string; number: string; lng: number; lat: number }>(
+      "SELECT name, street, street_number AS number, lng, lat FROM places WHERE city_adcode = '310000' ORDER BY id LIMIT 200",
+    );
     for (const place of places.filter((_, i) => i % 20 === 0)) {
       const reply = await regeo(`${place.lng},${place.lat}`, '&radius=10');
       expect(reply.regeocode.formatted_address.endsWith(place.name)).toBe(true);
@@ -146,7 +147,7 @@ describe('reverse geocoding "/amap/v3/geocode/regeo"', () => {
   });
 
   it('leaves the place out beyond the radius and lists the places within it nearest first with extensions=all', async () => {
-    const place = h.db.prepare("SELECT name, lng, lat FROM places WHERE city_adcode = '110000' AND kind = 'estate' LIMIT 1").get() as { name: string; lng: number; lat: number };
+    const place = (await h.row("SELECT name, lng, lat FROM places WHERE city_adcode = '110000' AND kind = 'estate' LIMIT 1")) as { name: string; lng: number; lat: number };
     const nearby = await regeo(`${place.lng},${place.lat}`, '&radius=1000&extensions=all');
     const pois = nearby.regeocode.pois as AmapPoi[];
     expect(pois[0]!.name).toBe(place.name);
@@ -213,7 +214,7 @@ describe('place search "/amap/v3/place/text"', () => {
   });
 
   it('puts the place of exactly that name first, and finds streets too', async () => {
-    const place = h.db.prepare("SELECT name, street, street_number AS number, lng, lat FROM places WHERE city_adcode = '440100' AND kind = 'office' LIMIT 1").get() as {
+    const place = (await h.row("SELECT name, street, street_number AS number, lng, lat FROM places WHERE city_adcode = '440100' AND kind = 'office' LIMIT 1")) as {
       name: string; street: string; number: string; lng: number; lat: number;
     };
     const reply = await placeText({ keywords: place.name, city: '广州' });
@@ -229,13 +230,11 @@ describe('place search "/amap/v3/place/text"', () => {
   });
 
   it('keeps to the city with citylimit, and widens the search without it when the city has nothing', async () => {
-    const only = h.db
-      .prepare(
-        `SELECT name FROM places p WHERE city_adcode = '650100' AND kind = 'office'
-         AND NOT EXISTS (SELECT 1 FROM places q WHERE q.city_adcode = '110000' AND instr(q.name || q.street, p.name) > 0)
-         AND NOT EXISTS (SELECT 1 FROM streets s WHERE s.city_adcode = '110000' AND instr(s.name, p.name) > 0) LIMIT 1`,
-      )
-      .get() as { name: string };
+    const only = (await h.row<{ name: string }>(
+      `SELECT name FROM places p WHERE city_adcode = '650100' AND kind = 'office'
+       AND NOT EXISTS (SELECT 1 FROM places q WHERE q.city_adcode = '110000' AND q.name || q.street LIKE '%' || p.name || '%')
+       AND NOT EXISTS (SELECT 1 FROM streets s WHERE s.city_adcode = '110000' AND s.name LIKE '%' || p.name || '%') ORDER BY p.id LIMIT 1`,
+    ))!;
     expect(await placeText({ keywords: only.name, city: '北京市', citylimit: 'true' })).toMatchObject({ count: '0', pois: [] });
     const widened = await placeText({ keywords: only.name, city: '北京市' });
     expect((widened.pois as AmapPoi[]).some((p) => p.name === only.name && p.cityname === '乌鲁木齐市')).toBe(true);
@@ -314,7 +313,8 @@ describe('the geography seeder', () => {
   // The people and businesses on top of the geography take seconds more and are not what these test.
   const withoutCommerce = seeders.filter((s) => s.key !== 'commerce');
   // Each seeds a data folder from nothing, seconds of work that a loaded machine can stretch.
-  it('replaces the hand-typed regions of an older data folder', { timeout: 30_000 }, async () => {
+  // Older data folders are SQLite files.
+  it.skipIf(ENGINE === 'postgres')('replaces the hand-typed regions of an older data folder', { timeout: 30_000 }, async () => {
     const dir = fs.mkdtempSync(path.join(path.dirname(h.config.dataDir), 'brixo-old-'));
     const old = new Database(path.join(dir, 'brixo.sqlite'));
     old.exec(base.sql);
@@ -325,21 +325,21 @@ describe('the geography seeder', () => {
       INSERT INTO places (name, kind, district_adcode, street, street_number, lng, lat) VALUES ('王府井百货', '商场', '110101', '王府井大街', '255号', 116.410703, 39.914139);
       INSERT INTO meta VALUES ('seed:regions', '2026-01-01');`);
     old.close();
-    const db = openDatabase(dir, undefined, withoutCommerce);
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM cities').get()).toEqual({ n: 337 });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM places WHERE name = '王府井百货'").get()).toEqual({ n: 0 });
-    expect(db.prepare("SELECT lng FROM cities WHERE adcode = '110000'").get()).toEqual({ lng: 116.405285 });
-    db.close();
+    const store = await openData({ databaseUrl: null, dataDir: dir, demoAccount: null }, withoutCommerce);
+    expect(await schemaVersion(store.sql)).toBe(migrations.length);
+    expect(await store.sql.get('SELECT COUNT(*) AS n FROM cities')).toEqual({ n: 337 });
+    expect(await store.sql.get("SELECT COUNT(*) AS n FROM places WHERE name = '王府井百货'")).toEqual({ n: 0 });
+    expect(await store.sql.get("SELECT lng FROM cities WHERE adcode = '110000'")).toEqual({ lng: 116.405285 });
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('makes the same demo data every time', { timeout: 30_000 }, () => {
-    const sample = (db: Database.Database) => db.prepare('SELECT name, street, street_number, lng, lat FROM places WHERE id % 997 = 0 ORDER BY id').all();
-    const dir = fs.mkdtempSync(path.join(path.dirname(h.config.dataDir), 'brixo-again-'));
-    const fresh = openDatabase(dir, undefined, withoutCommerce);
-    expect(sample(fresh)).toEqual(sample(h.db));
-    fresh.close();
+  it('makes the same demo data every time', { timeout: 60_000 }, async () => {
+    const sample = (sql: Harness['store']['sql']) => sql.all('SELECT name, street, street_number, lng, lat FROM places WHERE id % 997 = 0 ORDER BY id');
+    const dir = await emptyDataDir();
+    const fresh = await openData({ databaseUrl: databaseEnv(dir).BRIXO_DATABASE_URL ?? null, dataDir: dir, demoAccount: null }, withoutCommerce);
+    expect(await sample(fresh.sql)).toEqual(await sample(h.store.sql));
+    await fresh.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BusinessListReply, LocationItem } from '@brixo/contract';
 import { createSessions } from '../src/accounts/sessions.ts';
-import { insertUser } from '../src/accounts/users.ts';
+import { createUsers } from '../src/accounts/users.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 import { pdfText } from './support/pdfText.ts';
 
@@ -14,15 +14,15 @@ let bob: { id: number; token: string };
 
 beforeAll(async () => {
   h = await startHarness();
-  const sessions = createSessions(h.db, Date.now);
-  const user = (username: string) => {
-    const id = Number(insertUser(h.db, { username, cellphone: null, passwordHash: 'unused', createdAt: Date.now() }));
-    return { id, token: sessions.create(id) };
-  };
-  alice = user('alice');
-  bob = user('bob');
+  alice = await makeUser('alice');
+  bob = await makeUser('bob');
 });
 afterAll(() => h.close());
+
+async function makeUser(username: string): Promise<{ id: number; token: string }> {
+  const id = await createUsers(h.store).insert({ username, cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
+  return { id, token: await createSessions(h.store, Date.now).create(id) };
+}
 
 interface Reply<T = unknown> {
   http: number;
@@ -51,13 +51,13 @@ async function create(body: Record<string, unknown> = SITE, as = alice): Promise
   return reply.data;
 }
 
-const stored = (id: number) => JSON.parse((h.db.prepare('SELECT result FROM locations WHERE id = ?').get(id) as { result: string }).result);
+const stored = async (id: number) => JSON.parse(((await h.row('SELECT result FROM locations WHERE id = ?', id)) as { result: string }).result);
 
 describe('"/location/create"', () => {
   it('evaluates a site from the map and stores it for its user', async () => {
     const id = await create();
-    const row = h.db.prepare('SELECT user_id, city_adcode, city, address, radius, type, module, score FROM locations WHERE id = ?').get(id);
-    const e = stored(id);
+    const row = (await h.row('SELECT user_id, city_adcode, city, address, radius, type, module, score FROM locations WHERE id = ?', id));
+    const e = await stored(id);
     expect(row).toEqual({ user_id: alice.id, city_adcode: '110000', city: '北京市', address: SITE.address, radius: 1500, type: '咖啡', module: '', score: e.score.total });
     expect(e.site).toMatchObject({ center: SITE.center, radius: 1500, district: '东城区', type: '咖啡', category: '餐饮' });
     expect(e.population.residents).toBeGreaterThan(10_000);
@@ -65,9 +65,9 @@ describe('"/location/create"', () => {
   });
 
   it('gives other figures for another radius and another place, and none without a format', async () => {
-    const small = stored(await create({ ...SITE, radius: 500 }));
-    const large = stored(await create({ ...SITE, radius: 5000 }));
-    const elsewhere = stored(await create({ ...SITE, center: [116.47, 39.99], type: null }));
+    const small = await stored(await create({ ...SITE, radius: 500 }));
+    const large = await stored(await create({ ...SITE, radius: 5000 }));
+    const elsewhere = await stored(await create({ ...SITE, center: [116.47, 39.99], type: null }));
     expect(small.population.residents).toBeLessThan(large.population.residents);
     expect(small.businesses.total).toBeLessThan(large.businesses.total);
     expect(elsewhere.site.district).toBe('朝阳区');
@@ -76,11 +76,11 @@ describe('"/location/create"', () => {
   });
 
   it('evaluates a place and a business district from the radar', async () => {
-    const place = h.db.prepare("SELECT id, name, lng, lat FROM places WHERE kind = 'office' AND city_adcode = '440300' LIMIT 1").get() as { id: number; name: string; lng: number; lat: number };
-    const fromPlace = stored(await create({ module: '写字楼', id: place.id, city: '深圳市', name: place.name, center: [String(place.lng), String(place.lat)], address: '' }));
+    const place = (await h.row("SELECT id, name, lng, lat FROM places WHERE kind = 'office' AND city_adcode = '440300' LIMIT 1")) as { id: number; name: string; lng: number; lat: number };
+    const fromPlace = await stored(await create({ module: '写字楼', id: place.id, city: '深圳市', name: place.name, center: [String(place.lng), String(place.lat)], address: '' }));
     expect(fromPlace.site).toMatchObject({ center: [place.lng, place.lat], radius: 1000, module: '写字楼', city: '深圳市', name: place.name });
-    const district = h.db.prepare("SELECT id, name, path FROM business_districts WHERE city_adcode = '310000' LIMIT 1").get() as { id: number; name: string; path: string };
-    const fromDistrict = stored(await create({ module: '商圈', id: district.id, city: '上海市' }));
+    const district = (await h.row("SELECT id, name, path FROM business_districts WHERE city_adcode = '310000' LIMIT 1")) as { id: number; name: string; path: string };
+    const fromDistrict = await stored(await create({ module: '商圈', id: district.id, city: '上海市' }));
     expect(fromDistrict.site).toMatchObject({ module: '商圈', name: district.name, outline: JSON.parse(district.path) });
     expect(fromDistrict.site.area).toBeGreaterThan(0.3);
     expect(fromDistrict.businesses.total).toBeGreaterThan(0);
@@ -103,11 +103,11 @@ describe('"/location/create"', () => {
     ['a point at sea', { ...SITE, center: [125, 30] }, '该位置不在已收录的城市内'],
     ['a city without demo data', { ...SITE, center: [113.12, 29.36] }, '暂未开通店址评估数据'],
   ])('refuses %s with a clear message and stores nothing', async (_name, body, message) => {
-    const before = (h.db.prepare('SELECT COUNT(*) AS n FROM locations').get() as { n: number }).n;
+    const before = ((await h.row('SELECT COUNT(*) AS n FROM locations')) as { n: number }).n;
     const reply = await call('POST', '/location/create', body as Record<string, unknown>);
     expect(reply).toMatchObject({ status: 422, data: null });
     expect(reply.message).toContain(message);
-    expect((h.db.prepare('SELECT COUNT(*) AS n FROM locations').get() as { n: number }).n).toBe(before);
+    expect(((await h.row('SELECT COUNT(*) AS n FROM locations')) as { n: number }).n).toBe(before);
   });
 });
 
@@ -127,10 +127,7 @@ describe('signed out', () => {
 
 describe('"/location/list"', () => {
   it('pages the user\'s own evaluations newest first below lastid, a short page being the last', async () => {
-    const carol = (() => {
-      const id = Number(insertUser(h.db, { username: 'carol', cellphone: null, passwordHash: 'unused', createdAt: Date.now() }));
-      return { id, token: createSessions(h.db, Date.now).create(id) };
-    })();
+    const carol = await makeUser('carol');
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) ids.push(await create({ ...SITE, radius: 500 + (i % 10) * 500, address: `地址${i}` }, carol));
     await create(SITE, bob);
@@ -161,7 +158,7 @@ describe('another user\'s evaluation', () => {
     const page = await h.app.inject({ url: `/location/${id}/h5?sign="${encodeURIComponent(h.signAs(bob))}"` });
     expect(page.statusCode).toBe(404);
     expect(page.body).not.toContain(SITE.address);
-    expect(h.db.prepare('SELECT user_id FROM locations WHERE id = ?').get(id)).toEqual({ user_id: alice.id });
+    expect((await h.row('SELECT user_id FROM locations WHERE id = ?', id))).toEqual({ user_id: alice.id });
   });
 });
 
@@ -183,7 +180,7 @@ describe('the report page "/location/{id}/h5"', () => {
       // The one script is the backend's own file; the policy lets nothing inline run.
       expect(page.body.match(/<script[^>]*>/g)).toEqual(['<script src="/location/report.js">']);
       expect(page.headers['content-security-policy']).toContain("script-src 'self';");
-      const e = stored(id);
+      const e = await stored(id);
       expect(page.body).toContain(`>${e.score.total}</text>`);
       expect(page.body).toContain('<svg');
     }
@@ -216,7 +213,7 @@ async function download(url: string) {
 describe('exports', () => {
   it('makes a PDF that holds the address and the figures, at an absolute address', async () => {
     const id = await create({ ...SITE, address: '北京市东城区东长安街1号' });
-    const e = stored(id);
+    const e = await stored(id);
     const reply = await call<{ url: string }>('POST', `/location/${id}/report`);
     expect(reply.status).toBe(200);
     expect(reply.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/files\//);
@@ -232,7 +229,7 @@ describe('exports', () => {
 
   it('makes a spreadsheet that holds the address and the figures as numbers', async () => {
     const id = await create({ ...SITE, address: '北京市东城区东长安街2号' });
-    const e = stored(id);
+    const e = await stored(id);
     const reply = await call<{ url: string }>('POST', `/location/${id}/report/excel`);
     const file = await download(reply.data.url);
     expect(file.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
@@ -266,7 +263,7 @@ describe('exports', () => {
     }
     const id = await create();
     const { data } = await call<{ url: string }>('POST', `/location/${id}/report`);
-    h.db.prepare("UPDATE location_links SET expires_at = 0 WHERE location_id = ? AND kind = 'pdf'").run(id);
+    (await h.store.sql.run("UPDATE report_links SET expires_at = 0 WHERE report = 'location' AND subject_id = ? AND kind = 'pdf'", [id]));
     expect((await h.app.inject({ url: new URL(data.url).pathname })).statusCode).toBe(404);
   });
 });
@@ -278,8 +275,8 @@ describe('"/location/{id}/delete"', () => {
     const files = fs.readdirSync(path.join(h.config.dataDir, 'reports')).filter((f) => f.startsWith(`${id}-`));
     expect(files).toHaveLength(1);
     expect(await call('POST', `/location/${id}/delete`)).toMatchObject({ status: 200 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM locations WHERE id = ?').get(id)).toEqual({ n: 0 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM location_links WHERE location_id = ?').get(id)).toEqual({ n: 0 });
+    expect((await h.row('SELECT COUNT(*) AS n FROM locations WHERE id = ?', id))).toEqual({ n: 0 });
+    expect((await h.row("SELECT COUNT(*) AS n FROM report_links WHERE report = 'location' AND subject_id = ?", id))).toEqual({ n: 0 });
     expect(fs.existsSync(path.join(h.config.dataDir, 'reports', files[0]!))).toBe(false);
     expect((await h.app.inject({ url: new URL(pdf.data.url).pathname })).statusCode).toBe(404);
     expect(await call('POST', `/location/${id}/delete`)).toMatchObject({ status: 404 });
@@ -300,7 +297,7 @@ describe('"/location/{id}/business/list"', () => {
     expect(Object.keys(all.data.list[0]!).sort()).toEqual(['address', 'category', 'distance', 'id', 'location', 'name', 'type']);
 
     const coffee = await call<BusinessListReply>('GET', `/location/${id}/business/list`, { type: '咖啡' });
-    expect(coffee.data.list.length).toBe(stored(id).competition.count);
+    expect(coffee.data.list.length).toBe((await stored(id)).competition.count);
     expect(new Set(coffee.data.list.map((b) => b.type))).toEqual(new Set(['咖啡']));
     const food = await call<BusinessListReply>('GET', `/location/${id}/business/list`, { type: '餐饮' });
     expect(new Set(food.data.list.map((b) => b.category))).toEqual(new Set(['餐饮']));

@@ -3,7 +3,7 @@ import { generateKeyPairSync, constants, publicEncrypt } from 'node:crypto';
 import { cursorQuerySchema } from '@brixo/contract';
 import { parseInput, ok } from '../src/plugins/errors.ts';
 import { requireUser } from '../src/plugins/sign.ts';
-import { startHarness, type Harness } from './support/harness.ts';
+import { startHarness, tempDataDir, type Harness } from './support/harness.ts';
 
 const NOW = 1_766_400_000_000;
 let clock = NOW;
@@ -29,6 +29,24 @@ describe('sign verification', () => {
     const replay = await h.app.inject({ url: '/yetai/type/list', headers: { sign } });
     expect(replay.statusCode).toBe(401);
     expect(replay.json()).toEqual(BAD_SIGN);
+  });
+
+  it('refuses the other spellings of a sign: the spare bits of the last character before "="', async () => {
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    // A 128-byte ciphertext ends in one "="; the character before it holds 4 bits and 2 spare ones.
+    const spellings = (sign: string) => {
+      const last = B64.indexOf(sign.at(-2)!);
+      return [1, 2, 3].map((low) => `${sign.slice(0, -2)}${B64[(last & ~3) | low]}=`);
+    };
+    const sign = h.signFor(0, clock);
+    expect(sign).toMatch(/[^=]=$/);
+    const altered = spellings(sign);
+    for (const text of altered) expect(Buffer.from(text, 'base64').equals(Buffer.from(sign, 'base64'))).toBe(true);
+    expect((await h.app.inject({ url: '/city/list', headers: { sign } })).json().status).toBe(200);
+    for (const text of altered) expect((await h.app.inject({ url: '/city/list', headers: { sign: text } })).json()).toEqual(BAD_SIGN);
+    // Unused, an altered spelling is refused as well: it is not the way the app writes a sign.
+    const fresh = spellings(h.signFor(0, clock))[0]!;
+    expect((await h.app.inject({ url: '/city/list', headers: { sign: fresh } })).json()).toEqual(BAD_SIGN);
   });
 
   const other = generateKeyPairSync('rsa', { modulusLength: 1024, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
@@ -68,13 +86,39 @@ describe('sign verification', () => {
     expect(reply.json().status).toBe(200);
   });
 
+  it('refuses a replay that spells the same ciphertext another way in Base64', async () => {
+    const sign = h.signFor(0, clock);
+    expect((await h.app.inject({ url: '/city/list', headers: { sign } })).json().status).toBe(200);
+    // 128 bytes are 172 characters ending in one "="; the character before it carries 2 bits that decoding drops.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const last = alphabet.indexOf(sign[170]!);
+    for (const low of [1, 2, 3]) {
+      const altered = `${sign.slice(0, 170)}${alphabet[last ^ low]}=`;
+      expect(altered).not.toBe(sign);
+      expect(Buffer.from(altered, 'base64')).toEqual(Buffer.from(sign, 'base64'));
+      expect((await h.app.inject({ url: '/city/list', headers: { sign: altered } })).json()).toEqual(BAD_SIGN);
+    }
+  });
+
+  it('refuses after a restart a sign accepted before it', async () => {
+    const dataDir = await tempDataDir();
+    const before = await startHarness({ dataDir });
+    const sign = before.signFor();
+    expect((await before.app.inject({ url: '/city/list', headers: { sign } })).json().status).toBe(200);
+    await before.close();
+    const after = await startHarness({ dataDir });
+    expect((await after.app.inject({ url: '/city/list', headers: { sign } })).json()).toEqual(BAD_SIGN);
+    expect((await after.app.inject({ url: '/city/list', headers: { sign: after.signFor() } })).json().status).toBe(200);
+    await after.close();
+  });
+
   it('forgets signs once they are outside the window, so memory stays bounded', async () => {
-    const before = h.verifier.replay.size;
+    const before = await h.verifier.replay.count();
     await h.app.inject({ url: '/city/list', headers: { sign: h.signFor(0, clock) } });
-    expect(h.verifier.replay.size).toBe(before + 1);
+    expect(await h.verifier.replay.count()).toBe(before + 1);
     clock += 20 * 60_000;
     await h.app.inject({ url: '/city/list', headers: { sign: h.signFor(0, clock) } });
-    expect(h.verifier.replay.size).toBe(1);
+    expect(await h.verifier.replay.count()).toBe(1);
   });
 });
 

@@ -15,7 +15,7 @@ async function loginDemo(): Promise<{ id: number; token: string }> {
   return reply.json().data;
 }
 
-const rows = () => h.db.prepare('SELECT phone, city, address, mobilebrand, uid, time FROM zixun ORDER BY id').all();
+const rows = async () => (await h.rows('SELECT phone, city, address, mobilebrand, uid, time FROM zixun ORDER BY id'));
 
 describe('POST "/zixun"', () => {
   it('stores the request with the caller and the time, and answers with the message the app shows', async () => {
@@ -24,7 +24,7 @@ describe('POST "/zixun"', () => {
     const reply = await post({ phone: '13800138000', city: '北京市', address: '北京市东城区王府井大街1号', mobilebrand: 'HUAWEI P40', app: 1 }, demo);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 200, message: '提交成功，我们的选址顾问会尽快与您联系', data: null });
-    const [row] = rows() as { time: number }[];
+    const [row] = (await rows()) as { time: number }[];
     expect(row).toMatchObject({ phone: '13800138000', city: '北京市', address: '北京市东城区王府井大街1号', mobilebrand: 'HUAWEI P40', uid: demo.id });
     expect(row!.time).toBeGreaterThanOrEqual(before);
     expect(row!.time).toBeLessThanOrEqual(Date.now());
@@ -33,7 +33,7 @@ describe('POST "/zixun"', () => {
   it('takes a request without location or device, as a browser sends it', async () => {
     const reply = await post({ phone: '19912345678', city: '北京市', address: null, mobilebrand: '', app: 1 });
     expect(reply.json().status).toBe(200);
-    expect(rows().at(-1)).toMatchObject({ phone: '19912345678', address: '', mobilebrand: '', uid: 0 });
+    expect((await rows()).at(-1)).toMatchObject({ phone: '19912345678', address: '', mobilebrand: '', uid: 0 });
   });
 
   it.each([
@@ -45,11 +45,11 @@ describe('POST "/zixun"', () => {
     ['no phone', { city: '北京市' }, '请输入手机号'],
     ['an address too long', { phone: '13800138000', address: '路'.repeat(201) }, '地址过长'],
   ])('refuses %s with a clear message and stores nothing', async (_name, body, message) => {
-    const count = rows().length;
+    const count = (await rows()).length;
     const reply = await post({ ...body, app: 1 });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ status: 422, message, data: null });
-    expect(rows()).toHaveLength(count);
+    expect(await rows()).toHaveLength(count);
   });
 
   it('refuses an unsigned call', async () => {

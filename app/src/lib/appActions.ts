@@ -1,5 +1,6 @@
 import type { OverlayView, Platform } from '../platform/definitions/index.ts';
 import type { LocationRecord } from '../store/index.ts';
+import type { ZixunBody } from '@brixo/contract/zixun';
 import type { SuccessCallback } from './request.ts';
 
 /** The site-selection sections, in menu order. */
@@ -28,17 +29,12 @@ export interface AppActionDeps {
   platform: () => Platform;
   /** The app's current location (its global data). */
   location: () => LocationRecord;
-  post: (path: string, body: Record<string, unknown>, success: SuccessCallback) => unknown;
+  post: (path: '/zixun', body: ZixunBody, success: SuccessCallback<null>) => unknown;
   miniProgramAppID: string;
   shareTitle: string;
   shareImage: string;
   /** Address of the app in a browser: the fallback page of a mini-program card. */
   website: string;
-}
-
-export interface ZixunReply {
-  status: number;
-  message: string;
 }
 
 /** The app object's actions that belong to no one screen: section menus, sharing, the consultation popup. */
@@ -92,7 +88,7 @@ export function createAppActions(deps: AppActionDeps) {
       { type: 'text', id: 'text', text: '咨询', size: 16, color: '#ffffff', align: 'center' },
     ]);
     button.on('tap', () => {
-      submitZixun(box.inputValue(ZIXUN_INPUT), (reply: ZixunReply) => {
+      submitZixun(box.inputValue(ZIXUN_INPUT), (reply) => {
         void deps.platform().dialogs.modal({ title: '提示', content: reply.message, showCancel: false, confirmText: '确定' });
         clearViews();
       });
@@ -100,7 +96,7 @@ export function createAppActions(deps: AppActionDeps) {
     views.push(button);
   }
 
-  function submitZixun(phone: string, success: SuccessCallback): void {
+  function submitZixun(phone: string, success: SuccessCallback<null>): void {
     const platform = deps.platform();
     if (!PHONE_PATTERN.test(phone)) {
       void platform.dialogs.alert({ title: '提示', message: '手机号格式错误', buttonText: '确定' }).then(() => zixun());

@@ -1,9 +1,38 @@
+import type { ApiTable, HttpMethod } from '@brixo/contract/api';
+import type { Envelope } from '@brixo/contract/envelope';
+import type { PathOf } from '@brixo/contract/paths';
 import { signString, type SignRecord } from '@brixo/contract/sign';
 import type { Platform, QueryValue } from '../platform/definitions/index.ts';
 import { HttpTransportError } from '../platform/definitions/index.ts';
 
-/** The success callback receives the whole envelope (or, for a body that is not an object, the body itself). */
-export type SuccessCallback = (reply: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller reads its own endpoint's fields
+/**
+ * The success callback receives the whole envelope. A body that is not a JSON object at all (a
+ * proxy's error page) is handed over as it is, as the contract says; no route of ours answers so.
+ */
+export type SuccessCallback<Reply = unknown> = (reply: Envelope<Reply>) => void;
+
+/** A table of callable routes: per method, entries with a path pattern, the input and `data`'s type. */
+export type EndpointTable = Record<HttpMethod, Record<string, { path: string; input: object; reply: unknown }>>;
+
+/** The entry of `Api` that a concrete path of `M` belongs to. */
+export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
+  [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? Api[M][K] : never;
+}[keyof Api[M]];
+
+/** Every concrete path `Api` has for `M`. */
+export type PathIn<Api extends EndpointTable, M extends HttpMethod> = { [K in keyof Api[M]]: PathOf<Api[M][K]['path']> }[keyof Api[M]];
+
+/** The rest of a call after its path: the input may be left out only where the route needs none. */
+type CallArgs<C extends { input: object; reply: unknown }, Last> = Record<string, never> extends C['input']
+  ? [params?: C['input'], success?: SuccessCallback<C['reply']>, last?: Last]
+  : [params: C['input'], success?: SuccessCallback<C['reply']>, last?: Last];
+
+/** The rest of a `call` after its path: the input as for `request`, then the options. */
+type PromiseArgs<C extends { input: object; reply: unknown }> = Record<string, never> extends C['input']
+  ? [params?: C['input'], options?: Omit<CallOptions, 'complete'>]
+  : [params: C['input'], options?: Omit<CallOptions, 'complete'>];
+
+type Verb<M extends HttpMethod | undefined> = M extends 'POST' ? 'POST' : 'GET';
 
 export interface CallOptions {
   /** Show the loading indicator for a GET too (a POST always shows it). */
@@ -78,6 +107,8 @@ function core(deps: RequestDeps) {
   const sign = (record: SignRecord): string => deps.platform().rsa.encrypt(deps.publicKey, signString(record));
   const signRecord = (): SignRecord => signRecordFor(deps.userinfo(), Date.now());
   const signEmpty = (): string => sign(signRecord());
+  /** The sign of a fresh record without `app`, as uploads and header-signed pages send it. */
+  const signBare = (): string => sign(signRecordFor(deps.userinfo(), Date.now(), false));
   const url = (path: string, query?: Record<string, unknown>) => buildUrl(deps.baseUrl, path, query);
 
   async function perform(
@@ -85,7 +116,7 @@ function core(deps: RequestDeps) {
     method: 'GET' | 'POST',
     path: string,
     params: Params | undefined,
-    success: SuccessCallback | undefined,
+    success: ((reply: never) => void) | undefined,
     loading: { show: boolean; title: string | undefined },
     complete: (() => void) | undefined,
   ): Promise<void> {
@@ -130,59 +161,74 @@ function core(deps: RequestDeps) {
         }
         return;
       }
-      success?.(body);
+      // The reply is the route's, as the endpoint map says; only the status was checked.
+      (success as ((reply: unknown) => void) | undefined)?.(body);
     } finally {
       platform.dialogs.hideLoading();
       complete?.();
     }
   }
 
-  return { sign, signEmpty, url, perform };
+  return { sign, signEmpty, signBare, url, perform };
 }
 
-export function createRequest(deps: RequestDeps) {
-  const { sign, signEmpty, url, perform } = core(deps);
-  const request = (
-    method: 'GET' | 'POST' | undefined,
-    path: string,
-    params?: Params,
-    success?: SuccessCallback,
-    options: CallOptions = {},
-  ): Promise<void> => {
+/** The request service, its calls typed by the endpoint map: the path picks the entry, the entry the input and the reply. */
+export function createRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
+  const { sign, signEmpty, signBare, url, perform } = core(deps);
+  const send = (method: HttpMethod | undefined, path: string, params: object | undefined, success: ((reply: never) => void) | undefined, options: CallOptions) => {
     const verb = method === 'POST' ? 'POST' : 'GET';
     const show = verb === 'POST' || options.loading === true;
-    return perform(MAIN_POLICY, verb, path, params, success, { show, title: options.loadingTitle ?? LOADING_TITLE }, options.complete);
+    return perform(MAIN_POLICY, verb, path, params as Params | undefined, success, { show, title: options.loadingTitle ?? LOADING_TITLE }, options.complete);
+  };
+  // The path is typed `P & …` rather than constrained, so that `P` is the literal given, not the constraint.
+  const request = <M extends HttpMethod | undefined, P extends string>(
+    method: M,
+    path: P & PathIn<Api, Verb<M>>,
+    ...[params, success, options = {}]: CallArgs<CallOf<Api, Verb<M>, P>, CallOptions>
+  ): Promise<void> => send(method, path, params, success, options);
+  /**
+   * `request` as a promise of the good reply, for code that waits on a call (the list kit): null
+   * when the call failed, which the service has already shown.
+   */
+  const call = async <M extends HttpMethod | undefined, P extends string>(
+    method: M,
+    path: P & PathIn<Api, Verb<M>>,
+    ...[params, options = {}]: PromiseArgs<CallOf<Api, Verb<M>, P>>
+  ): Promise<Envelope<CallOf<Api, Verb<M>, P>['reply']> | null> => {
+    let reply: Envelope<CallOf<Api, Verb<M>, P>['reply']> | null = null;
+    await send(method, path, params, (good: Envelope<CallOf<Api, Verb<M>, P>['reply']>) => (reply = good), options);
+    return reply;
   };
   return {
     url,
     sign,
     signEmpty,
+    signBare,
     webviewUrl(path: string, query?: Record<string, unknown>): string {
       const address = url(path, query);
       const joiner = address.includes('?') ? '&' : '?';
       return `${address}${joiner}sign="${encodeURIComponent(signEmpty())}"`;
     },
-    get: (path: string, query?: Params, success?: SuccessCallback, options?: CallOptions) =>
-      request(undefined, path, query, success, options),
-    post: (path: string, body?: Params, success?: SuccessCallback, options?: CallOptions) =>
-      request('POST', path, body, success, options),
+    get: <P extends PathIn<Api, 'GET'>>(path: P, ...args: CallArgs<CallOf<Api, 'GET', P>, CallOptions>) => request(undefined, path, ...args),
+    post: <P extends PathIn<Api, 'POST'>>(path: P, ...args: CallArgs<CallOf<Api, 'POST', P>, CallOptions>) => request('POST', path, ...args),
     request,
+    call,
   };
 }
 
 /** The franchise tab's service: the same signing and reply handling under its own policy. */
-export function createFranchiseRequest(deps: RequestDeps) {
+export function createFranchiseRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
   const { sign, url, perform } = core(deps);
   return {
     url,
     sign,
-    get: (path: string, query?: Params, success?: SuccessCallback, loading = false): Promise<void> =>
-      perform(FRANCHISE_POLICY, 'GET', path, query, success, { show: loading, title: undefined }, undefined),
+    get: <P extends PathIn<Api, 'GET'>>(path: P, ...[query, success, loading = false]: CallArgs<CallOf<Api, 'GET', P>, boolean>): Promise<void> =>
+      perform(FRANCHISE_POLICY, 'GET', path, query as Params | undefined, success, { show: loading, title: undefined }, undefined),
   };
 }
 
-export type RequestService = ReturnType<typeof createRequest>;
-export type FranchiseRequestService = ReturnType<typeof createFranchiseRequest>;
+export type RequestService = ReturnType<typeof createRequest<ApiTable>>;
+export type FranchiseRequestService = ReturnType<typeof createFranchiseRequest<ApiTable>>;
 
 export function createToast(platform: () => Platform) {
   return {

@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue';
 import type { HookName, ScreenHookArgs } from './hooks.ts';
-import type { PageQuery } from './routes.ts';
+import type { PageQueryOf } from './pages.ts';
+import type { PageQuery, RoutePath } from './routes.ts';
 import { SCREEN_KEY } from './keys.ts';
 import type { ScreenEntry } from './stack.ts';
 
@@ -11,9 +12,17 @@ export function useScreen(): ScreenEntry {
   return entry;
 }
 
-/** The page parameters: the route's query, decoded, as the screen was opened. */
-export function usePageQuery(): PageQuery {
-  return useScreen().query;
+/**
+ * The page parameters: the route's query, decoded, as the screen was opened. Given its route, a
+ * screen reads its parameters by their declared names (`PageParams`); the route must be the
+ * screen's own.
+ */
+export function usePageQuery(): PageQuery;
+export function usePageQuery<P extends RoutePath>(route: P): PageQueryOf<P>;
+export function usePageQuery(route?: RoutePath): PageQuery {
+  const screen = useScreen();
+  if (route !== undefined && screen.route.path !== route) throw new Error(`usePageQuery('${route}') inside the screen of ${screen.route.path}`);
+  return screen.query;
 }
 
 function register<N extends HookName>(name: N, hook: (...args: ScreenHookArgs[N]) => unknown) {
@@ -32,6 +41,11 @@ export const onHide = (hook: () => void) => register('hide', hook);
 export const onUnload = (hook: () => void) => register('unload', hook);
 /** When the screen's content is scrolled to within 50 px of its end. */
 export const onReachBottom = (hook: () => void) => register('reachBottom', hook);
+/** A function that makes the next scroll or swipe finding the end within reach fire reach-bottom again (see reachBottom.ts). */
+export function useRearmReachBottom(): () => void {
+  const entry = useScreen();
+  return () => entry.reachBottom.rearm();
+}
 /** A tap on a title-bar button, with the button's index. */
 export const onNavigationBarButtonTap = (hook: (index: number) => void) => register('titleBarButtonTap', hook);
 /** The back key, the title bar's back arrow or the browser's back; return true to keep the screen. */

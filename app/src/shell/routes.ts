@@ -2,9 +2,9 @@ import type { TitleBarButton } from '../platform/definitions/index.ts';
 import { WINDOW } from './window.ts';
 
 /** One screen of the app, under its route. The screen itself is found in screens.ts. */
-export interface RouteDef {
+export interface RouteDef<Path extends string = string> {
   /** "/pagesA/search/map": the screen's address without query. */
-  path: string;
+  path: Path;
   /** Title-bar text; '' where the bar has none. */
   title: string;
   /** 'system': the shell draws the title bar; 'own': the screen draws its own top area. */
@@ -27,7 +27,7 @@ export interface RouteDef {
 
 type RouteOptions = Partial<Omit<RouteDef, 'path' | 'title'>>;
 
-function route(path: string, title: string, options: RouteOptions = {}): RouteDef {
+function route<const Path extends string>(path: Path, title: string, options: RouteOptions = {}): RouteDef<Path> {
   return {
     path,
     title,
@@ -58,7 +58,7 @@ const insightMenuButtons = () => [glyphButton(), textButton('洞察', { color: B
 const own = (extra: RouteOptions = {}): RouteOptions => ({ titleBar: 'own', ...extra });
 
 /** Every screen of the app. */
-export const ROUTES: readonly RouteDef[] = [
+export const ROUTES = [
   route('/pages/index/index/index', 'Brixo', { tab: true, buttons: [cityButton()] }),
   route('/pages/join/index/index', '品牌加盟', own({ tab: true, titleColor: WHITE, notes: 'rendered natively on a phone' })),
   route('/pages/join/search/map', '', own()),
@@ -115,9 +115,12 @@ export const ROUTES: readonly RouteDef[] = [
   route('/pagesA/yetai_heatmap/index', '业态热力'),
   route('/pagesA/yetai_heatmap/data', '业态热力'),
   route('/pagesA/demo/map', '地图演示', { notes: 'places the map views until the screens that use them exist; goes with them' }),
-];
+] as const satisfies readonly RouteDef[];
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]));
+/** Every route of the table. */
+export type RoutePath = (typeof ROUTES)[number]['path'];
+
+const byPath = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]));
 
 /** The route of a path; a missing leading "/" is added, as callers write both. */
 export function findRoute(path: string, table: ReadonlyMap<string, RouteDef> = byPath): RouteDef | undefined {

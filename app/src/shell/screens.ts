@@ -5,22 +5,25 @@ import type { RouteDef } from './routes.ts';
 type Loader = () => Promise<Component | { default: Component }>;
 
 /**
+ * A screen is the file at its route's path: route "/pagesA/search/map" is `pagesA/search/map.vue`.
+ * Every other `.vue` under `pages/` and `pagesA/` lies in a `components/` folder, or is one of the
+ * parts excluded here (see the folders' READMEs). The home tab is left out of the lazy list.
+ */
+const files = import.meta.glob<Component>(
+  ['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/**/components/**', '!../pagesA/**/components/**', '!../pages/location/index/map.vue', '!../pagesA/account/**', '!../pages/index/index/index.vue'],
+  { import: 'default' },
+);
+
+/** "../pagesA/search/map.vue" is the screen of "/pagesA/search/map". */
+export const routeOfFile = (file: string): string => file.replace(/^\.\./, '').replace(/\.vue$/, '');
+
+/**
  * The screens that exist, by route. The home tab is part of the first bundle, as it is the screen
  * the app opens on; every other screen is its own chunk, fetched when it is first opened.
  */
 export const SCREENS: Readonly<Record<string, Loader>> = {
   '/pages/index/index/index': () => Promise.resolve(HomeIndex),
-  '/pagesA/login': () => import('../pagesA/login.vue'),
-  '/pagesA/register': () => import('../pagesA/register.vue'),
-  '/pagesA/findpassword': () => import('../pagesA/findpassword.vue'),
-  '/pagesA/choosecity': () => import('../pagesA/choosecity.vue'),
-  '/pages/store/index/index': () => import('../pages/store/index/index.vue'),
-  '/pages/location/index/index': () => import('../pages/location/index/index.vue'),
-  '/pagesA/search/map': () => import('../pagesA/search/map.vue'),
-  '/pagesA/location/detail/index': () => import('../pagesA/location/detail/index.vue'),
-  '/pagesA/location/business/list': () => import('../pagesA/location/business/list.vue'),
-  '/pagesA/ucenter/data/list': () => import('../pagesA/ucenter/data/list.vue'),
-  '/pagesA/demo/map': () => import('../pagesA/demo/map.vue'),
+  ...Object.fromEntries(Object.entries(files).map(([file, load]) => [routeOfFile(file), load])),
 };
 
 /**
@@ -57,7 +60,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/store/recommend/result',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
-  '/pagesA/ucenter/setting',
   '/pagesA/ucenter/message',
   '/pagesA/ucenter/data/data',
   '/pagesA/ucenter/password/change',

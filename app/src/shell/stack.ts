@@ -2,6 +2,7 @@ import { markRaw, shallowReactive, type Component } from 'vue';
 import { NavigationError, type Navigator, type TitleBarHandle } from '../platform/definitions/index.ts';
 import type { ScreenLayer } from '../platform/web/screenHost.ts';
 import { createHookRegistry, type HookRegistry } from './hooks.ts';
+import { createReachBottom, type ReachBottom } from './reachBottom.ts';
 import { findRoute, parseUrl, type PageQuery, type RouteDef } from './routes.ts';
 import { createTitleBarState, type TitleBarState } from './titleBar.ts';
 import { WINDOW } from './window.ts';
@@ -17,6 +18,8 @@ export interface ScreenEntry {
   readonly component: Component;
   readonly titleBar: TitleBarState;
   readonly hooks: HookRegistry;
+  /** The reach-bottom of its scroll area. */
+  readonly reachBottom: ReachBottom;
   readonly layer: ScreenLayer;
   /** How it comes in: 'slide' for a push, 'none' for tabs and screens that open without animation. */
   readonly enter: 'slide' | 'none';
@@ -121,6 +124,9 @@ export function createScreenStack(deps: StackDeps) {
       component: markRaw(component),
       titleBar: createTitleBarState(to.route),
       hooks: createHookRegistry(),
+      reachBottom: markRaw(createReachBottom(WINDOW.reachBottomDistance, () => {
+        if (!entry.closed) entry.hooks.fire('reachBottom');
+      })),
       enter: to.route.animation === 'none' ? 'none' : enter,
       shown: false,
       closed: false,

@@ -1,8 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_MAX_BYTES } from '@brixo/contract/sign';
-import { createFranchiseRequest, createRequest, createToast, signRecordFor, type Params } from '../../src/lib/request.ts';
+import {
+  createFranchiseRequest as createFranchiseService,
+  createRequest as createService,
+  createToast,
+  signRecordFor,
+  type Params,
+  type RequestDeps,
+} from '../../src/lib/request.ts';
 import { HttpTransportError } from '../../src/platform/definitions/index.ts';
 import { createTestingPlatform, readTestingSign, type TestingPlatform } from '../../src/platform/testing/index.ts';
+
+/** The service's own behaviour does not depend on the route, so these tests call made-up paths. */
+type AnyRoute = { any: { path: string; input: Params; reply: unknown } };
+type AnyApi = { GET: AnyRoute; POST: AnyRoute };
+const createRequest = (d: RequestDeps) => createService<AnyApi>(d);
+const createFranchiseRequest = (d: RequestDeps) => createFranchiseService<AnyApi>(d);
 
 const BASE = 'https://api.example.test';
 let platform: TestingPlatform;

@@ -10,6 +10,6 @@ export const CITY_LIST: CityGroup[] = [
 
 /** Answers "/city/list" with the list (or with what is given) and counts the calls. */
 export function cityListBackend(platform: TestingPlatform, answer: HttpHandler = () => ({ statusCode: 200, data: { status: 200, message: '', data: CITY_LIST } })) {
-  platform.http.handler = (request) => (request.url.endsWith('/city/list') ? answer(request) : { statusCode: 200, data: { status: 200, message: '', data: null } });
+  platform.http.handler = (request) => (request.url.endsWith('/city/list') ? answer(request) : { statusCode: 200, data: { status: 200, message: '', data: [] } });
   return () => platform.http.calls.filter((c) => c.url.endsWith('/city/list')).length;
 }

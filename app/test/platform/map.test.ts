@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapPoint, MarkerOverlay } from '../../src/platform/definitions/map.ts';
-import { decodeSteps, fromLatLng, metresPerPixel, parseLngLat, resolveAsset, toLatLng } from '../../src/platform/map/coords.ts';
+import { decodeSteps, metresPerPixel } from '@brixo/contract/geoMeasure';
+import { fromLatLng, parseLngLat, resolveAsset, toLatLng } from '../../src/platform/map/coords.ts';
 import { createGeocoding, toGeocodeResult, toPlaceSearchResult } from '../../src/platform/map/geocoding.ts';
 import { clampZoom, createRegistry, type MapRenderer } from '../../src/platform/map/model.ts';
 import { createTestingHttp, createTestingMap } from '../../src/platform/testing/index.ts';

@@ -108,6 +108,27 @@ describe('the address search screen', () => {
     expect(h.routes()).toEqual(['/pages/index/index/index']);
   });
 
+  it('asks for the next page when its own results box is scrolled to the end, with "加载中..." while pages remain', async () => {
+    h = await openShell((platform) => {
+      platform.map.search = (q) => ({ poiList: [place(`店${q.pageIndex}a`), place(`店${q.pageIndex}b`)], pageIndex: q.pageIndex, pageNumber: 2, totalNumber: 4 });
+    });
+    await h.go('/pagesA/search/map?city=杭州市');
+    await vi.waitFor(() => expect(h.route()).toBe('/pagesA/search/map'));
+    const screen = h.wrapper.get('[data-route="/pagesA/search/map"]');
+    await screen.get('[data-testid="search-keyword"]').setValue('店');
+    await h.settle();
+    const box = screen.get('[data-testid="search-results"]');
+    expect(box.text()).toContain('加载中...');
+    Object.defineProperty(box.element, 'clientHeight', { value: 300 });
+    Object.defineProperty(box.element, 'scrollHeight', { value: 400 });
+    (box.element as HTMLElement).scrollTop = 80;
+    box.element.dispatchEvent(new Event('scroll'));
+    await h.settle();
+    expect(h.platform.map.searchCalls.map((c) => c.pageIndex)).toEqual([0, 1]);
+    expect(screen.findAll('[data-testid="search-place"]').map((b) => b.find('.name').text())).toEqual(['店0a', '店0b', '店1a', '店1b']);
+    expect(box.text()).not.toContain('加载中...');
+  });
+
   it('reads "定位中..." while no city is known', async () => {
     h = await openShell();
     await h.go('/pagesA/search/map');

@@ -13,7 +13,7 @@ export interface Harness {
   platform: TestingPlatform;
   shell: Shell;
   wrapper: VueWrapper;
-  /** Answers by "METHOD /path"; anything else gets an empty success. */
+  /** Answers by "METHOD /path"; anything else gets an empty success (an empty list where the route answers one). */
   answers: Record<string, Answer>;
   /** The calls made, as "METHOD /path". */
   calls(): string[];
@@ -34,7 +34,8 @@ const pathOf = (url: string) => new URL(url).pathname;
  */
 export async function openShell(prepare: (platform: TestingPlatform) => void = () => {}): Promise<Harness> {
   const platform = createTestingPlatform();
-  const answers: Record<string, Answer> = {};
+  // The routes the tabs call on their own answer with lists, as the backend does.
+  const answers: Record<string, Answer> = { 'GET /yetai/type/list': ok([]) };
   platform.http.handler = async (request) => {
     const answer = answers[`${request.method} ${pathOf(request.url)}`];
     const value = await (typeof answer === 'function' ? (answer as (r: HttpRequest) => unknown)(request) : answer);

@@ -91,6 +91,31 @@ describe('my site list', () => {
     expect(shown()).toHaveLength(20);
   });
 
+  it('a list barely taller than the screen asks again after a failed page, on the next scroll or swipe at its end', async () => {
+    const queries = pages(ids(30, 10), new HttpTransportError('network'), new HttpTransportError('network'), ids(20, 10));
+    await openList();
+    const body = screen().get('.screen-body').element as HTMLElement;
+    Object.defineProperty(body, 'clientHeight', { value: 700 });
+    Object.defineProperty(body, 'scrollHeight', { value: 712 });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+      await h.settle();
+    };
+    await scrollTo(12);
+    expect(queries).toHaveLength(2);
+    // Up a little and down again: the end never left reach, yet the failed page is asked for again.
+    await scrollTo(6);
+    expect(queries).toHaveLength(3);
+    // At the very end a swipe scrolls nothing, and asks too.
+    const touch = (y: number) => ({ touches: [{ clientY: y }] }) as unknown as TouchEventInit;
+    body.dispatchEvent(new TouchEvent('touchstart', touch(400)));
+    body.dispatchEvent(new TouchEvent('touchmove', touch(380)));
+    await h.settle();
+    expect(queries.map((q) => q.lastid)).toEqual([null, 21, 21, 21]);
+    expect(shown()).toHaveLength(20);
+  });
+
   it('shows the radius in KM and opens the report on a tap; "新建店址" opens the evaluation map', async () => {
     pages([site(7, 1500), site(6, 3000)]);
     await openList();

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { STATUS_TOO_MANY } from '@brixo/contract';
+import { AppError } from '../plugins/errors.ts';
 
 /**
  * Password hashes: scrypt with a per-user salt, stored with their cost parameters
@@ -13,10 +15,41 @@ function options(N: number, r: number, p: number): ScryptOptions {
   return { N, r, p, maxmem: 128 * N * r * p + 16 * 1024 * 1024 };
 }
 
+/**
+ * scrypt runs on libuv's thread pool, which file reads and writes share: a login flood holding every
+ * thread made report downloads wait seconds. So at most half the pool hashes at once and the rest
+ * queue; a queue this long means a flood, and a caller beyond it is told to come back.
+ */
+const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASH_LIMITS = { running: Math.max(1, Math.floor(POOL / 2)), waiting: 64 } as const;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_LIMITS.running) {
+    if (waiting.length >= HASH_LIMITS.waiting) throw new AppError(STATUS_TOO_MANY, '当前登录的人太多，请稍后再试', 503);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so `running` counts it throughout.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options(N, r, p), (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, options(N, r, p), (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 function format(salt: Buffer, key: Buffer): string {
@@ -27,12 +60,6 @@ function format(salt: Buffer, key: Buffer): string {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   return format(salt, await derive(password, salt, COST.N, COST.r, COST.p, KEY_BYTES));
-}
-
-/** For the seeders, which run inside a synchronous transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(SALT_BYTES);
-  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_BYTES, options(COST.N, COST.r, COST.p)));
 }
 
 interface Parsed {

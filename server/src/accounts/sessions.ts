@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SESSION_TOKEN_PATTERN } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 
 /** How long a login lasts; the app then meets status 2 and shows its login screen. */
 export const SESSION_MS = 30 * 24 * 60 * 60 * 1000;
@@ -12,32 +12,31 @@ function digest(token: string): Buffer {
 
 export interface Sessions {
   /** Starts a session for the user and gives its token, which exists nowhere but in the reply. */
-  create(userId: number): string;
+  create(userId: number): Promise<string>;
   /** True when the token is a live session of that very user. */
-  check(userId: number, token: string): boolean;
+  check(userId: number, token: string): Promise<boolean>;
+  /** Ends one session of the user (logout); a token that is no live session of theirs changes nothing. */
+  revoke(userId: number, token: string): Promise<void>;
   /** Ends every session of the user (after a password reset). */
-  revokeAll(userId: number): void;
+  revokeAll(userId: number): Promise<void>;
 }
 
-export function createSessions(db: DB, now: () => number): Sessions {
-  const insert = db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?').pluck();
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const revoke = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+export function createSessions(store: Store, now: () => number): Sessions {
   return {
-    create(userId) {
+    async create(userId) {
       const token = randomBytes(32).toString('base64url');
       const time = now();
-      purge.run(time);
-      insert.run(userId, digest(token), time, time + SESSION_MS);
+      await store.sessions.purge(time);
+      await store.sessions.insert(userId, digest(token), time, time + SESSION_MS);
       return token;
     },
-    check(userId, token) {
+    async check(userId, token) {
       if (!SESSION_TOKEN_PATTERN.test(token)) return false;
-      return find.get(digest(token), now()) === userId;
+      return (await store.sessions.userOf(digest(token), now())) === userId;
     },
-    revokeAll(userId) {
-      revoke.run(userId);
+    async revoke(userId, token) {
+      if (SESSION_TOKEN_PATTERN.test(token)) await store.sessions.revoke(userId, digest(token));
     },
+    revokeAll: (userId) => store.sessions.revokeAll(userId),
   };
 }

@@ -1,9 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { STATUS_BAD_INPUT, STATUS_TOO_MANY } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { CodePurpose } from '../store/accounts.ts';
+import type { Store } from '../store/index.ts';
 import { AppError } from '../plugins/errors.ts';
 
-export type CodePurpose = 'register' | 'findpassword';
+export type { CodePurpose };
 
 /**
  * Limits on SMS codes. The counts are read from the codes table itself, so a restart forgets
@@ -39,70 +40,52 @@ export interface SmsCodes {
    * Makes a code for the phone and puts its message into the outbox (there is no SMS gateway
    * here; the outbox stands for it). Refuses, before anything is written, when a limit is reached.
    */
-  send(purpose: CodePurpose, cellphone: string, address: string): void;
+  send(purpose: CodePurpose, cellphone: string, address: string): Promise<void>;
   /**
    * Checks a code and spends it when right. A wrong code costs one try; only the newest code of a
    * phone counts. Throws the message the user should see when the code does not pass.
    */
-  consume(purpose: CodePurpose, cellphone: string, code: string): void;
+  consume(purpose: CodePurpose, cellphone: string, code: string): Promise<void>;
 }
 
-export function createSmsCodes(db: DB, now: () => number): SmsCodes {
-  const lastForPhone = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE cellphone = ?').pluck();
-  const countForPhone = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE cellphone = ? AND created_at > ?').pluck();
-  const countForAddress = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck();
-  const supersede = db.prepare('UPDATE sms_codes SET spent = 1 WHERE purpose = ? AND cellphone = ? AND spent = 0');
-  const insertCode = db.prepare(
-    'INSERT INTO sms_codes (purpose, cellphone, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertOutbox = db.prepare('INSERT INTO sms_outbox (cellphone, purpose, text, created_at) VALUES (?, ?, ?, ?)');
-  const purgeCodes = db.prepare('DELETE FROM sms_codes WHERE created_at < ?');
-  const purgeOutbox = db.prepare('DELETE FROM sms_outbox WHERE created_at < ?');
-  const newest = db.prepare(
-    'SELECT id, code_hash, expires_at, tries, spent FROM sms_codes WHERE purpose = ? AND cellphone = ? ORDER BY id DESC LIMIT 1',
-  );
-  const spend = db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?');
-  const miss = db.prepare('UPDATE sms_codes SET tries = tries + 1, spent = (tries + 1 >= ?) WHERE id = ?');
-
-  const send = db.transaction((purpose: CodePurpose, cellphone: string, address: string) => {
-    const time = now();
-    const last = lastForPhone.get(cellphone) as number | null;
-    if (last !== null && time - last < CODE_LIMITS.resendMs) throw tooMany('验证码发送过于频繁，请稍后再试');
-    if ((countForPhone.get(cellphone, time - HOUR_MS) as number) >= CODE_LIMITS.perPhonePerHour) {
-      throw tooMany('该手机号获取验证码次数过多，请一小时后再试');
-    }
-    if ((countForAddress.get(address, time - HOUR_MS) as number) >= CODE_LIMITS.perAddressPerHour) {
-      throw tooMany('获取验证码次数过多，请一小时后再试');
-    }
-    purgeCodes.run(time - CODE_LIMITS.keepMs);
-    purgeOutbox.run(time - CODE_LIMITS.keepMs);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    supersede.run(purpose, cellphone);
-    insertCode.run(purpose, cellphone, address, digest(purpose, cellphone, code), time, time + CODE_LIMITS.lifetimeMs);
-    insertOutbox.run(cellphone, purpose, TEXTS[purpose](code), time);
-  });
-
-  // Returns the refusal rather than throwing it: a throw would roll back the spent try.
-  const check = db.transaction((purpose: CodePurpose, cellphone: string, code: string): string | null => {
-    const row = newest.get(purpose, cellphone) as
-      | { id: number; code_hash: Buffer; expires_at: number; tries: number; spent: number }
-      | undefined;
-    if (!row) return '请先获取验证码';
-    if (row.tries >= CODE_LIMITS.tries) return '验证码错误次数过多，请重新获取';
-    if (row.spent) return '验证码已失效，请重新获取';
-    if (row.expires_at <= now()) return '验证码已过期，请重新获取';
-    if (!timingSafeEqual(digest(purpose, cellphone, code), row.code_hash)) {
-      miss.run(CODE_LIMITS.tries, row.id);
-      return row.tries + 1 >= CODE_LIMITS.tries ? '验证码错误次数过多，请重新获取' : '验证码错误';
-    }
-    spend.run(row.id);
-    return null;
-  });
-
+export function createSmsCodes(store: Store, now: () => number): SmsCodes {
   return {
-    send: (purpose, cellphone, address) => send(purpose, cellphone, address),
-    consume(purpose, cellphone, code) {
-      const refusal = check(purpose, cellphone, code);
+    // One phone's sends take turns on every node, so two at once cannot both pass the limits.
+    send: (purpose, cellphone, address) =>
+      store.transaction(async ({ lock, codes, outbox }) => {
+        await lock(`sms:${cellphone}`);
+        const time = now();
+        const last = await codes.lastSentAt(cellphone);
+        if (last !== null && time - last < CODE_LIMITS.resendMs) throw tooMany('验证码发送过于频繁，请稍后再试');
+        if ((await codes.countForPhoneSince(cellphone, time - HOUR_MS)) >= CODE_LIMITS.perPhonePerHour) {
+          throw tooMany('该手机号获取验证码次数过多，请一小时后再试');
+        }
+        if ((await codes.countForAddressSince(address, time - HOUR_MS)) >= CODE_LIMITS.perAddressPerHour) {
+          throw tooMany('获取验证码次数过多，请一小时后再试');
+        }
+        await codes.purge(time - CODE_LIMITS.keepMs);
+        await outbox.purge(time - CODE_LIMITS.keepMs);
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        await codes.supersede(purpose, cellphone);
+        await codes.insert({ purpose, cellphone, address, codeHash: digest(purpose, cellphone, code), createdAt: time, expiresAt: time + CODE_LIMITS.lifetimeMs });
+        await outbox.insert({ cellphone, purpose, text: TEXTS[purpose](code), createdAt: time });
+      }),
+    async consume(purpose, cellphone, code) {
+      // Returns the refusal rather than throwing it: a throw would roll back the spent try.
+      const refusal = await store.transaction(async ({ lock, codes }): Promise<string | null> => {
+        await lock(`sms:${cellphone}`);
+        const row = await codes.newest(purpose, cellphone);
+        if (!row) return '请先获取验证码';
+        if (row.tries >= CODE_LIMITS.tries) return '验证码错误次数过多，请重新获取';
+        if (row.spent) return '验证码已失效，请重新获取';
+        if (row.expires_at <= now()) return '验证码已过期，请重新获取';
+        if (!timingSafeEqual(digest(purpose, cellphone, code), row.code_hash)) {
+          await codes.miss(row.id, CODE_LIMITS.tries);
+          return row.tries + 1 >= CODE_LIMITS.tries ? '验证码错误次数过多，请重新获取' : '验证码错误';
+        }
+        await codes.spend(row.id);
+        return null;
+      });
       if (refusal) throw new AppError(STATUS_BAD_INPUT, refusal);
     },
   };

@@ -1,30 +1,20 @@
 import { randomInt } from 'node:crypto';
 import type { Userinfo } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { UserRow, UserStore } from '../store/accounts.ts';
+import type { Store } from '../store/index.ts';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  cellphone: string | null;
-  password_hash: string;
-  nickname: string;
-  avatar: string;
-  invitation_code: string;
-  inviter_id: number | null;
-  partner: number;
-}
+export type { UserRow };
 
 // No 0/O, 1/I/L: the code is read aloud and typed by hand.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 
 /** A fresh invitation code no user holds yet. */
-export function newInvitationCode(db: DB): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').pluck();
+export async function newInvitationCode(users: Pick<UserStore, 'byInvitationCode'>): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!taken.get(code)) return code;
+    if (!(await users.byInvitationCode(code))) return code;
   }
 }
 
@@ -37,49 +27,41 @@ export interface NewUser {
   createdAt: number;
 }
 
-/** Inserts a user; the unique indexes on name and phone settle any race between two registrations. */
-export function insertUser(db: DB, user: NewUser): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (username, cellphone, password_hash, nickname, invitation_code, inviter_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.username, user.cellphone, user.passwordHash, user.nickname ?? '', newInvitationCode(db), user.inviterId ?? null, user.createdAt);
-  return Number(result.lastInsertRowid);
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+export { isUniqueViolation } from '../store/index.ts';
 
 export interface Users {
-  byId(id: number): UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined>;
   /** A login name is a user name or, failing that, a phone number. */
-  byLogin(name: string): UserRow | undefined;
-  byCellphone(cellphone: string): UserRow | undefined;
-  byInvitationCode(code: string): UserRow | undefined;
-  setPassword(id: number, passwordHash: string): void;
+  byLogin(name: string): Promise<UserRow | undefined>;
+  byCellphone(cellphone: string): Promise<UserRow | undefined>;
+  byInvitationCode(code: string): Promise<UserRow | undefined>;
+  /** Inserts a user; the unique indexes on name and phone settle any race between two registrations. */
+  insert(user: NewUser): Promise<number>;
+  setPassword(id: number, passwordHash: string): Promise<void>;
   /** The record the app keeps while signed in, carrying the session it signs with. */
-  userinfo(user: UserRow, token: string): Userinfo;
+  userinfo(user: UserRow, token: string): Promise<Userinfo>;
 }
 
-export function createUsers(db: DB): Users {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byName = db.prepare('SELECT * FROM users WHERE username = ?');
-  const byPhone = db.prepare('SELECT * FROM users WHERE cellphone = ?');
-  const byCode = db.prepare('SELECT * FROM users WHERE invitation_code = ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const countLocations = db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck();
-  const countPaid = db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ? AND paid = 1').pluck();
+export function createUsers(store: Store): Users {
+  const users = store.users;
   return {
-    byId: (id) => byId.get(id) as UserRow | undefined,
-    byLogin: (name) => (byName.get(name) ?? byPhone.get(name)) as UserRow | undefined,
-    byCellphone: (cellphone) => byPhone.get(cellphone) as UserRow | undefined,
-    byInvitationCode: (code) => byCode.get(code) as UserRow | undefined,
-    setPassword(id, passwordHash) {
-      setPassword.run(passwordHash, id);
-    },
-    userinfo(user, token) {
+    byId: (id) => users.byId(id),
+    byLogin: async (name) => (await users.byUsername(name)) ?? (await users.byCellphone(name)),
+    byCellphone: (cellphone) => users.byCellphone(cellphone),
+    byInvitationCode: (code) => users.byInvitationCode(code),
+    insert: async (user) =>
+      users.insert({
+        username: user.username,
+        cellphone: user.cellphone,
+        passwordHash: user.passwordHash,
+        nickname: user.nickname ?? '',
+        invitationCode: await newInvitationCode(users),
+        inviterId: user.inviterId ?? null,
+        createdAt: user.createdAt,
+      }),
+    setPassword: (id, passwordHash) => users.setPassword(id, passwordHash),
+    async userinfo(user, token) {
+      const counts = await users.counts(user.id);
       return {
         id: user.id,
         username: user.username,
@@ -88,8 +70,8 @@ export function createUsers(db: DB): Users {
         invitation_code: user.invitation_code,
         partner: user.partner === 1,
         // "My data" counts the paid reports; nothing sells reports yet, so it stays 0 for now.
-        data_count: (countPaid.get(user.id) as number | undefined) ?? 0,
-        location_count: (countLocations.get(user.id) as number | undefined) ?? 0,
+        data_count: counts.paid,
+        location_count: counts.locations,
         token,
       };
     },

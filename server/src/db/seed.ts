@@ -1,40 +1,40 @@
-import type Database from 'better-sqlite3';
 import { YETAI_TREE } from './data/yetai.ts';
-import { hashPasswordSync } from '../accounts/passwords.ts';
-import { insertUser } from '../accounts/users.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { newInvitationCode } from '../accounts/users.ts';
 import type { ServerConfig } from '../config.ts';
-
-/** The settings a seeder may read. */
-export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
+import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
 import { seedCommerce } from './commerceSeeder.ts';
 
+/** The settings a seeder may read. */
+export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
+
 /**
- * The demo data, one seeder per area. Each runs once per data folder, marked in `meta`, so a
+ * The demo data, one seeder per area. Each runs once per database, marked in `meta`, so a
  * restart keeps whatever the database holds and a newer version seeds only the areas it adds.
+ * Seeders write through the store's statements (store/sql.ts), the same on either engine.
  */
 export interface Seeder {
   key: string;
-  /** Returns false when it had nothing to do yet (a setting is missing), so a later start tries again. */
-  run(db: Database.Database, settings: SeedSettings, report: (line: string) => void): void | false;
+  /** Resolves to false when it had nothing to do yet (a setting is missing), so a later start tries again. */
+  run(sql: Sql, settings: SeedSettings, report: (line: string) => void): Promise<void | false>;
 }
 
 /** Built from the division and boundary packages; the key is new so older data folders re-seed it. */
-const geography: Seeder = { key: 'geography', run: (db, _settings, report) => seedGeography(db, report) };
+const geography: Seeder = { key: 'geography', run: (sql, _settings, report) => seedGeography(sql, report) };
 
 const yetai: Seeder = {
   key: 'yetai',
-  run(db) {
-    const insert = db.prepare('INSERT INTO yetai_types (parent_id, text, sort) VALUES (?, ?, ?)');
-    YETAI_TREE.forEach(([category, formats], i) => {
-      const parent = insert.run(null, category, i).lastInsertRowid;
-      formats.forEach((format, j) => insert.run(parent, format, j));
-    });
+  async run(sql) {
+    for (const [i, [category, formats]] of YETAI_TREE.entries()) {
+      const parent = await sql.get<{ id: number }>('INSERT INTO yetai_types (parent_id, text, sort) VALUES (?, ?, ?) RETURNING id', [null, category, i]);
+      await sql.insertMany('yetai_types', ['parent_id', 'text', 'sort'], formats.map((format, j) => [parent!.id, format, j]));
+    }
   },
 };
 
 /** People on the grid, businesses and the facts of named places, for the seeded cities (docs/evaluation.md). */
-const commerce: Seeder = { key: 'commerce', run: (db, _settings, report) => seedCommerce(db, report) };
+const commerce: Seeder = { key: 'commerce', run: (sql, _settings, report) => seedCommerce(sql, report) };
 
 /**
  * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
@@ -42,15 +42,18 @@ const commerce: Seeder = { key: 'commerce', run: (db, _settings, report) => seed
  */
 const demoAccount: Seeder = {
   key: 'demo-account',
-  run(db, { demoAccount: account }) {
+  async run(sql, { demoAccount: account }) {
     if (!account) return false;
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(account.username)) return;
-    const phoneTaken = account.cellphone !== null && db.prepare('SELECT 1 FROM users WHERE cellphone = ?').get(account.cellphone);
-    insertUser(db, {
+    const { users } = storeOver(sql);
+    if (await users.byUsername(account.username)) return;
+    const phoneTaken = account.cellphone !== null && (await users.byCellphone(account.cellphone)) !== undefined;
+    await users.insert({
       username: account.username,
       cellphone: phoneTaken ? null : account.cellphone,
-      passwordHash: hashPasswordSync(account.password),
+      passwordHash: await hashPassword(account.password),
       nickname: '演示用户',
+      invitationCode: await newInvitationCode(users),
+      inviterId: null,
       createdAt: Date.now(),
     });
   },
@@ -59,20 +62,26 @@ const demoAccount: Seeder = {
 /** In dependency order: a seeder may read what the ones before it wrote. */
 export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
 
-/** Seeds what a data folder lacks; `report` gets a line per stage and per step of a long one. */
-export function seedDemoData(db: Database.Database, settings: SeedSettings, list: Seeder[] = seeders, report: (line: string) => void = () => {}) {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?');
-  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+/**
+ * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
+ * take turns, and the one that comes second finds the mark and skips.
+ */
+export async function seedDemoData(store: Store, settings: SeedSettings, list: Seeder[] = seeders, report: (line: string) => void = () => {}) {
   for (const seeder of list) {
     const marker = `seed:${seeder.key}`;
-    if (done.get(marker)) continue;
+    if ((await store.meta.get(marker)) !== null) continue;
+    const stage = STAGE_NAMES[seeder.key] ?? seeder.key;
     const started = performance.now();
-    report(`数据准备: ${STAGE_NAMES[seeder.key] ?? seeder.key}…`);
-    db.transaction(() => {
-      if (seeder.run(db, settings, report) !== false) mark.run(marker, new Date().toISOString());
-    })();
-    report(`数据准备: ${STAGE_NAMES[seeder.key] ?? seeder.key}完成 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+    report(`数据准备: ${stage}…`);
+    await store.sql.transaction(async (tx) => {
+      await tx.lock('brixo:seed');
+      const meta = storeOver(tx).meta;
+      if ((await meta.get(marker)) !== null) return;
+      if ((await seeder.run(tx, settings, report)) !== false) await meta.set(marker, new Date().toISOString());
+    });
+    report(`数据准备: ${stage}完成 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
   }
 }
 
+/** The stages as the first start's progress lines name them. */
 const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'demo-account': '演示账号' };

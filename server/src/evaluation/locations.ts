@@ -2,42 +2,25 @@ import {
   PLACE_RADIUS,
   STATUS_BAD_INPUT,
   STATUS_NOT_FOUND,
-  type BusinessItem,
   type BusinessListReply,
   type Evaluation,
   type LngLat,
   type LocationCreateBody,
   type LocationItem,
 } from '@brixo/contract';
-import type Database from 'better-sqlite3';
-import type { DB } from '../db/index.ts';
+import { circleArea, outlineArea, ringOf, zoomFor, type Area } from '../analysis/area.ts';
+import { businessList, formatsNamed } from '../analysis/businesses.ts';
+import { businessTexts, type CityIndexes } from '../analysis/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { AppError } from '../plugins/errors.ts';
-import { CityStore } from './cityData.ts';
-import { evaluate, selectPoints, zoomFor, type Area, type BusinessLookup } from './evaluate.ts';
+import type { LocationRow } from '../store/evaluations.ts';
+import type { Store } from '../store/index.ts';
+import { evaluate } from './evaluate.ts';
 
 /** A stored evaluation, as its owner reads it. */
 export interface StoredLocation extends LocationItem {
   evaluation: Evaluation;
 }
-
-interface LocationRow {
-  id: number;
-  user_id: number;
-  name: string;
-  module: string;
-  city: string;
-  address: string;
-  lng: number;
-  lat: number;
-  radius: number;
-  type: string | null;
-  score: number;
-  result: string;
-  created_at: number;
-}
-
-const M_PER_DEG = 111_320;
 
 /** The radar's kinds of place and the geocoder's kinds they are. */
 const PLACE_KIND: Record<string, string> = { 住宅: 'estate', 写字楼: 'office', 购物中心: 'mall' };
@@ -62,62 +45,31 @@ function item(row: LocationRow): LocationItem {
   };
 }
 
-/** A circle as a closed ring of 64 points, for the map's outline. */
-export function circleRing([lng, lat]: LngLat, radius: number, points = 64): LngLat[] {
-  const kx = M_PER_DEG * Math.cos((lat * Math.PI) / 180);
-  const ring: LngLat[] = [];
-  for (let k = 0; k < points; k++) {
-    const a = (2 * Math.PI * k) / points;
-    ring.push([Math.round((lng + (Math.cos(a) * radius) / kx) * 1e6) / 1e6, Math.round((lat + (Math.sin(a) * radius) / M_PER_DEG) * 1e6) / 1e6]);
-  }
-  ring.push(ring[0]!);
-  return ring;
-}
-
 export interface Locations {
-  cities: CityStore;
-  create(userId: number, body: LocationCreateBody): number;
+  create(userId: number, body: LocationCreateBody): Promise<number>;
   /** The user's own evaluation; anyone else's is "not found", so ids tell nothing about others. */
-  get(userId: number, id: number): StoredLocation;
+  get(userId: number, id: number): Promise<StoredLocation>;
+  /** The same, null where `get` answers "not found". */
+  find(userId: number, id: number): Promise<StoredLocation | null>;
   /** Whose evaluation it is, for a page token that already names it; null once deleted. */
-  ownerOf(id: number): number | null;
-  list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): LocationItem[];
-  remove(userId: number, id: number): void;
-  businesses(userId: number, id: number, type: string): BusinessListReply;
+  ownerOf(id: number): Promise<number | null>;
+  list(userId: number, query: { lastid?: number | undefined; size: number; pay?: number | undefined }): Promise<LocationItem[]>;
+  remove(userId: number, id: number): Promise<void>;
+  businesses(userId: number, id: number, type: string): Promise<BusinessListReply>;
 }
 
-export function createLocations(db: DB, geocoder: () => Geocoder, now: () => number): Locations {
-  const cities = new CityStore(db);
-  const insert = db.prepare(
-    `INSERT INTO locations (user_id, name, module, source_id, city_adcode, city, address, lng, lat, radius, type, score, result, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM locations WHERE id = ? AND user_id = ?');
-  const names = new Map<number, Database.Statement<number[]>>();
-  const lookup: BusinessLookup = (ids) => {
-    if (ids.length === 0) return new Map();
-    let statement = names.get(ids.length);
-    if (!statement) {
-      statement = db.prepare(`SELECT id, name, address, brand FROM businesses WHERE id IN (${ids.map(() => '?').join(', ')})`);
-      names.set(ids.length, statement);
-    }
-    const rows = statement.all(...ids) as { id: number; name: string; address: string; brand: string }[];
-    return new Map(rows.map((r) => [r.id, r]));
-  };
-
-  function resolveArea(body: LocationCreateBody): { area: Area; name: string; address: string; sourceId: number | null; cityHint: string } {
+export function createLocations(store: Store, geocoder: () => Promise<Geocoder>, cities: CityIndexes, now: () => number): Locations {
+  async function resolveArea(body: LocationCreateBody): Promise<{ area: Area; name: string; address: string; sourceId: number | null; cityHint: string }> {
     switch (body.kind) {
       case 'site':
-        return { area: { center: body.center, radius: body.radius, outline: null }, name: body.name || '店址评估', address: body.address, sourceId: null, cityHint: body.city };
+        return { area: circleArea(body.center, body.radius), name: body.name || '店址评估', address: body.address, sourceId: null, cityHint: body.city };
       case 'place': {
-        const place = db
-          .prepare('SELECT id, name, street || street_number AS address, lng, lat FROM places WHERE id = ? AND kind = ?')
-          .get(body.id, PLACE_KIND[body.module]) as { id: number; name: string; address: string; lng: number; lat: number } | undefined;
+        const place = await store.geo.place(body.id, PLACE_KIND[body.module]!);
         // A place the radar listed from elsewhere is still evaluated where the radar put it.
         const center = place ? ([place.lng, place.lat] as LngLat) : body.center;
         if (!center) throw new AppError(STATUS_BAD_INPUT, '找不到该地点');
         return {
-          area: { center, radius: PLACE_RADIUS, outline: null },
+          area: circleArea(center, PLACE_RADIUS),
           name: body.name || place?.name || body.module,
           address: body.address || (place ? `${place.name}（${place.address}）` : ''),
           sourceId: place?.id ?? null,
@@ -125,32 +77,31 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
         };
       }
       case 'district': {
-        const district = db.prepare('SELECT id, name, lng, lat, path FROM business_districts WHERE id = ?').get(body.id) as
-          | { id: number; name: string; lng: number; lat: number; path: string }
-          | undefined;
+        const district = await store.geo.businessDistrict(body.id);
         if (!district) throw new AppError(STATUS_BAD_INPUT, '找不到该商圈');
-        const outline = JSON.parse(district.path) as LngLat[];
-        const center: LngLat = [district.lng, district.lat];
-        const kx = M_PER_DEG * Math.cos((center[1] * Math.PI) / 180);
-        const radius = Math.max(...outline.map(([x, y]) => Math.hypot((x - center[0]) * kx, (y - center[1]) * M_PER_DEG)));
-        return { area: { center, radius, outline }, name: district.name, address: district.name, sourceId: district.id, cityHint: body.city };
+        const area = outlineArea([district.lng, district.lat], JSON.parse(district.path) as LngLat[]);
+        return { area, name: district.name, address: district.name, sourceId: district.id, cityHint: body.city };
       }
     }
   }
 
-  function get(userId: number, id: number): StoredLocation {
-    const row = byId.get(id, userId) as LocationRow | undefined;
-    if (!row) throw notFound();
-    return { ...item(row), evaluation: JSON.parse(row.result) as Evaluation };
+  async function find(userId: number, id: number): Promise<StoredLocation | null> {
+    const row = await store.locations.byId(id, userId);
+    return row ? { ...item(row), evaluation: JSON.parse(row.result) as Evaluation } : null;
+  }
+
+  async function get(userId: number, id: number): Promise<StoredLocation> {
+    const found = await find(userId, id);
+    if (!found) throw notFound();
+    return found;
   }
 
   return {
-    cities,
-    create(userId, body) {
-      const { area, name, address, sourceId, cityHint } = resolveArea(body);
-      const where = geocoder().locate(area.center);
+    async create(userId, body) {
+      const { area, name, address, sourceId, cityHint } = await resolveArea(body);
+      const where = (await geocoder()).locate(area.center);
       if (!where) throw new AppError(STATUS_BAD_INPUT, '该位置不在已收录的城市内');
-      const data = where.seeded ? cities.get(where.cityAdcode) : null;
+      const data = where.seeded ? await cities.get(where.cityAdcode) : null;
       if (!data || data.cells.count === 0) throw new AppError(STATUS_BAD_INPUT, `${where.city}暂未开通店址评估数据`);
       const type = body.kind === 'site' ? body.type : null;
       if (type !== null && !cities.catalogue.formatByText.has(type)) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
@@ -162,72 +113,47 @@ export function createLocations(db: DB, geocoder: () => Geocoder, now: () => num
         type,
         // The map sends the city its own geocoding found; the point's city is the one evaluated.
         { name, address: address || `${where.city}${where.district}`, city: where.city || cityHint, district: where.district, module },
-        lookup,
+        businessTexts(data),
       );
-      const result = insert.run(
+      return store.locations.insert({
         userId,
         name,
         module,
         sourceId,
-        where.cityAdcode,
-        evaluation.site.city,
-        evaluation.site.address,
-        area.center[0],
-        area.center[1],
-        evaluation.site.radius,
-        evaluation.site.type,
-        evaluation.score.total,
-        JSON.stringify(evaluation),
-        now(),
-      );
-      return Number(result.lastInsertRowid);
+        cityAdcode: where.cityAdcode,
+        city: evaluation.site.city,
+        address: evaluation.site.address,
+        lng: area.center[0],
+        lat: area.center[1],
+        radius: evaluation.site.radius,
+        type: evaluation.site.type,
+        score: evaluation.score.total,
+        result: JSON.stringify(evaluation),
+        createdAt: now(),
+      });
     },
     get,
-    ownerOf: (id) => (db.prepare('SELECT user_id FROM locations WHERE id = ?').pluck().get(id) as number | undefined) ?? null,
-    list(userId, { lastid, size, pay }) {
-      const rows = db
-        .prepare(
-          `SELECT * FROM locations WHERE user_id = ? AND (? IS NULL OR id < ?) AND (? IS NULL OR paid = ?) ORDER BY id DESC LIMIT ?`,
-        )
-        .all(userId, lastid ?? null, lastid ?? null, pay ?? null, pay ?? null, size) as LocationRow[];
-      return rows.map(item);
+    find,
+    ownerOf: (id) => store.locations.ownerOf(id),
+    async list(userId, query) {
+      return (await store.locations.list(userId, query)).map(item);
     },
-    remove(userId, id) {
-      const done = db.prepare('DELETE FROM locations WHERE id = ? AND user_id = ?').run(id, userId);
-      if (done.changes === 0) throw notFound();
+    async remove(userId, id) {
+      if (!(await store.locations.remove(id, userId))) throw notFound();
     },
-    businesses(userId, id, type) {
-      const { evaluation } = get(userId, id);
+    async businesses(userId, id, type) {
+      const { evaluation } = await get(userId, id);
       const catalogue = cities.catalogue;
       let formats: Set<number> | null = null;
       if (type) {
-        const matching = catalogue.formats.flatMap((f, i) => (f.text === type || f.category === type ? [i] : []));
-        if (matching.length === 0) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
-        formats = new Set(matching);
+        formats = formatsNamed(catalogue, type);
+        if (formats.size === 0) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
       }
-      const data = cities.get(evaluation.site.cityAdcode);
+      const data = await cities.get(evaluation.site.cityAdcode);
       const { center, radius, outline } = evaluation.site;
-      const ring = outline ?? circleRing(center, radius);
-      const reply: BusinessListReply = { center, zoom: zoomFor(radius), geometry: { type: 'Polygon', coordinates: [ring] }, list: [] };
-      if (!data) return reply;
-      const biz = data.businesses;
-      const hits = selectPoints(biz.index, biz.lng, biz.lat, biz.count, { center, radius, outline }, radius).filter((h) => !formats || formats.has(biz.format[h.index]!));
-      hits.sort((a, b) => a.distance - b.distance || biz.id[a.index]! - biz.id[b.index]!);
-      const shown = hits.slice(0, BUSINESS_LIST_MAX);
-      const rows = lookup(shown.map((h) => biz.id[h.index]!));
-      reply.list = shown.map((h): BusinessItem => {
-        const id = biz.id[h.index]!;
-        const f = catalogue.formats[biz.format[h.index]!]!;
-        return {
-          id,
-          name: rows.get(id)?.name ?? '',
-          address: rows.get(id)?.address ?? '',
-          distance: Math.round(h.distance),
-          location: [biz.lng[h.index]!, biz.lat[h.index]!],
-          type: f.text,
-          category: f.category,
-        };
-      });
+      const area: Area = { center, radius, outline };
+      const reply: BusinessListReply = { center, zoom: zoomFor(radius), geometry: { type: 'Polygon', coordinates: [ringOf(area)] }, list: [] };
+      if (data) reply.list = businessList(data, catalogue, area, formats, BUSINESS_LIST_MAX, businessTexts(data));
       return reply;
     },
   };

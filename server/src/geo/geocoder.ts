@@ -2,11 +2,11 @@ import Flatbush from 'flatbush';
 import KDBush from 'kdbush';
 import { around } from 'geokdbush';
 import type { AmapPoi, AmapRoad, LngLat, PlaceTextReply, RegeoAddressComponent, RegeoReply, RegeoText } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import { decodeShape, haversineMetres } from '@brixo/contract/geoMeasure';
+import { paginate } from '../lists/paginate.ts';
+import type { GeoStore } from '../store/geo.ts';
 import { PLACE_KINDS } from '../demo/places/places.ts';
 import { nameStem } from './divisions.ts';
-import { haversineMeters } from './distance.ts';
-import { decodeShape } from './outlines.ts';
 import { bboxOf, contains, type BBox, type MultiPolygon } from './polygon.ts';
 import { houseNumber, StreetIndex } from './streets.ts';
 
@@ -68,6 +68,16 @@ export interface PlaceSearch {
  * "/v3/geocode/regeo" and "/v3/place/text". Everything is loaded once into memory with spatial
  * indexes: the data changes only with a seed or an import, and a query then costs microseconds.
  */
+/** The rows the geocoder indexes, as the store gives them. */
+export interface GeographyRows {
+  boundaries: Awaited<ReturnType<GeoStore['boundaries']>>;
+  cities: Awaited<ReturnType<GeoStore['cities']>>;
+  districts: Awaited<ReturnType<GeoStore['districts']>>;
+  townships: Awaited<ReturnType<GeoStore['townships']>>;
+  streets: Awaited<ReturnType<GeoStore['streets']>>;
+  places: Awaited<ReturnType<GeoStore['places']>>;
+}
+
 export class Geocoder {
   private readonly cities: City[] = [];
   private readonly cityByKey = new Map<string, City>();
@@ -85,16 +95,17 @@ export class Geocoder {
   private readonly placesByCity = new Map<string, Place[]>();
   private readonly streetsByCity = new Map<string, Street[]>();
 
-  constructor(db: DB) {
-    const shapes = new Map(
-      (db.prepare('SELECT adcode, shape FROM boundaries').all() as { adcode: string; shape: string }[]).map((r) => [r.adcode, decodeShape(JSON.parse(r.shape))]),
-    );
-    const cityRows = db
-      .prepare(
-        `SELECT c.adcode, c.name, c.citycode, c.lng, c.lat, p.name AS province, p.adcode AS provinceAdcode
-         FROM cities c JOIN provinces p ON p.adcode = c.province_adcode ORDER BY c.adcode`,
-      )
-      .all() as Omit<City, 'shape' | 'box'>[];
+  /** Reads the whole geography from the store and indexes it. */
+  static async load(geo: GeoStore): Promise<Geocoder> {
+    const [boundaries, cities, districts, townships, streets, places] = await Promise.all([
+      geo.boundaries(), geo.cities(), geo.districts(), geo.townships(), geo.streets(), geo.places(),
+    ]);
+    return new Geocoder({ boundaries, cities, districts, townships, streets, places });
+  }
+
+  constructor(rows: GeographyRows) {
+    const shapes = new Map(rows.boundaries.map((r) => [r.adcode, decodeShape(JSON.parse(r.shape))]));
+    const cityRows = rows.cities;
     for (const row of cityRows) {
       const shape = shapes.get(row.adcode) ?? null;
       const city: City = { ...row, shape, box: shape ? bboxOf(shape) : null };
@@ -102,9 +113,7 @@ export class Geocoder {
       for (const key of [city.adcode, city.name, nameStem(city.name), city.citycode]) if (key && !this.cityByKey.has(key)) this.cityByKey.set(key, city);
     }
     const cityOf = new Map(this.cities.map((c) => [c.adcode, c]));
-    for (const row of db.prepare('SELECT adcode, name, city_adcode, lng, lat FROM districts ORDER BY adcode').all() as {
-      adcode: string; name: string; city_adcode: string; lng: number; lat: number;
-    }[]) {
+    for (const row of rows.districts) {
       const city = cityOf.get(row.city_adcode)!;
       // A city without districts has one whose outline is the city's own.
       const shape = shapes.get(row.adcode) ?? (row.adcode === city.adcode ? city.shape : null);
@@ -121,21 +130,14 @@ export class Geocoder {
     this.districtTree?.finish();
     this.districtCentres = pointIndex(this.districts);
 
-    this.townships = db
-      .prepare('SELECT code, name, district_adcode AS districtAdcode, lng, lat FROM townships WHERE lng IS NOT NULL')
-      .all() as Township[];
+    this.townships = rows.townships;
     this.townshipTree = pointIndex(this.townships);
 
-    this.streets = (db.prepare('SELECT id, name, district_adcode, path FROM streets ORDER BY id').all() as {
-      id: number; name: string; district_adcode: string; path: string;
-    }[]).map((r) => ({ id: r.id, name: r.name, district: this.districtByAdcode.get(r.district_adcode)!, path: JSON.parse(r.path) as LngLat[] }));
+    this.streets = rows.streets.map((r) => ({ id: r.id, name: r.name, district: this.districtByAdcode.get(r.district_adcode)!, path: JSON.parse(r.path) as LngLat[] }));
     this.streetIndex = new StreetIndex(this.streets.map((s) => s.path));
     for (const s of this.streets) push(this.streetsByCity, s.district.city.adcode, s);
 
-    this.places = (db
-      .prepare('SELECT id, name, kind, typecode, district_adcode, street, street_number, lng, lat FROM places ORDER BY id')
-      .all() as { id: number; name: string; kind: string; typecode: string; district_adcode: string; street: string; street_number: string; lng: number; lat: number }[])
-      .map((r) => {
+    this.places = rows.places.map((r) => {
         const district = this.districtByAdcode.get(r.district_adcode)!;
         return {
           id: r.id,
@@ -254,7 +256,7 @@ export class Geocoder {
       typecode: place.typecode,
       address: text(place.street ? `${place.street}${place.streetNumber}` : ''),
       location: lngLat(place.lng, place.lat),
-      distance: from ? String(Math.round(haversineMeters(from, [place.lng, place.lat]))) : [],
+      distance: from ? String(Math.round(haversineMetres(from, [place.lng, place.lat]))) : [],
       pname: city.province,
       cityname: city.name,
       adname: place.district.adcode === city.adcode ? '' : place.district.name,
@@ -309,8 +311,7 @@ export class Geocoder {
     let matches = this.match(alternatives, city);
     // Without citylimit a city is a preference, not a fence: nothing there widens the search.
     if (matches.length === 0 && city && !search.citylimit) matches = this.match(alternatives, undefined);
-    const start = (search.page - 1) * search.offset;
-    const pois = matches.slice(start, start + search.offset).map((m) => (m.place ? this.poi(m.place) : this.streetPoi(m.street!)));
+    const pois = paginate(matches, search.page, search.offset).data.map((m) => (m.place ? this.poi(m.place) : this.streetPoi(m.street!)));
     return { status: '1', info: 'OK', infocode: '10000', count: String(matches.length), suggestion: { keywords: [], cities: [] }, pois };
   }
 

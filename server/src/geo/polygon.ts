@@ -1,4 +1,7 @@
 import type { LngLat } from '@brixo/contract';
+import { METRES_PER_DEGREE } from '@brixo/contract/geoMeasure';
+
+const KM_PER_DEGREE = METRES_PER_DEGREE / 1000;
 
 /** Rings of each polygon, longitude first; the first ring of a polygon is its outer edge. */
 export type MultiPolygon = LngLat[][][];
@@ -49,7 +52,7 @@ export function areaKm2(shape: MultiPolygon): number {
       const k = Math.cos(((ring[0]?.[1] ?? 0) * Math.PI) / 180);
       let sum = 0;
       for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) sum += (ring[j]![0] - ring[i]![0]) * (ring[j]![1] + ring[i]![1]);
-      const a = Math.abs(sum / 2) * 111.32 * 111.32 * k;
+      const a = Math.abs(sum / 2) * KM_PER_DEGREE * KM_PER_DEGREE * k;
       total += index === 0 ? a : -a;
     });
   }

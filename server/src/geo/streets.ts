@@ -1,7 +1,6 @@
 import Flatbush from 'flatbush';
 import type { LngLat } from '@brixo/contract';
-
-const M_PER_DEG = 111_320;
+import { METRES_PER_DEGREE as M_PER_DEG, planeDistance } from '@brixo/contract/geoMeasure';
 
 /**
  * House numbers run along a street from its first point, one every 20 m, odd on the left and even
@@ -44,7 +43,7 @@ export class StreetIndex {
         this.segStart[s] = along;
         this.coords.set([x1, y1, x2, y2], s * 4);
         this.tree!.add(Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2));
-        along += Math.hypot((x2 - x1) * Math.cos((y1 * Math.PI) / 180), y2 - y1) * M_PER_DEG;
+        along += planeDistance([x1, y1], [x2, y2]);
       }
     });
     this.tree?.finish();

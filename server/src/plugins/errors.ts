@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type z } from 'zod';
 import {
   STATUS_BAD_INPUT,
@@ -34,7 +35,7 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   throw new AppError(STATUS_BAD_INPUT, describeIssue(result.error.issues[0]));
 }
 
-function describeIssue(issue: z.core.$ZodIssue | undefined): string {
+export function describeIssue(issue: z.core.$ZodIssue | undefined): string {
   if (!issue) return '参数错误';
   const field = issue.path.length > 0 ? issue.path.join('.') : '';
   // Zod's own English texts are replaced; schemas that give a Chinese message keep it.
@@ -78,4 +79,36 @@ export function installErrorHandling(app: FastifyInstance) {
     return send(reply, 500, fail(STATUS_SERVER_ERROR, '服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((_request, reply) => send(reply, 404, fail(STATUS_NOT_FOUND, '接口不存在')));
+}
+
+/**
+ * Fastify's own refusals before any route is found (an address with a bad %-escape, a path
+ * parameter over the length limit), given as the envelope too: `frameworkErrors` of the options.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return send(reply, 414, fail(STATUS_BAD_INPUT, '请求地址过长'));
+  if (error.code === 'FST_ERR_BAD_URL') return send(reply, 400, fail(STATUS_BAD_INPUT, '请求地址无效'));
+  return send(reply, 400, fail(STATUS_BAD_INPUT, '请求无效'));
+}
+
+/**
+ * What the HTTP parser refuses before Fastify sees a request (a header or address too large, a
+ * malformed request line, a request that took too long): `clientErrorHandler` of the options. It
+ * answers on the raw socket and closes it, as Node's own handler does.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [http, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头或请求地址过长']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时，请重试']
+        : [400, 'Bad Request', '请求格式无效'];
+  const body = JSON.stringify(fail(STATUS_BAD_INPUT, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${http} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -1,36 +1,35 @@
+import { createHash } from 'node:crypto';
+import type { ReplayStore } from '../store/replay.ts';
+
+/** How far another node's clock may lie from this one's; a sign is kept that much longer. */
+const CLOCK_SLACK_MS = 60_000;
+const PRUNE_EVERY_MS = 60_000;
+
 /**
- * Remembers every sign accepted inside the time window, so each sign works once. Signs are filed
- * by the minute of their own time; once a minute lies wholly outside the window its signs could no
- * longer pass the time check anyway, and the whole bucket is dropped.
+ * Lets each sign work once, on every node and across restarts: each accepted sign is recorded in
+ * the store until it could no longer pass the time check anyway. The key is a hash of the sign's
+ * decoded bytes, not of its Base64 text, so spellings of one ciphertext are one sign.
  */
 export class ReplayGuard {
-  private readonly buckets = new Map<number, Set<string>>();
+  private lastPrune = -Infinity;
 
-  constructor(private readonly windowMs: number) {}
+  constructor(
+    private readonly store: ReplayStore,
+    private readonly windowMs: number,
+  ) {}
 
-  /** True the first time a sign is seen; false for a replay. */
-  claim(sign: string, signTime: number, now: number): boolean {
-    this.prune(now);
-    const minute = Math.floor(signTime / 60_000);
-    let bucket = this.buckets.get(minute);
-    if (!bucket) {
-      bucket = new Set();
-      this.buckets.set(minute, bucket);
+  /** True the first time a sign is seen by any node; false for a replay. */
+  async claim(cipher: Buffer, signTime: number, now: number): Promise<boolean> {
+    if (now - this.lastPrune >= PRUNE_EVERY_MS) {
+      this.lastPrune = now;
+      await this.store.prune(now);
     }
-    if (bucket.has(sign)) return false;
-    bucket.add(sign);
-    return true;
+    const key = createHash('sha256').update(cipher).digest();
+    return this.store.claim(key, signTime + this.windowMs + CLOCK_SLACK_MS);
   }
 
-  get size(): number {
-    let n = 0;
-    for (const bucket of this.buckets.values()) n += bucket.size;
-    return n;
-  }
-
-  private prune(now: number) {
-    for (const minute of this.buckets.keys()) {
-      if ((minute + 1) * 60_000 < now - this.windowMs) this.buckets.delete(minute);
-    }
+  /** The signs recorded (tests). */
+  count(): Promise<number> {
+    return this.store.count();
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseSignString, STATUS_BAD_SIGN, STATUS_NOT_SIGNED_IN } from '@brixo/contract';
 import { AppError, fail } from './errors.ts';
+import type { ReplayStore } from '../store/replay.ts';
 import { ReplayGuard } from './replay.ts';
 import { SignDecryptor } from './signCrypto.ts';
 
@@ -14,7 +15,7 @@ export interface Auth {
 }
 
 /** Whether a token is a live session of that user. */
-export type SessionCheck = (uid: number, token: string) => boolean;
+export type SessionCheck = (uid: number, token: string) => Promise<boolean>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,27 +29,29 @@ const KNOWN_FIELDS = new Set(['app', 'time', 'uid', 'token']);
 export interface SignOptions {
   privatePem: string;
   windowMs: number;
+  /** Where accepted signs are recorded, for every node to see. */
+  replay: ReplayStore;
   now?: () => number;
 }
 
 export interface SignVerifier {
-  verify(signText: string | undefined): Auth | null;
+  verify(signText: string | undefined): Promise<Auth | null>;
   readonly replay: ReplayGuard;
 }
 
 export function createSignVerifier(options: SignOptions): SignVerifier {
   const decryptor = new SignDecryptor(options.privatePem);
-  const replay = new ReplayGuard(options.windowMs);
+  const replay = new ReplayGuard(options.replay, options.windowMs);
   const now = options.now ?? Date.now;
   return {
     replay,
-    verify(signText) {
+    async verify(signText) {
       if (!signText) return null;
       // webviewUrl wraps the value in double quotes, and a raw "+" in a query decodes to a space.
       const text = signText.replace(/^"(.*)"$/s, '$1').replace(/ /g, '+');
-      const plain = decryptor.decryptBase64(text);
-      if (plain === null) return null;
-      const fields = parseSignString(plain);
+      const opened = decryptor.open(text);
+      if (opened === null) return null;
+      const fields = parseSignString(opened.plain);
       if (!fields) return null;
       for (const key of fields.keys()) if (!KNOWN_FIELDS.has(key)) return null;
       const time = fields.get('time');
@@ -59,7 +62,8 @@ export function createSignVerifier(options: SignOptions): SignVerifier {
       const signTime = Number(time);
       const current = now();
       if (Math.abs(current - signTime) > options.windowMs) return null;
-      if (!replay.claim(text, signTime, current)) return null;
+      // Filed under the ciphertext's bytes, not the text: a second spelling of a sign is the same sign.
+      if (!(await replay.claim(opened.cipher, signTime, current))) return null;
       return { uid: Number(uid), app: app === '1', token: fields.get('token') ?? null };
     },
   };
@@ -82,12 +86,12 @@ export function readSign(request: FastifyRequest): string | undefined {
 export function installSignCheck(api: FastifyInstance, verifier: SignVerifier, sessions: SessionCheck) {
   api.decorateRequest('auth', null as unknown as Auth);
   api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const auth = verifier.verify(readSign(request));
+    const auth = await verifier.verify(readSign(request));
     if (!auth) {
       // One answer for a missing, forged, expired or replayed sign.
       return reply.code(401).send(fail(STATUS_BAD_SIGN, '请求签名无效，请检查设备时间后重试'));
     }
-    const signedIn = auth.uid > 0 && auth.token !== null && sessions(auth.uid, auth.token);
+    const signedIn = auth.uid > 0 && auth.token !== null && (await sessions(auth.uid, auth.token));
     request.auth = signedIn ? auth : { ...auth, uid: 0, token: null };
   });
 }

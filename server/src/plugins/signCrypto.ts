@@ -25,10 +25,18 @@ export class SignDecryptor {
 
   /** Base64 text of the ciphertext: exactly as long as the modulus, in standard Base64. */
   decryptBase64(text: string): string | null {
+    return this.open(text)?.plain ?? null;
+  }
+
+  /** The plain text and the ciphertext's bytes, which the replay guard files the sign under. */
+  open(text: string): { plain: string; cipher: Buffer } | null {
     const expectedLength = Math.ceil(this.modulusBytes / 3) * 4;
     if (text.length !== expectedLength || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null;
     const cipher = Buffer.from(text, 'base64');
     if (cipher.length !== this.modulusBytes) return null;
+    // The last character before "=" carries spare bits that decoders ignore, so several texts decode
+    // to one ciphertext. Only the canonical text is accepted: one ciphertext, one way to write it.
+    if (cipher.toString('base64') !== text) return null;
     let raw: Buffer;
     try {
       raw = privateDecrypt({ key: this.key, padding: constants.RSA_NO_PADDING }, cipher);
@@ -36,7 +44,7 @@ export class SignDecryptor {
       // A ciphertext not below the modulus is malformed on its face; no secret is involved.
       return null;
     }
-    return unpadWithImplicitRejection(raw, cipher, this.rejectionKey).toString('utf8');
+    return { plain: unpadWithImplicitRejection(raw, cipher, this.rejectionKey).toString('utf8'), cipher };
   }
 }
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { CityGroup } from '@brixo/contract';
 import { pinyin } from 'pinyin-pro';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 import { ok } from '../plugins/errors.ts';
+import { prebuild, serve } from './serve.ts';
 
 /** The pinyin of a city's name, read as the name is said (重庆 chongqing, 长沙 changsha, 六安 lu'an). */
 export function cityPinyin(name: string): string {
@@ -27,9 +28,9 @@ export function buildCityGroups(cities: { name: string; lng: number; lat: number
   return [...groups.values()].sort((a, b) => a.letter.localeCompare(b.letter));
 }
 
-export function cityRoutes(app: FastifyInstance, db: DB) {
+export async function cityRoutes(app: FastifyInstance, store: Store) {
   // The list changes only with a data import, so it is built once per process.
-  const groups = buildCityGroups(db.prepare('SELECT name, lng, lat FROM cities').all() as { name: string; lng: number; lat: number }[]);
-  const body = JSON.stringify(ok(groups));
-  app.get('/city/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  const groups = buildCityGroups(await store.geo.cities());
+  const body = prebuild(ok(groups));
+  serve(app, 'GET /city/list', () => body);
 }

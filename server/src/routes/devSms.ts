@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { PHONE_PATTERN } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PHONE_PATTERN, STATUS_NOT_FOUND } from '@brixo/contract';
+import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
+import type { Store } from '../store/index.ts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -24,27 +26,38 @@ const TIME = new Intl.DateTimeFormat('zh-CN', {
 });
 const time = (ms: number) => TIME.format(new Date(ms));
 
-interface OutboxRow {
-  id: number;
-  cellphone: string;
-  purpose: string;
-  text: string;
-  created_at: number;
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
+
+/**
+ * Whether the call comes from this machine itself. The socket's own peer is asked, not request.ip,
+ * which a proxy setting would take from a header; and a call that names a forwarder came through a
+ * proxy on this machine from somewhere else, so it does not count as local.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  const headers = request.headers;
+  if (headers['x-forwarded-for'] !== undefined || headers.forwarded !== undefined || headers['x-real-ip'] !== undefined) return false;
+  return isLoopbackAddress(request.socket.remoteAddress);
 }
 
 /**
  * The SMS outbox as a page, for demo mode only: no SMS gateway is connected, so a newcomer (and the
  * browser tests) read their codes here. Registered outside the signed routes, like a developer tool.
+ * It holds every account's recovery codes, so it answers only calls from this machine; anyone else
+ * meets the same answer as for a path that does not exist.
  */
-export function devSmsRoutes(app: FastifyInstance, db: DB) {
-  const latest = db.prepare('SELECT id, cellphone, purpose, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?');
-  const latestFor = db.prepare(
-    'SELECT id, cellphone, purpose, text, created_at FROM sms_outbox WHERE cellphone = ? ORDER BY id DESC LIMIT ?',
-  );
-  app.get('/dev/sms', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const phone = typeof query.cellphone === 'string' && PHONE_PATTERN.test(query.cellphone) ? query.cellphone : null;
-    const rows = (phone ? latestFor.all(phone, SHOWN) : latest.all(SHOWN)) as OutboxRow[];
+export function devSmsRoutes(app: FastifyInstance, store: Store) {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromThisMachine(request)) return reply.code(404).type('application/json; charset=utf-8').send(fail(STATUS_NOT_FOUND, '接口不存在'));
+  });
+  // A filter that is no phone number shows every message, as no filter does.
+  const page = async (reply: FastifyReply, cellphone: string | undefined) => {
+    const phone = cellphone !== undefined && PHONE_PATTERN.test(cellphone) ? cellphone : null;
+    const rows = await store.outbox.latest(SHOWN, phone);
     const items = rows
       .map((row) => {
         const code = /\d{6}/.exec(row.text)?.[0] ?? '';
@@ -85,7 +98,7 @@ export function devSmsRoutes(app: FastifyInstance, db: DB) {
 <body>
 <header>
   <h1>短信发件箱</h1>
-  <p>演示模式：没有接入短信网关，验证码短信都记在这里。最新的在前，最多 ${SHOWN} 条，保留一天。</p>
+  <p>演示模式：没有接入短信网关，验证码短信都记在这里。最新的在前，最多 ${SHOWN} 条，保留一天。本页只对本机（回环地址）开放，从其他地址访问一律不存在。</p>
   <form method="get" action="/dev/sms">
     <input name="cellphone" inputmode="numeric" placeholder="按手机号筛选" value="${escapeHtml(phone ?? '')}">
     <button type="submit">筛选</button>
@@ -102,5 +115,6 @@ ${items ? `<ul>\n${items}\n</ul>` : '<div class="empty">还没有短信</div>'}
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .send(html);
-  });
+  };
+  serve(app, 'GET /dev/sms', ({ query, reply }) => page(reply, query.cellphone), { invalid: (reply) => page(reply, undefined) });
 }

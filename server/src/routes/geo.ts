@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { BoundaryFeature, CityBoundaries, CityBoundary, LngLat } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type BoundaryFeature, type CityBoundaries, type CityBoundary, type LngLat } from '@brixo/contract';
+import { PATH_SCALE, encodeShape, encodeSteps } from '@brixo/contract/geoMeasure';
 import type { Geocoder } from '../geo/geocoder.ts';
-import { encodeShape } from '../geo/outlines.ts';
 import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
+import { fail } from '../plugins/errors.ts';
+import { serve } from './serve.ts';
 
 /** Zoomed out the whole country is on screen; 0.02° (about 2 km) is below a pixel there. */
 const OVERVIEW_TOLERANCE = 0.02;
@@ -31,21 +33,6 @@ function send(request: FastifyRequest, reply: FastifyReply, body: Payload) {
   return reply.send(body.json);
 }
 
-/** A street path as steps in 1/100000 degree (see CityBoundary). */
-function encodePath(path: LngLat[]): number[] {
-  const flat: number[] = [];
-  let px = 0;
-  let py = 0;
-  for (const [x, y] of path) {
-    const gx = Math.round(x * 1e5);
-    const gy = Math.round(y * 1e5);
-    flat.push(gx - px, gy - py);
-    px = gx;
-    py = gy;
-  }
-  return flat;
-}
-
 const feature = (adcode: string, name: string, center: LngLat, shape: MultiPolygon): BoundaryFeature => ({ adcode, name, center, shape: encodeShape(shape) });
 
 /**
@@ -54,13 +41,13 @@ const feature = (adcode: string, name: string, center: LngLat, shape: MultiPolyg
  * unsigned and cacheable (a sign is single-use and would defeat every cache); payloads are built
  * once, gzipped, and answered with an ETag.
  */
-export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
+export function geoRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder>) {
   let overview: Payload | null = null;
   const byCity = new Map<string, Payload>();
 
-  app.get('/boundary/cities', async (request, reply) => {
+  serve(app, 'GET /geo/boundary/cities', async ({ request, reply }) => {
     overview ??= payload({
-      cities: geocoder()
+      cities: (await geocoder())
         .cityList()
         .filter((c) => c.shape)
         .map((c) => feature(c.adcode, c.name, [c.lng, c.lat], simplifyShape(c.shape!, OVERVIEW_TOLERANCE))),
@@ -68,20 +55,20 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Geocoder) {
     return send(request, reply, overview);
   });
 
-  app.get('/boundary/city/:adcode', async (request, reply) => {
-    const { adcode } = request.params as { adcode: string };
-    if (!/^\d{6}$/.test(adcode)) return reply.code(400).send({ message: '城市代码应为六位数字' });
+  const invalid = (reply: FastifyReply, message: string) => reply.code(400).send(fail(STATUS_BAD_INPUT, message));
+  serve(app, 'GET /geo/boundary/city/{adcode}', async ({ params: { adcode }, request, reply }) => {
     let body = byCity.get(adcode);
     if (!body) {
-      const city = geocoder().cityList().find((c) => c.adcode === adcode);
-      if (!city || !city.shape) return reply.code(404).send({ message: '没有这个城市的边界数据' });
+      const places = await geocoder();
+      const city = places.cityList().find((c) => c.adcode === adcode);
+      if (!city || !city.shape) return reply.code(404).send(fail(STATUS_NOT_FOUND, '没有这个城市的边界数据'));
       body = payload({
         city: feature(city.adcode, city.name, [city.lng, city.lat], city.shape),
-        districts: geocoder().districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
-        streets: geocoder().streetsOf(adcode).map((s) => ({ name: s.name, path: encodePath(s.path) })),
+        districts: places.districtsOf(adcode).filter((d) => d.shape).map((d) => feature(d.adcode, d.name, [d.lng, d.lat], d.shape!)),
+        streets: places.streetsOf(adcode).map((s) => ({ name: s.name, path: encodeSteps(s.path, PATH_SCALE) })),
       } satisfies CityBoundary);
       byCity.set(adcode, body);
     }
     return send(request, reply, body);
-  });
+  }, { invalid });
 }

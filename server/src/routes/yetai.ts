@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { YetaiTree } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { Store } from '../store/index.ts';
 import { ok } from '../plugins/errors.ts';
+import { prebuild, serve } from './serve.ts';
 
-export function loadYetaiTree(db: DB): YetaiTree {
-  const all = db.prepare('SELECT id, parent_id, text FROM yetai_types ORDER BY parent_id IS NOT NULL, sort').all() as {
-    id: number;
-    parent_id: number | null;
-    text: string;
-  }[];
+export async function loadYetaiTree(store: Store): Promise<YetaiTree> {
+  const all = await store.geo.catalogue();
   const tree: YetaiTree = [];
   const byId = new Map<number, YetaiTree[number]>();
   for (const row of all) {
@@ -23,8 +20,8 @@ export function loadYetaiTree(db: DB): YetaiTree {
   return tree;
 }
 
-export function yetaiRoutes(app: FastifyInstance, db: DB) {
+export async function yetaiRoutes(app: FastifyInstance, store: Store) {
   // The catalogue changes only with a data import, so its reply is made once per process.
-  const body = JSON.stringify(ok(loadYetaiTree(db)));
-  app.get('/yetai/type/list', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  const body = prebuild(ok(await loadYetaiTree(store)));
+  serve(app, 'GET /yetai/type/list', () => body);
 }

@@ -1,9 +1,11 @@
-import { seededDatabase } from './harness.ts';
+import { dropTestDatabases, seededDatabase } from './harness.ts';
 
 /**
  * Seeds the template database once before the test files start: seeding takes seconds, and files
- * that all found no template would each seed their own at the same time.
+ * that all found no template would each seed their own at the same time. On PostgreSQL the
+ * databases the files made are dropped at the end (each is a copy of the template).
  */
-export default function setup() {
-  seededDatabase();
+export default async function setup() {
+  await seededDatabase();
+  return dropTestDatabases;
 }

@@ -15,7 +15,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { encodeRing } from '../../src/geo/outlines.ts';
+import { OUTLINE_SCALE, encodeShape } from '@brixo/contract/geoMeasure';
 import { simplifyRing as simplifyPoints } from '../../src/geo/polygon.ts';
 
 type Ring = [number, number][];
@@ -96,8 +96,7 @@ function area(ring: Ring): number {
 }
 
 /** The sources lie on a grid of 1/1024 degree; snapping back to it loses nothing. */
-const GRID = 1024;
-const round = (v: number) => Math.round(v * GRID) / GRID;
+const round = (v: number) => Math.round(v * OUTLINE_SCALE) / OUTLINE_SCALE;
 
 function simplify(geometry: MultiPolygon, tolerance: number): MultiPolygon {
   const polygons = geometry
@@ -205,7 +204,7 @@ for (const key of ['cities', 'districts'] as const) {
   const entries = Object.entries(document[key]);
   lines.push(`"${key}": {`);
   entries.forEach(([code, record], i) => {
-    const encoded = { name: record.name, cp: record.cp, outline: record.outline.map((rings) => rings.map(encodeRing)) };
+    const encoded = { name: record.name, cp: record.cp, outline: encodeShape(record.outline) };
     lines.push(`${JSON.stringify(code)}: ${JSON.stringify(encoded)}${i < entries.length - 1 ? ',' : ''}`);
   });
   lines.push(key === 'cities' ? '},' : '}');

@@ -3,10 +3,11 @@ import type { TitleBarHandle } from '../../platform/definitions/index.ts';
 import { usePlatform } from '../../platform/index.ts';
 import { cityLabel } from '../../lib/cityLabel.ts';
 import { onLoad, onNavigationBarButtonTap } from '../../shell/lifecycle.ts';
+import { pageUrl } from '../../shell/pages.ts';
 import { updateNavigationBarButtonText } from '../../shell/titleBar.ts';
 import { useGlobalStore } from '../../store/index.ts';
 
-export const CHOOSE_CITY_ROUTE = '/pagesA/choosecity';
+export const CHOOSE_CITY_ROUTE = pageUrl('/pagesA/choosecity');
 
 /**
  * The city button of a tab's title bar (button 0 of the home, site-selection and insight tabs):

@@ -1,13 +1,15 @@
 import type { Userinfo as ContractUserinfo } from '@brixo/contract/account';
-import type { RequestService } from '../../lib/request.ts';
+import type { RequestService, SuccessCallback } from '../../lib/request.ts';
 import { STORAGE_KEYS } from '../../lib/storageKeys.ts';
+import { pageUrl } from '../../shell/pages.ts';
 import type { Platform } from '../../platform/definitions/index.ts';
 import type { Userinfo } from '../../store/index.ts';
 import {
   checkCodeRequest,
   checkFindpassword,
   checkLogin,
-  checkRegister,
+  isAgreed,
+  REGISTER_AGREEMENT,
   type Countdown,
   type FindpasswordForm,
   type LoginForm,
@@ -16,8 +18,8 @@ import {
 
 /** What the three screens do besides drawing: checks, calls, the signed-in record and where to go next. */
 
-export const LOGIN_ROUTE = '/pagesA/login';
-export const HOME_TAB = '/pages/index/index/index';
+export const LOGIN_ROUTE = pageUrl('/pagesA/login');
+export const HOME_TAB = pageUrl('/pages/index/index/index');
 
 export interface AccountDeps {
   request: Pick<RequestService, 'get' | 'post'>;
@@ -36,7 +38,7 @@ function notice(deps: AccountDeps, content: string, confirmText?: string) {
  */
 export async function signIn(deps: AccountDeps, userinfo: ContractUserinfo): Promise<void> {
   const platform = deps.platform();
-  deps.globalData.userinfo = userinfo as unknown as Userinfo;
+  deps.globalData.userinfo = { ...userinfo };
   if (platform.storage.set(STORAGE_KEYS.userinfo, userinfo)) await platform.navigator.switchTab(HOME_TAB);
 }
 
@@ -49,7 +51,7 @@ export async function submitLogin(deps: AccountDeps, form: LoginForm, agreed: 0 
   }
   setDisabled(true);
   let signedIn: Promise<void> | undefined;
-  await deps.request.post('/login', form as unknown as Record<string, unknown>, (reply: { data: ContractUserinfo }) => {
+  await deps.request.post('/login', form, (reply) => {
     signedIn = signIn(deps, reply.data);
   }, { complete: () => setDisabled(false) });
   await signedIn;
@@ -71,22 +73,21 @@ export async function requestSmsCode(deps: AccountDeps, kind: CodeKind, cellphon
 }
 
 /** Success shows the server's message; closing it leads to the login screen. The form is kept. */
-async function submitThenLogin(deps: AccountDeps, path: string, form: Record<string, unknown>): Promise<void> {
+async function submitThenLogin(deps: AccountDeps, send: (success: SuccessCallback<null>) => Promise<void>): Promise<void> {
   let closed: Promise<unknown> | undefined;
-  await deps.request.post(path, form, (reply: { message?: unknown }) => {
-    closed = notice(deps, typeof reply.message === 'string' ? reply.message : '').then(() => deps.platform().navigator.navigateTo(LOGIN_ROUTE));
+  await send((reply) => {
+    closed = notice(deps, reply.message).then(() => deps.platform().navigator.navigateTo(LOGIN_ROUTE));
   });
   await closed;
 }
 
 export async function submitRegister(deps: AccountDeps, form: RegisterForm): Promise<void> {
-  const refusal = checkRegister(form);
-  if (refusal) {
-    await notice(deps, refusal);
+  if (!isAgreed(form)) {
+    await notice(deps, REGISTER_AGREEMENT);
     return;
   }
   // The whole form goes, the caller's record itself; it keeps its contents whatever the answer.
-  await submitThenLogin(deps, '/register', form as unknown as Record<string, unknown>);
+  await submitThenLogin(deps, (success) => deps.request.post('/register', form, success));
 }
 
 export async function submitFindpassword(deps: AccountDeps, form: FindpasswordForm): Promise<void> {
@@ -95,5 +96,21 @@ export async function submitFindpassword(deps: AccountDeps, form: FindpasswordFo
     await notice(deps, refusal);
     return;
   }
-  await submitThenLogin(deps, '/findpassword', form as unknown as Record<string, unknown>);
+  await submitThenLogin(deps, (success) => deps.request.post('/findpassword', form, success));
+}
+
+/**
+ * Logout, after the user confirms: the server ends the session first, while the record still signs
+ * with its token; then "userinfo" leaves storage and global data, and the login screen opens. The
+ * record is cleared whatever the server answered (offline too), so the device never keeps a login
+ * the user asked to end.
+ */
+export async function logOut(deps: AccountDeps): Promise<void> {
+  const platform = deps.platform();
+  const { confirm } = await platform.dialogs.modal({ title: '退出登录', content: '确定退出当前账号？', showCancel: true });
+  if (!confirm) return;
+  await deps.request.post('/logout', {});
+  platform.storage.remove(STORAGE_KEYS.userinfo);
+  deps.globalData.userinfo = null;
+  await platform.navigator.navigateTo(LOGIN_ROUTE);
 }

@@ -42,6 +42,9 @@ export const REGISTER_AGREEMENT = '请先阅读并同意"《用户协议》、�
 
 export const checkRegister = (form: Pick<RegisterForm, 'agree'>): string | null => (form.agree ? null : REGISTER_AGREEMENT);
 
+/** A form whose box is ticked is what "/register" accepts. */
+export const isAgreed = <F extends Pick<RegisterForm, 'agree'>>(form: F): form is F & { agree: true } => checkRegister(form) === null;
+
 /** Both code buttons refuse a number that is not 1 and ten more digits before anything is sent. */
 export const checkCodeRequest = (cellphone: string | null | undefined): string | null => (isPhone(cellphone) ? null : ACCOUNT_MESSAGES.phone);
 

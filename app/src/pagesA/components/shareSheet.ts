@@ -108,8 +108,8 @@ export function createShareSheet(props: () => ShareSheetProps, deps: ShareSheetD
     return deps.request.post(
       '/screenshot/create',
       { url: screenshotUrl },
-      (reply: { data?: unknown }) => {
-        const image = typeof reply?.data === 'string' ? reply.data : '';
+      (reply) => {
+        const image = reply.data;
         if (!image) return;
         void shareWithSystem(screenshotTitle || DEFAULT_POSTER_TEXT, image, image);
       },

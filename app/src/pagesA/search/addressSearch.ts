@@ -1,7 +1,8 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { LngLat } from '@brixo/contract';
 import type { Place, PlaceSearchQuery, PlaceSearchResult } from '../../platform/definitions/index.ts';
 import type { ChosenCity } from '../../store/index.ts';
+import { usePagedList } from '../../lib/list/pagedList.ts';
 
 export const PLACEHOLDER = '搜索位置';
 export const SEARCH_FAILED = '搜索失败，请稍后重试';
@@ -42,20 +43,27 @@ export interface AddressSearchDeps {
 }
 
 /**
- * Keyword search in one city, page by page. Every new keyword starts again at the first page;
- * replies to an earlier keyword or page that come late are dropped, so the list always belongs to
- * the keyword in the input.
+ * Keyword search in one city, page by page (the list kit's `usePagedList`). Every new keyword
+ * starts again at the first page; replies to an earlier keyword or page that come late are
+ * dropped, so the list always belongs to the keyword in the input.
  */
 export function createAddressSearch(deps: AddressSearchDeps) {
+  const pages = usePagedList<Place>(
+    async (page) => {
+      const reply = await deps.searchPlaces({ city: state.location.city ?? '', keyword: state.keyword ?? '', pageIndex: page - 1 });
+      return { data: reply.poiList, current_page: reply.pageIndex + 1, last_page: reply.pageNumber };
+    },
+    // A failed page keeps the results; the next scroll asks for it again.
+    { onError: () => deps.onFailure() },
+  );
   const state = reactive({
     keyword: null as string | null,
-    page: 1,
-    data: null as SearchData | null,
+    data: computed((): SearchData | null => {
+      const record = pages.state.data;
+      return record && { poiList: record.data, pageIndex: record.current_page - 1, pageNumber: record.last_page };
+    }),
     location: { city: '北京市', coordinates: null, address: null } as SearchArea,
-    /** A next page is on its way. */
-    fetching: false,
   });
-  let ticket = 0;
 
   /** The search area at load: the `city` parameter when given, else the chosen city; a `coordinates` parameter on top. */
   function setArea(params: { city?: string; coordinates?: string }, chosen: ChosenCity) {
@@ -75,49 +83,24 @@ export function createAddressSearch(deps: AddressSearchDeps) {
     state.location.coordinates = chosen.center ? [chosen.center[0], chosen.center[1]] : null;
   }
 
-  function search(pageIndex: number): Promise<void> {
-    const keyword = state.keyword;
-    if (!keyword) return Promise.resolve();
-    const mine = ++ticket;
-    state.fetching = pageIndex > 0;
-    return deps.searchPlaces({ city: state.location.city ?? '', keyword, pageIndex }).then(
-      (reply) => {
-        if (mine !== ticket) return;
-        state.fetching = false;
-        const joined = state.page > 1 && state.data ? [...state.data.poiList, ...reply.poiList] : reply.poiList;
-        state.data = { poiList: joined, pageIndex: reply.pageIndex, pageNumber: reply.pageNumber };
-      },
-      () => {
-        if (mine !== ticket) return;
-        state.fetching = false;
-        // The page that failed can be asked for again by the next scroll.
-        if (state.page > 1) state.page -= 1;
-        deps.onFailure();
-      },
-    );
-  }
-
   function setKeyword(keyword: string): Promise<void> {
     state.keyword = keyword;
-    state.page = 1;
     if (!keyword) {
       // Nothing is asked; a reply still on its way for the text before no longer lands.
-      ticket++;
-      state.fetching = false;
+      pages.cancel();
       return Promise.resolve();
     }
-    return search(0);
+    return pages.reload();
   }
 
   function nextPage(): Promise<void> {
-    if (state.fetching || !hasMore(state.data) || !state.keyword) return Promise.resolve();
-    state.page += 1;
-    return search(state.page - 1);
+    if (!state.keyword) return Promise.resolve();
+    return pages.loadMore();
   }
 
   function pick(place: Place): PickedPlace {
     return { ...place, city: state.location.city ?? '' };
   }
 
-  return { state, setArea, followCity, setKeyword, nextPage, pick };
+  return { state, setArea, followCity, setKeyword, nextPage, pick, list: pages.kit };
 }

@@ -22,24 +22,6 @@ export function parseLngLat(text: string | null | undefined): MapPoint | null {
   return [lng, lat];
 }
 
-/** Ground metres one screen pixel covers at a zoom and latitude (web-mercator, 256 px tiles). */
-export function metresPerPixel(zoom: number, lat: number): number {
-  return (40_075_016.686 * Math.cos((lat * Math.PI) / 180)) / 2 ** (zoom + 8);
-}
-
-/** A ring or path as the boundary routes send it: steps from the point before, in 1/`scale` degree. */
-export function decodeSteps(flat: readonly number[], scale: number): MapPoint[] {
-  const points: MapPoint[] = [];
-  let x = 0;
-  let y = 0;
-  for (let i = 0; i + 1 < flat.length; i += 2) {
-    x += flat[i]!;
-    y += flat[i + 1]!;
-    points.push([x / scale, y / scale]);
-  }
-  return points;
-}
-
 /** Static asset paths ("/static/…") live under the app's base address. */
 export function resolveAsset(path: string, base: string): string {
   if (/^(https?:|data:|blob:)/.test(path) || !path.startsWith('/')) return path;

@@ -3,6 +3,7 @@ import { createRequest } from '../../../src/lib/request.ts';
 import {
   HOME_TAB,
   LOGIN_ROUTE,
+  logOut,
   requestSmsCode,
   submitFindpassword,
   submitLogin,
@@ -148,6 +149,41 @@ describe('registration and recovery', () => {
     await submitFindpassword(deps, { ...form, smscode: '123456', password_confirm: 'a' });
     expect(calls()).toEqual(['POST /findpassword']);
     expect(platform.dialogs.modals.at(-1)!.content).toBe('密码已重置，请使用新密码登录');
+    expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: LOGIN_ROUTE }]);
+  });
+});
+
+describe('logout', () => {
+  beforeEach(() => {
+    globalData.userinfo = USER as unknown as Userinfo;
+    platform.storage.set('userinfo', USER);
+  });
+
+  it('asks first, ends the session on the server with the record\'s token, then clears the record and opens the login screen', async () => {
+    await logOut(deps);
+    expect(platform.dialogs.modals).toEqual([{ title: '退出登录', content: '确定退出当前账号？', showCancel: true }]);
+    expect(calls()).toEqual(['POST /logout']);
+    expect(readTestingSign(platform.http.calls[0]!.headers!.sign!)).toMatch(new RegExp(`^app=1&time=\\d{13}&token=${TOKEN}&uid=42$`));
+    expect(platform.storage.get('userinfo')).toBeNull();
+    expect(globalData.userinfo).toBeNull();
+    expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: LOGIN_ROUTE }]);
+  });
+
+  it('does nothing when cancelled', async () => {
+    platform.dialogs.modalAnswers.push({ confirm: false, cancel: true });
+    await logOut(deps);
+    expect(calls()).toEqual([]);
+    expect(platform.storage.get('userinfo')).toEqual(USER);
+    expect(globalData.userinfo).toEqual(USER);
+    expect(platform.navigator.calls).toEqual([]);
+  });
+
+  it('clears the record all the same when the server cannot be reached', async () => {
+    answers['/logout'] = new HttpTransportError('network');
+    await logOut(deps);
+    expect(calls()).toEqual(['POST /logout']);
+    expect(platform.storage.get('userinfo')).toBeNull();
+    expect(globalData.userinfo).toBeNull();
     expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: LOGIN_ROUTE }]);
   });
 });

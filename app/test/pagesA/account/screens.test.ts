@@ -23,7 +23,8 @@ beforeEach(async () => {
   platform = createTestingPlatform();
   installPlatform(platform);
   appObject.globalData.userinfo = null;
-  answers = {};
+  // The home tab, under the screens, lists the formats.
+  answers = { '/yetai/type/list': { status: 200, message: 'ok', data: [] } };
   held = {};
   platform.http.handler = async (request: HttpRequest) => {
     const path = new URL(request.url).pathname;

@@ -4,14 +4,21 @@ import { zixun } from './003-zixun.ts';
 import { geography } from './004-geography.ts';
 import { commerce } from './005-commerce.ts';
 import { locations } from './006-locations.ts';
+import { limits } from './007-limits.ts';
+import { reportLinks } from './008-report-links.ts';
+import { replay } from './009-replay.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
- * migration up to its user_version and runs only the ones after it.
+ * migration up to its recorded version and runs only the ones after it. Each holds its change for
+ * both engines (store/migrate.ts); the store tests run every one on both.
  */
 export interface Migration {
   version: number;
+  /** SQLite's statements. */
   sql: string;
+  /** PostgreSQL's (with PostGIS): the same tables, with its own types and spatial indexes. */
+  postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay];

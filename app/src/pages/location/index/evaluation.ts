@@ -1,6 +1,7 @@
 import type { YetaiTree } from '@brixo/contract';
 import type { MapPoint, Platform } from '../../../platform/definitions/index.ts';
 import type { RequestService, ToastService } from '../../../lib/request.ts';
+import { pageUrl } from '../../../shell/pages.ts';
 import type { ConfirmPayload, PlusMapExposed, PlusMapGeo } from './components/plusMap.ts';
 
 /** Where the stand-alone screen was asked to open (its `lng`, `lat`, `city`, `address` parameters). */
@@ -13,7 +14,6 @@ export interface EvaluationStart {
 export const EVALUATION_NAME = '店址评估';
 export const FORMAT_BUTTON_TEXT = '选择业态';
 export const CREATE_FAILED = '创建失败';
-export const REPORT_ROUTE = '/pagesA/location/detail/index';
 
 /** The names of one sheet: with 0 the top-level formats, with a name the children of that format. */
 export function getActionSheet(types: YetaiTree, name: 0 | string): string[] {
@@ -53,8 +53,8 @@ export interface EvaluationDeps {
  */
 export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiTree; type: string | null }) {
   function fetchTypes(): Promise<void> {
-    return deps.request.get('/yetai/type/list', {}, (reply: { data?: unknown }) => {
-      if (Array.isArray(reply?.data)) state.types = reply.data as YetaiTree;
+    return deps.request.get('/yetai/type/list', {}, (reply) => {
+      state.types = reply.data;
     });
   }
 
@@ -102,13 +102,10 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
   async function goDetail(payload: ConfirmPayload): Promise<void> {
     const geo = await siteGeo(payload);
     const body = createBody(geo, payload.radius, payload.city, state.type);
-    await deps.request.post('/location/create', { ...body }, (reply: { data?: unknown }) => {
-      const id = reply?.data;
-      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
-        void deps.platform().navigator.navigateTo(`${REPORT_ROUTE}?id=${id}`);
-      } else {
-        deps.toast.error(CREATE_FAILED);
-      }
+    await deps.request.post('/location/create', { ...body }, (reply) => {
+      // A reply without an id is no evaluation; the user may confirm again.
+      if (reply.data) void deps.platform().navigator.navigateTo(pageUrl('/pagesA/location/detail/index', { id: reply.data }));
+      else deps.toast.error(CREATE_FAILED);
     });
   }
 

@@ -1,8 +1,8 @@
 import * as L from 'leaflet';
 import type { BoundaryFeature, CityBoundaries, CityBoundary } from '@brixo/contract';
+import { OUTLINE_SCALE, PATH_SCALE, decodeSteps } from '@brixo/contract/geoMeasure';
 import type { Http } from '../../definitions/http.ts';
 import type { MapPoint, MapType } from '../../definitions/map.ts';
-import { decodeSteps } from '../../map/coords.ts';
 import { MarkerCanvasLayer, type CanvasItem } from './markerCanvas.ts';
 
 interface Palette {
@@ -52,7 +52,7 @@ const LABEL_FONT = '12px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sa
 /** Rings of fewer than three points draw nothing and have no bounds; they are left out. */
 const toLatLngs = (shape: BoundaryFeature['shape']) =>
   shape
-    .map((rings) => rings.map((r) => decodeSteps(r, 1024).map(([x, y]) => L.latLng(y, x))).filter((r) => r.length >= 3))
+    .map((rings) => rings.map((r) => decodeSteps(r, OUTLINE_SCALE).map(([x, y]) => L.latLng(y, x))).filter((r) => r.length >= 3))
     .filter((rings) => rings.length > 0);
 
 interface LoadedCity {
@@ -169,7 +169,7 @@ export class OfflineBasemap {
     const districts = data.districts.map((d) =>
       L.polygon(toLatLngs(d.shape), { renderer: this.renderer, color: p.districtLine, weight: 1, dashArray: '4 3', fill: false, interactive: false }),
     );
-    const paths = data.streets.map((s) => decodeSteps(s.path, 1e5).map(([x, y]) => L.latLng(y, x)));
+    const paths = data.streets.map((s) => decodeSteps(s.path, PATH_SCALE).map(([x, y]) => L.latLng(y, x)));
     const streetCasings = paths.map((path) => L.polyline(path, { renderer: this.renderer, color: p.streetCasing, weight: 5, interactive: false }));
     const streets = paths.map((path) => L.polyline(path, { renderer: this.renderer, color: p.street, weight: 3, interactive: false }));
     const districtNames = data.districts.map((d) => ({ point: d.center as MapPoint, label: d.name, textOnly: true }));

@@ -26,6 +26,7 @@ import {
 } from '../../../components/MapRadiusControl.ts';
 import { overlayLength } from '../../../components/MapLengths.ts';
 import { readPickedPlace } from '../../../components/locate.ts';
+import { pageUrl } from '../../../../shell/pages.ts';
 
 /**
  * `PlusMap`: the map on which the user places a site. A native map over the screen with a
@@ -91,7 +92,6 @@ export interface SurroundingsLocatePayload {
 
 export const DEFAULT_CENTER: MapPoint = [116.395645038, 39.9299857781];
 export const SEARCH_BAR_PLACEHOLDER = '输入关键词搜索';
-export const ADDRESS_SEARCH_ROUTE = '/pagesA/search/map';
 
 export const PLUS_MAP_IMAGES = {
   /** The toggle in satellite mode. */
@@ -361,7 +361,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         };
         pendingSearch = listener;
         events.once('search.map', listener);
-        void platform.navigator.navigateTo(`${ADDRESS_SEARCH_ROUTE}?city=${encodeURIComponent(state.location?.city ?? '')}`);
+        void platform.navigator.navigateTo(pageUrl('/pagesA/search/map', { city: state.location?.city ?? '' }));
       }
 
       function locateFromLastFix() {

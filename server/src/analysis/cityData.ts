@@ -1,6 +1,8 @@
 import KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
-import type { DB } from '../db/index.ts';
+import type { GeoStore } from '../store/geo.ts';
+import type { Store } from '../store/index.ts';
+import type { BusinessLookup } from './businesses.ts';
 
 /** A format of the catalogue, by its index in `Catalogue.formats`. */
 export interface CatalogueFormat {
@@ -16,14 +18,14 @@ export interface Catalogue {
   formatByText: Map<string, number>;
 }
 
-export function loadCatalogue(db: DB): Catalogue {
-  const formats = db
-    .prepare('SELECT f.id, f.text, c.text AS category FROM yetai_types f JOIN yetai_types c ON c.id = f.parent_id ORDER BY c.sort, f.sort')
-    .all() as CatalogueFormat[];
-  const categories = (db.prepare('SELECT text FROM yetai_types WHERE parent_id IS NULL ORDER BY sort').all() as { text: string }[]).map((r) => r.text);
+/** The catalogue from its rows: categories first, each in its order (GeoStore.catalogue). */
+export async function loadCatalogue(geo: GeoStore): Promise<Catalogue> {
+  const rows = await geo.catalogue();
+  const categoryRows = rows.filter((r) => r.parent_id === null);
+  const formats = categoryRows.flatMap((c) => rows.filter((r) => r.parent_id === c.id).map((f) => ({ id: f.id, text: f.text, category: c.text })));
   return {
     formats,
-    categories,
+    categories: categoryRows.map((r) => r.text),
     formatById: new Map(formats.map((f, i) => [f.id, i])),
     formatByText: new Map(formats.map((f, i) => [f.text, i])),
   };
@@ -49,16 +51,25 @@ export interface Cells {
   index: KDBush;
 }
 
-/** Businesses as columns; names and addresses stay in the database until a list needs them. */
+/** Businesses as columns, and the texts a list shows by id. */
 export interface Businesses {
   count: number;
   id: Float64Array;
+  /** Name, address and brand by business id. */
+  texts: Map<number, BusinessText>;
   format: Uint16Array;
   lng: Float64Array;
   lat: Float64Array;
   revenue: Float32Array;
   orders: Float32Array;
   index: KDBush;
+}
+
+export interface BusinessText {
+  id: number;
+  name: string;
+  address: string;
+  brand: string;
 }
 
 export interface Facility {
@@ -119,8 +130,11 @@ export interface CellInput {
   affluence: number; youth: number; family: number;
 }
 
-/** A business as stored: its format by catalogue id. */
-export interface BusinessInput { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number }
+/** A business as stored: its format by catalogue id; a hand-built one may leave its texts out. */
+export interface BusinessInput {
+  id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number;
+  name?: string; address?: string; brand?: string;
+}
 
 /** One city's rows, as read from the database or built by hand for a test. */
 export interface CityRows {
@@ -157,6 +171,7 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   const businesses: Businesses = {
     count: known.length,
     id: Float64Array.from(known, (b) => b.id),
+    texts: new Map(known.map((b) => [b.id, { id: b.id, name: b.name ?? '', address: b.address ?? '', brand: b.brand ?? '' }])),
     format,
     lng: bizLng,
     lat: bizLat,
@@ -193,28 +208,32 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   };
 }
 
+/** The names, addresses and brands of businesses of the city, for the lists an evaluation shows. */
+export function businessTexts(data: CityData): BusinessLookup {
+  return (ids) => {
+    const found = new Map<number, BusinessText>();
+    for (const id of ids) {
+      const text = data.businesses.texts.get(id);
+      if (text) found.set(id, text);
+    }
+    return found;
+  };
+}
+
 /** Reads one city's cells, businesses and facilities. */
-export function loadCityData(db: DB, catalogue: Catalogue, adcode: string): CityData | null {
-  const city = db.prepare('SELECT adcode, name, lng, lat FROM cities WHERE adcode = ?').get(adcode) as
-    | { adcode: string; name: string; lng: number; lat: number }
-    | undefined;
+export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: string): Promise<CityData | null> {
+  const city = await geo.city(adcode);
   if (!city) return null;
-  const cells = db
-    .prepare(
-      `SELECT lng, lat, size_m AS size, residents, workers, visitors_shop AS shop, visitors_food AS food, visitors_transit AS transit,
-              visitors_leisure AS leisure, affluence, youth, family
-       FROM grid_cells WHERE city_adcode = ? ORDER BY id`,
-    )
-    .all(adcode) as CellInput[];
-  const businesses = db
-    .prepare('SELECT id, format_id AS formatId, lng, lat, monthly_revenue AS revenue, monthly_orders AS orders FROM businesses WHERE city_adcode = ? ORDER BY id')
-    .all(adcode) as BusinessInput[];
-  const places = (kind: string, extra: string, join: string) =>
-    db.prepare(`SELECT p.id, p.name, p.lng, p.lat${extra} FROM places p ${join} WHERE p.city_adcode = ? AND p.kind = ? ORDER BY p.id`).all(adcode, kind) as Record<string, unknown>[];
-  const stops = (kind: string) =>
-    (places(kind, ', x.lines, x.daily_riders AS riders', 'JOIN transit_stops x ON x.place_id = p.id') as unknown as (Omit<Stop, 'lines'> & { lines: string })[]).map(
-      (s) => ({ ...s, lines: JSON.parse(s.lines) as string[] }),
-    );
+  const [cells, businesses, estates, offices, malls, metro, bus] = await Promise.all([
+    geo.cells(adcode),
+    geo.businesses(adcode),
+    geo.facilities(adcode, 'estate'),
+    geo.facilities(adcode, 'office'),
+    geo.facilities(adcode, 'mall'),
+    geo.facilities(adcode, 'metro'),
+    geo.facilities(adcode, 'bus'),
+  ]);
+  const stops = (rows: typeof metro) => rows.map((s) => ({ id: s.id, name: s.name, lng: s.lng, lat: s.lat, riders: s.riders!, lines: JSON.parse(s.lines!) as string[] }));
   return buildCityData(
     {
       adcode: city.adcode,
@@ -222,38 +241,44 @@ export function loadCityData(db: DB, catalogue: Catalogue, adcode: string): City
       center: [city.lng, city.lat],
       cells,
       businesses,
-      compounds: places('estate', ', x.households, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Compound[],
-      offices: places('office', ', x.floor_area AS floorArea, x.build_year AS year', 'JOIN properties x ON x.place_id = p.id') as unknown as Office[],
-      malls: places('mall', ', x.floor_area AS floorArea, x.open_date AS opened', 'JOIN malls x ON x.place_id = p.id') as unknown as Mall[],
-      metro: stops('metro'),
-      bus: stops('bus'),
+      compounds: estates.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat, households: p.households!, year: p.year! })),
+      offices: offices.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, year: p.year! })),
+      malls: malls.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, opened: p.opened! })),
+      metro: stops(metro),
+      bus: stops(bus),
     },
     catalogue,
   );
 }
 
 /**
- * The cities' data, loaded on first use and kept. An import bumps the `commerce-version` in
- * `meta`; the next query then reloads the city.
+ * The cities' data in columns with their spatial indexes: one instance for the whole backend,
+ * made by `buildApp` as the geocoder is and handed to every area that analyses, so a city is read
+ * and indexed once. A city is loaded on first use and kept; an import bumps the
+ * `commerce-version` in `meta`, and the next query then reloads the city. Two calls for a city
+ * not yet loaded share one load.
  */
-export class CityStore {
-  private readonly cities = new Map<string, { version: string; data: CityData | null }>();
-  private readonly version;
-  catalogue: Catalogue;
+export class CityIndexes {
+  private readonly cities = new Map<string, { version: string; data: Promise<CityData | null> }>();
 
-  constructor(private readonly db: DB) {
-    this.catalogue = loadCatalogue(db);
-    const read = db.prepare("SELECT value FROM meta WHERE key = 'commerce-version'");
-    this.version = () => (read.get() as { value: string } | undefined)?.value ?? '';
+  private constructor(
+    private readonly store: Store,
+    public catalogue: Catalogue,
+  ) {}
+
+  static async open(store: Store): Promise<CityIndexes> {
+    return new CityIndexes(store, await loadCatalogue(store.geo));
   }
 
-  get(adcode: string): CityData | null {
-    const version = this.version();
+  async get(adcode: string): Promise<CityData | null> {
+    const version = (await this.store.meta.get('commerce-version')) ?? '';
     const held = this.cities.get(adcode);
     if (held && held.version === version) return held.data;
-    if (held) this.catalogue = loadCatalogue(this.db);
-    const data = loadCityData(this.db, this.catalogue, adcode);
+    if (held) this.catalogue = await loadCatalogue(this.store.geo);
+    const data = loadCityData(this.store.geo, this.catalogue, adcode);
     this.cities.set(adcode, { version, data });
+    // A failed load is not kept: the next call tries again.
+    data.catch(() => this.cities.delete(adcode));
     return data;
   }
 }

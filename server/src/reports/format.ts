@@ -1,6 +1,4 @@
-import type { Evaluation } from '@brixo/contract';
-
-/** How figures are printed on the report page, the PDF, the spreadsheet's headings and the poster. */
+/** How figures are printed on the report pages, the PDFs, the spreadsheets' headings and the posters. */
 
 /** "1.2万" from ten thousand, "3.5亿" from a hundred million, else the whole number. */
 export function formatCount(n: number): string {
@@ -24,12 +22,8 @@ export function formatTime(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-/** What was evaluated, in one line: "半径 1.5 公里 · 咖啡" or "商圈范围 · 3.2 平方公里". */
-export function scopeLine(e: Evaluation): string {
-  const scope = e.site.outline ? `商圈范围 ${e.site.area} 平方公里` : `半径 ${formatDistance(e.site.radius)}`;
-  return [scope, e.site.module && e.site.module !== '商圈' ? e.site.module : '', e.site.type ? `业态：${e.site.type}` : '未选业态'].filter(Boolean).join(' · ');
-}
-
+/** The three groups of people an area has, in the order the reports show them. */
+export const GROUPS = ['residents', 'workers', 'visitors'] as const;
 export const GROUP_LABELS = { residents: '居住人口', workers: '工作人口', visitors: '到访客流' } as const;
 export const GROUP_COLOURS = { residents: '#027aff', workers: '#13c2c2', visitors: '#fa8c16' } as const;
 /** Colours of the bands of a trait, from the first band on. */

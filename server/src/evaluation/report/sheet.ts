@@ -1,27 +1,12 @@
-import ExcelJS from 'exceljs';
-import { formatTime, GROUP_LABELS, scopeLine } from './format.ts';
-import type { StoredLocation } from './locations.ts';
+import { GROUPS, GROUP_LABELS, formatTime } from '../../reports/format.ts';
+import { sheet, toBuffer, workbook } from '../../reports/sheet.ts';
+import type { StoredLocation } from '../locations.ts';
+import { scopeLine } from './scope.ts';
 
-/** The report as a workbook: figures as numbers (not texts), one sheet per part of the report. */
-
-const GROUPS = ['residents', 'workers', 'visitors'] as const;
-const HEADER_FILL: ExcelJS.Fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFE6F0FF' } };
-
-function sheet(book: ExcelJS.Workbook, name: string, columns: { header: string; width: number; format?: string }[]) {
-  const ws = book.addWorksheet(name);
-  ws.columns = columns.map((c) => ({ header: c.header, width: c.width, ...(c.format ? { style: { numFmt: c.format } } : {}) }));
-  const head = ws.getRow(1);
-  head.font = { bold: true };
-  head.eachCell((cell) => (cell.fill = HEADER_FILL));
-  ws.views = [{ state: 'frozen', ySplit: 1 }];
-  return ws;
-}
-
+/** The evaluation as a workbook: one sheet per part of the report. */
 export async function renderReportExcel(location: StoredLocation): Promise<Buffer> {
   const e = location.evaluation;
-  const book = new ExcelJS.Workbook();
-  book.creator = 'Brixo';
-  book.created = new Date(location.created_at);
+  const book = workbook(location.created_at);
 
   const summary = sheet(book, '概况', [
     { header: '项目', width: 16 },
@@ -108,5 +93,5 @@ export async function renderReportExcel(location: StoredLocation): Promise<Buffe
   for (const x of f.transit.metro) around.addRow(['地铁站', x.name, x.distance, x.riders, x.lines.join('、')]);
   for (const x of f.transit.bus) around.addRow(['公交站', x.name, x.distance, null, x.lines.join('、')]);
 
-  return Buffer.from(await book.xlsx.writeBuffer());
+  return toBuffer(book);
 }

@@ -1,87 +1,10 @@
-import PDFDocument from 'pdfkit';
 import type { Evaluation } from '@brixo/contract';
-import { cjkFont, CJK_FONT_POSTSCRIPT } from './font.ts';
-import { GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan, scopeLine } from './format.ts';
-import type { StoredLocation } from './locations.ts';
+import { GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
+import { BLUE, DARK, GREY, INNER, PAGE, banner, finish, heading, paragraph, room, startPdf, table, type Doc } from '../../reports/pdf.ts';
+import type { StoredLocation } from '../locations.ts';
+import { scopeLine } from './scope.ts';
 
-/** The report as an A4 PDF, in the CJK font (pdfkit embeds only the glyphs used). */
-
-const PAGE = { width: 595.28, height: 841.89, margin: 40 };
-const INNER = PAGE.width - 2 * PAGE.margin;
-const BLUE = '#027aff';
-const DARK = '#1f2d3d';
-const GREY = '#8a97a6';
-const GROUPS = ['residents', 'workers', 'visitors'] as const;
-
-type Doc = InstanceType<typeof PDFDocument>;
-
-function collect(doc: Doc): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-}
-
-function newDocument(title: string, created: number): Doc {
-  const font = cjkFont();
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: PAGE.margin,
-    info: { Title: title, Author: 'Brixo', Subject: '店址评估', CreationDate: new Date(created) },
-  });
-  // A collection needs the face's PostScript name; a plain font file ignores it.
-  doc.registerFont('cjk', font.data, CJK_FONT_POSTSCRIPT);
-  doc.font('cjk');
-  return doc;
-}
-
-/** Starts a new page when fewer than `height` points are left. */
-function room(doc: Doc, height: number) {
-  if (doc.y + height > PAGE.height - PAGE.margin) doc.addPage();
-}
-
-function heading(doc: Doc, text: string) {
-  room(doc, 60);
-  doc.moveDown(0.6);
-  const y = doc.y;
-  doc.rect(PAGE.margin, y + 2, 3, 14).fill(BLUE);
-  doc.fillColor(DARK).fontSize(14).text(text, PAGE.margin + 10, y, { width: INNER - 10 });
-  doc.moveDown(0.4);
-}
-
-function table(doc: Doc, head: string[], widths: number[], rows: (string | number)[][]) {
-  const total = widths.reduce((a, b) => a + b, 0);
-  const scale = INNER / total;
-  const cols = widths.map((w) => w * scale);
-  const line = (cells: (string | number)[], colour: string, size: number) => {
-    doc.fontSize(size);
-    const height = Math.max(...cells.map((c, i) => doc.heightOfString(String(c), { width: cols[i]! - 6 }))) + 6;
-    room(doc, height);
-    const y = doc.y;
-    let x = PAGE.margin;
-    cells.forEach((c, i) => {
-      doc.fillColor(colour).text(String(c), x + 3, y + 3, { width: cols[i]! - 6 });
-      x += cols[i]!;
-    });
-    doc.moveTo(PAGE.margin, y + height).lineTo(PAGE.margin + INNER, y + height).lineWidth(0.5).strokeColor('#e6eaf0').stroke();
-    doc.x = PAGE.margin;
-    doc.y = y + height;
-  };
-  // A heading row alone at the foot of a page would be parted from its rows.
-  room(doc, 44);
-  line(head, GREY, 9);
-  if (rows.length === 0) line(['范围内没有', ...head.slice(1).map(() => '')], GREY, 9);
-  for (const r of rows) line(r, DARK, 9.5);
-  doc.moveDown(0.3);
-}
-
-function paragraph(doc: Doc, text: string, colour = DARK, size = 10.5) {
-  room(doc, 30);
-  doc.fillColor(colour).fontSize(size).text(text, PAGE.margin, doc.y, { width: INNER });
-}
-
+/** People present at each hour: one line per group, with its legend below. */
 function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {
   const height = 150;
   room(doc, height + 40);
@@ -112,18 +35,11 @@ function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {
   doc.y = bottom + 34;
 }
 
+/** The evaluation's PDF: the score and its drivers, people, businesses, competition, facilities. */
 export async function renderReportPdf(location: StoredLocation): Promise<Buffer> {
   const e = location.evaluation;
-  const doc = newDocument(`${location.name} - 店址评估报告`, location.created_at);
-  const done = collect(doc);
-
-  doc.rect(0, 0, PAGE.width, 132).fill(BLUE);
-  doc.fillColor('#ffffff').fontSize(20).text('店址评估报告', PAGE.margin, 28, { width: INNER });
-  doc.moveDown(0.3);
-  doc.fontSize(11).text(location.name, { width: INNER, lineGap: 3 });
-  doc.fontSize(10).text(e.site.address, { width: INNER, lineGap: 3 });
-  doc.text(`${e.site.city}${e.site.district} · ${scopeLine(e)} · 评估时间 ${formatTime(location.created_at)}`, { width: INNER });
-  doc.y = Math.max(doc.y + 16, 148);
+  const { doc, done } = startPdf({ title: `${location.name} - 店址评估报告`, subject: '店址评估', created: location.created_at });
+  banner(doc, '店址评估报告', location.name, [e.site.address, `${e.site.city}${e.site.district} · ${scopeLine(e)} · 评估时间 ${formatTime(location.created_at)}`]);
 
   // The score and its drivers.
   const scoreTop = doc.y;
@@ -187,15 +103,5 @@ export async function renderReportPdf(location: StoredLocation): Promise<Buffer>
 
   doc.moveDown(1);
   paragraph(doc, '人口与商户数据为按模型生成的演示数据，仅供参考。', GREY, 8.5);
-  doc.end();
-  return done;
-}
-
-/** The benchmark's floor: one page of text in the same font, the cost of any PDF with it. */
-export async function renderBaselinePdf(text: string): Promise<Buffer> {
-  const doc = newDocument('baseline', 0);
-  const done = collect(doc);
-  doc.fontSize(12).text(text, { width: INNER });
-  doc.end();
-  return done;
+  return finish(doc, done);
 }

@@ -1,26 +1,11 @@
-import { Resvg } from '@resvg/resvg-js';
-import { cjkFont, CJK_FONT_FAMILY } from './font.ts';
-import { formatCount, scopeLine } from './format.ts';
-import type { StoredLocation } from './locations.ts';
-import { esc } from './page.ts';
+import { CJK_FONT_FAMILY } from '../../reports/font.ts';
+import { formatCount } from '../../reports/format.ts';
+import { esc } from '../../reports/html.ts';
+import { POSTER_HEIGHT as HEIGHT, POSTER_WIDTH as WIDTH, rasterise, wrap } from '../../reports/poster.ts';
+import type { StoredLocation } from '../locations.ts';
+import { scopeLine } from './scope.ts';
 
-/**
- * The share poster of a report: an SVG drawn here and rasterised by resvg with the CJK font, so
- * the server needs no browser. 750 px wide, the width of a phone screen at 2×.
- */
-
-const WIDTH = 750;
-const HEIGHT = 1200;
-
-/** Splits a text into lines of at most `per` characters (CJK text breaks anywhere), at most `max` lines. */
-function wrap(text: string, per: number, max: number): string[] {
-  const chars = [...text];
-  const lines: string[] = [];
-  for (let i = 0; i < chars.length && lines.length < max; i += per) lines.push(chars.slice(i, i + per).join(''));
-  if (chars.length > per * max) lines[max - 1] = `${[...lines[max - 1]!].slice(0, per - 1).join('')}…`;
-  return lines;
-}
-
+/** The evaluation's share poster: the score, three figures of its people and the score's drivers. */
 export function posterSvg(location: StoredLocation): string {
   const e = location.evaluation;
   const font = `font-family="${CJK_FONT_FAMILY}"`;
@@ -70,10 +55,5 @@ ${drivers}
 }
 
 export function renderPoster(location: StoredLocation): Buffer {
-  const font = cjkFont();
-  const resvg = new Resvg(posterSvg(location), {
-    font: { fontFiles: [font.path], loadSystemFonts: false, defaultFontFamily: CJK_FONT_FAMILY },
-    fitTo: { mode: 'width', value: WIDTH },
-  });
-  return Buffer.from(resvg.render().asPng());
+  return rasterise(posterSvg(location));
 }

@@ -1,0 +1,37 @@
+import type { RoutePath } from './routes.ts';
+
+/**
+ * The page parameters each screen is opened with, by route; a route not listed takes none. A
+ * screen that gains a parameter adds it here, and every caller that opens it is checked.
+ */
+export interface PageParams {
+  /** The vacant-store detail opens the evaluation on its store. */
+  /** `privacy` 1 shows the privacy policy instead of the user agreement. */
+  '/pagesA/clause': { privacy?: 1 };
+  '/pages/location/index/index': { lng?: number | string; lat?: number | string; city?: string; address?: string };
+  /** The chosen city; `coordinates` ("lng,lat") puts the search near a point of it. */
+  '/pagesA/search/map': { city: string; coordinates?: string };
+  '/pagesA/location/detail/index': { id: number | string };
+  /** The evaluation and a category or format of its businesses ('' for all). */
+  '/pagesA/location/business/list': { id: number | string; type: string };
+  '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+}
+
+export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;
+
+/** The page parameters as a screen reads them back: texts, each possibly missing. */
+export type PageQueryOf<P extends RoutePath> = { readonly [K in keyof PageParamsOf<P>]?: string };
+
+/** The parameters may be left out only where the route needs none. */
+type ParamsArg<P extends RoutePath> = Record<string, never> extends PageParamsOf<P> ? [params?: PageParamsOf<P>] : [params: PageParamsOf<P>];
+
+/**
+ * The address that opens a screen: its route and its parameters, each value URI-component-encoded,
+ * in the order given; parameters left undefined are not written.
+ */
+export function pageUrl<P extends RoutePath>(path: P, ...[params]: ParamsArg<P>): string {
+  const pairs = Object.entries((params ?? {}) as Record<string, string | number | undefined>)
+    .filter((pair): pair is [string, string | number] => pair[1] !== undefined)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
+}

@@ -1,0 +1,158 @@
+import { z } from 'zod';
+import type { Userinfo } from './account.ts';
+import { findpasswordBodySchema, loginBodySchema, registerBodySchema, smsCodeRequestSchema } from './account.ts';
+import type { CityGroup } from './city.ts';
+import type { CityBoundaries, CityBoundary, PlaceTextReply, RegeoReply } from './geo.ts';
+import { placeTextQuerySchema, regeoQuerySchema } from './geo.ts';
+import type { BusinessListReply, LocationItem, ReportFileReply } from './location.ts';
+import {
+  businessListQuerySchema,
+  locationCreateBodySchema,
+  locationIdSchema,
+  locationListQuerySchema,
+  screenshotBodySchema,
+} from './location.ts';
+import type { YetaiTree } from './yetai.ts';
+import { zixunBodySchema } from './zixun.ts';
+
+/**
+ * Every route of the backend, one entry each: method, path, the input's schemas, who may call it,
+ * the reply's form and (as a type) its payload. The backend registers each route from its entry,
+ * the app's request service is typed by it (through the type-only view in `api.ts`), and tests
+ * walk it. A new endpoint is a new entry here first.
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+/**
+ * Who may call a route.
+ * - `user`: a sign with a live session (`requireUser`); otherwise envelope status 2.
+ * - `signed`: any valid sign, signed in or not (uid 0).
+ * - `public`: no sign at all (public map data, the geocoding service, files by token).
+ * A `page` route carries its sign in the query (`webviewUrl`), every other signed route in the
+ * header `sign`.
+ */
+export type Access = 'user' | 'signed' | 'public';
+
+/**
+ * What a route answers with.
+ * - `envelope`: JSON `{ status, message, data }`; the reply type is `data`'s.
+ * - `amap`: the public geocoding service's own JSON (status "1"/"0"); the reply type is the whole body.
+ * - `json`: plain JSON (cacheable map data); the reply type is the whole body.
+ * - `page`: an HTML page; `file`: a download or picture; `script`: a script.
+ */
+export type ReplyFormat = 'envelope' | 'amap' | 'json' | 'page' | 'file' | 'script';
+
+declare const replyType: unique symbol;
+
+export interface EndpointDef {
+  readonly method: HttpMethod;
+  /** The full path as a caller sees it, parameters as "{name}" (fill them with `fillPath`). */
+  readonly path: string;
+  readonly access: Access;
+  readonly format: ReplyFormat;
+  /** The path parameters; every "{name}" of `path` is a key. */
+  readonly params?: z.ZodType;
+  /** A GET's query. */
+  readonly query?: z.ZodType;
+  /** A POST's JSON body. */
+  readonly body?: z.ZodType;
+  /** The route is served in demo mode only. */
+  readonly demoOnly?: boolean;
+}
+
+/** An entry: its definition and, as a type only, what it answers. */
+export type Endpoint<Def extends EndpointDef = EndpointDef, Reply = unknown> = Def & { readonly [replyType]?: Reply };
+
+/** Gives an entry its reply type; the definition's literal types are kept. */
+const route =
+  <Reply>() =>
+  <const Def extends EndpointDef>(def: Def): Endpoint<Def, Reply> =>
+    def;
+
+type Keyed<List extends readonly EndpointDef[]> = { readonly [E in List[number] as `${E['method']} ${E['path']}`]: E };
+
+/** Keys each entry by its method and path, so a key cannot drift from its entry. */
+function byRoute<const List extends readonly EndpointDef[]>(...list: List): Keyed<List> {
+  const map: Record<string, EndpointDef> = {};
+  for (const def of list) {
+    const key = `${def.method} ${def.path}`;
+    if (map[key]) throw new Error(`重复的接口 ${key}`);
+    map[key] = def;
+  }
+  return map as Keyed<List>;
+}
+
+/** The input of a route that takes none: whatever the caller adds (the app's own `app` flag) is dropped. */
+export const noInput = z.object({});
+
+const adcodeParamsSchema = z.object({ adcode: z.string().regex(/^\d{6}$/, '城市代码应为六位数字') });
+const fileParamsSchema = z.object({ name: z.string().regex(/^[A-Za-z0-9_-]+\.(pdf|xlsx|png)$/, '文件不存在或已过期') });
+const reportPageQuerySchema = z.object({
+  /** The page token the first, signed load redirects to; reloads carry it instead of a sign. */
+  view: z.string().optional(),
+  sign: z.string().optional(),
+});
+const devSmsQuerySchema = z.object({ cellphone: z.string().optional() });
+
+export const endpoints = byRoute(
+  // Catalogue and cities: the same for everyone, signed like every contract path.
+  route<YetaiTree>()({ method: 'GET', path: '/yetai/type/list', access: 'signed', format: 'envelope', query: noInput }),
+  route<CityGroup[]>()({ method: 'GET', path: '/city/list', access: 'signed', format: 'envelope', query: noInput }),
+
+  // Accounts.
+  route<Userinfo>()({ method: 'POST', path: '/login', access: 'signed', format: 'envelope', body: loginBodySchema }),
+  route<null>()({ method: 'GET', path: '/register/code', access: 'signed', format: 'envelope', query: smsCodeRequestSchema }),
+  route<null>()({ method: 'POST', path: '/register', access: 'signed', format: 'envelope', body: registerBodySchema }),
+  route<null>()({ method: 'POST', path: '/findpassword/code', access: 'signed', format: 'envelope', body: smsCodeRequestSchema }),
+  route<null>()({ method: 'POST', path: '/findpassword', access: 'signed', format: 'envelope', body: findpasswordBodySchema }),
+  route<Userinfo>()({ method: 'GET', path: '/user/info', access: 'user', format: 'envelope', query: noInput }),
+  /** Ends the session the call is signed with; signed out already, it answers as done. */
+  route<null>()({ method: 'POST', path: '/logout', access: 'signed', format: 'envelope', body: noInput }),
+
+  // Free consultation: anyone may ask; the signer's uid is kept with the request.
+  route<null>()({ method: 'POST', path: '/zixun', access: 'signed', format: 'envelope', body: zixunBodySchema }),
+
+  // Site evaluation: every route needs the signed-in owner.
+  /** The new evaluation's id. */
+  route<number>()({ method: 'POST', path: '/location/create', access: 'user', format: 'envelope', body: locationCreateBodySchema }),
+  route<LocationItem[]>()({ method: 'GET', path: '/location/list', access: 'user', format: 'envelope', query: locationListQuerySchema }),
+  route<null>()({ method: 'POST', path: '/location/{id}/delete', access: 'user', format: 'envelope', params: locationIdSchema, body: noInput }),
+  route<BusinessListReply>()({
+    method: 'GET',
+    path: '/location/{id}/business/list',
+    access: 'user',
+    format: 'envelope',
+    params: locationIdSchema,
+    query: businessListQuerySchema,
+  }),
+  route<ReportFileReply>()({ method: 'POST', path: '/location/{id}/report', access: 'user', format: 'envelope', params: locationIdSchema, body: noInput }),
+  route<ReportFileReply>()({ method: 'POST', path: '/location/{id}/report/excel', access: 'user', format: 'envelope', params: locationIdSchema, body: noInput }),
+  /** The poster's address. */
+  route<string>()({ method: 'POST', path: '/screenshot/create', access: 'user', format: 'envelope', body: screenshotBodySchema }),
+
+  // The report page and its files, outside the header-signed routes.
+  route<string>()({ method: 'GET', path: '/location/{id}/h5', access: 'user', format: 'page', params: locationIdSchema, query: reportPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/location/report.js', access: 'public', format: 'script' }),
+  route<Blob>()({ method: 'GET', path: '/files/{name}', access: 'public', format: 'file', params: fileParamsSchema }),
+
+  // The geocoding service, in the public service's own format and with its key check.
+  route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),
+  route<PlaceTextReply>()({ method: 'GET', path: '/amap/v3/place/text', access: 'public', format: 'amap', query: placeTextQuerySchema }),
+
+  // The offline basemap's data: public, cacheable.
+  route<CityBoundaries>()({ method: 'GET', path: '/geo/boundary/cities', access: 'public', format: 'json' }),
+  route<CityBoundary>()({ method: 'GET', path: '/geo/boundary/city/{adcode}', access: 'public', format: 'json', params: adcodeParamsSchema }),
+
+  // The SMS outbox, for demo mode's missing gateway.
+  route<string>()({ method: 'GET', path: '/dev/sms', access: 'public', format: 'page', query: devSmsQuerySchema, demoOnly: true }),
+);
+
+export type Endpoints = typeof endpoints;
+export type EndpointKey = keyof Endpoints;
+
+/** What an entry answers: `data` of the envelope, or the whole body of the other formats. */
+export type ReplyOf<K extends EndpointKey> = Endpoints[K] extends { readonly [replyType]?: infer R } ? R : never;
+
+/** The whole list, for code that walks every route. */
+export const endpointList: readonly Endpoint[] = Object.values(endpoints);

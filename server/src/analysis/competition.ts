@@ -1,0 +1,57 @@
+import type { Evaluation, NearbyBusiness } from '@brixo/contract';
+import { FORMAT_PROFILES } from '../db/data/formats.ts';
+import { byDistance, type BusinessFigures, type BusinessLookup } from './businesses.ts';
+import type { Catalogue, CityData } from './cityData.ts';
+
+export type Competition = NonNullable<Evaluation['competition']>;
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export const round2 = (v: number) => Math.round(v * 100) / 100;
+
+/**
+ * One format in an area: its shops (the ten nearest by name), how dense they are per 10,000
+ * residents and workers against the whole city, and the formats that bring it customers.
+ * `people` is the area's residents and workers.
+ */
+export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, lookup: BusinessLookup): Competition {
+  const biz = data.businesses;
+  const format = catalogue.formats[formatIndex]!;
+  const competitors = byDistance(data, found.hits.filter((h) => biz.format[h.index] === formatIndex));
+  const nearestHits = competitors.slice(0, 10);
+  const names = lookup(nearestHits.map((h) => biz.id[h.index]!));
+  const nearest: NearbyBusiness[] = nearestHits.map((h) => {
+    const id = biz.id[h.index]!;
+    const row = names.get(id);
+    return {
+      id,
+      name: row?.name ?? '',
+      address: row?.address ?? '',
+      brand: row?.brand ?? '',
+      distance: Math.round(h.distance),
+      revenue: Math.round(biz.revenue[h.index]!),
+      orders: Math.round(biz.orders[h.index]!),
+    };
+  });
+  const complements = (FORMAT_PROFILES[format.text]?.complements ?? []).flatMap((text) => {
+    const i = catalogue.formatByText.get(text);
+    if (i === undefined) return [];
+    return [{ format: text, count: found.formatCounts[i]!, nearest: Number.isFinite(found.nearestOfFormat[i]!) ? Math.round(found.nearestOfFormat[i]!) : null }];
+  });
+  const cityPeople = data.totals.people;
+  return {
+    format: format.text,
+    category: format.category,
+    count: competitors.length,
+    per10k: people > 0 ? round2((competitors.length / people) * 10_000) : 0,
+    cityPer10k: cityPeople > 0 ? round2((data.totals.formats[formatIndex]! / cityPeople) * 10_000) : 0,
+    revenueMedian: Math.round(median(competitors.map((h) => biz.revenue[h.index]!))),
+    nearest,
+    complements,
+  };
+}

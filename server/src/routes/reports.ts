@@ -1,0 +1,8 @@
+import { evaluationReport } from '../evaluation/report/index.ts';
+import type { Locations } from '../evaluation/locations.ts';
+import type { AnyReportKind } from '../reports/kind.ts';
+
+/** Every kind of report the kit serves; a new report adds its line here. */
+export function reportKinds({ locations }: { locations: Locations }): AnyReportKind[] {
+  return [evaluationReport(locations)];
+}

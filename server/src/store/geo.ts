@@ -1,0 +1,114 @@
+import type { Sql } from './sql.ts';
+
+/**
+ * The analytic data, read whole into the in-memory indexes (geocoder, cities' data) from either
+ * engine. Aliases are quoted: PostgreSQL folds bare ones to lower case.
+ */
+export interface GeoStore {
+  boundaries(): Promise<{ adcode: string; shape: string }[]>;
+  cities(): Promise<{ adcode: string; name: string; citycode: string; lng: number; lat: number; province: string; provinceAdcode: string }[]>;
+  districts(): Promise<{ adcode: string; name: string; city_adcode: string; lng: number; lat: number }[]>;
+  /** The townships with a place on the map. */
+  townships(): Promise<{ code: string; name: string; districtAdcode: string; lng: number; lat: number }[]>;
+  streets(): Promise<{ id: number; name: string; district_adcode: string; path: string }[]>;
+  places(): Promise<{ id: number; name: string; kind: string; typecode: string; district_adcode: string; street: string; street_number: string; lng: number; lat: number }[]>;
+  /** One named place of a kind, for the radar's evaluations. */
+  place(id: number, kind: string): Promise<{ id: number; name: string; address: string; lng: number; lat: number } | undefined>;
+  businessDistrict(id: number): Promise<{ id: number; name: string; lng: number; lat: number; path: string } | undefined>;
+  city(adcode: string): Promise<{ adcode: string; name: string; lng: number; lat: number } | undefined>;
+  /** The catalogue's rows, categories first, each in its order. */
+  catalogue(): Promise<{ id: number; parent_id: number | null; text: string }[]>;
+  cells(adcode: string): Promise<CellRow[]>;
+  businesses(adcode: string): Promise<BusinessRow[]>;
+  /** The city's places of a kind with the facts of their kind (properties, malls, stops). */
+  facilities(adcode: string, kind: FacilityKind): Promise<FacilityRow[]>;
+}
+
+export interface CellRow {
+  lng: number; lat: number; size: number;
+  residents: number; workers: number; shop: number; food: number; transit: number; leisure: number;
+  affluence: number; youth: number; family: number;
+}
+
+export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; name: string; address: string; brand: string }
+
+export type FacilityKind = 'estate' | 'office' | 'mall' | 'metro' | 'bus';
+
+export interface FacilityRow {
+  id: number; name: string; lng: number; lat: number;
+  households?: number; year?: number; floorArea?: number; opened?: string; lines?: string; riders?: number;
+}
+
+const FACILITY: Record<FacilityKind, { extra: string; join: string }> = {
+  estate: { extra: ', x.households, x.build_year AS year', join: 'JOIN properties x ON x.place_id = p.id' },
+  office: { extra: ', x.floor_area AS "floorArea", x.build_year AS year', join: 'JOIN properties x ON x.place_id = p.id' },
+  mall: { extra: ', x.floor_area AS "floorArea", x.open_date AS opened', join: 'JOIN malls x ON x.place_id = p.id' },
+  metro: { extra: ', x.lines, x.daily_riders AS riders', join: 'JOIN transit_stops x ON x.place_id = p.id' },
+  bus: { extra: ', x.lines, x.daily_riders AS riders', join: 'JOIN transit_stops x ON x.place_id = p.id' },
+};
+
+export function geoStore(sql: Sql): GeoStore {
+  return {
+    boundaries: () => sql.all('SELECT adcode, shape FROM boundaries'),
+    cities: () =>
+      sql.all(
+        `SELECT c.adcode, c.name, c.citycode, c.lng, c.lat, p.name AS province, p.adcode AS "provinceAdcode"
+         FROM cities c JOIN provinces p ON p.adcode = c.province_adcode ORDER BY c.adcode`,
+      ),
+    districts: () => sql.all('SELECT adcode, name, city_adcode, lng, lat FROM districts ORDER BY adcode'),
+    townships: () => sql.all('SELECT code, name, district_adcode AS "districtAdcode", lng, lat FROM townships WHERE lng IS NOT NULL ORDER BY code'),
+    streets: () => sql.all('SELECT id, name, district_adcode, path FROM streets ORDER BY id'),
+    places: () => sql.all('SELECT id, name, kind, typecode, district_adcode, street, street_number, lng, lat FROM places ORDER BY id'),
+    place: (id, kind) => sql.get('SELECT id, name, street || street_number AS address, lng, lat FROM places WHERE id = ? AND kind = ?', [id, kind]),
+    businessDistrict: (id) => sql.get('SELECT id, name, lng, lat, path FROM business_districts WHERE id = ?', [id]),
+    city: (adcode) => sql.get('SELECT adcode, name, lng, lat FROM cities WHERE adcode = ?', [adcode]),
+    catalogue: () => sql.all('SELECT id, parent_id, text FROM yetai_types ORDER BY parent_id IS NOT NULL, sort, id'),
+    cells: (adcode) =>
+      sql.all(
+        `SELECT lng, lat, size_m AS size, residents, workers, visitors_shop AS shop, visitors_food AS food, visitors_transit AS transit,
+                visitors_leisure AS leisure, affluence, youth, family
+         FROM grid_cells WHERE city_adcode = ? ORDER BY id`,
+        [adcode],
+      ),
+    businesses: (adcode) =>
+      sql.all(
+        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, name, address, brand
+         FROM businesses WHERE city_adcode = ? ORDER BY id`,
+        [adcode],
+      ),
+    facilities(adcode, kind) {
+      const { extra, join } = FACILITY[kind];
+      return sql.all(`SELECT p.id, p.name, p.lng, p.lat${extra} FROM places p ${join} WHERE p.city_adcode = ? AND p.kind = ? ORDER BY p.id`, [adcode, kind]);
+    },
+  };
+}
+
+/** Free-consultation requests. */
+export interface ZixunStore {
+  insert(request: { phone: string; city: string; address: string; mobilebrand: string; uid: number; time: number }): Promise<void>;
+}
+
+export function zixunStore(sql: Sql): ZixunStore {
+  return {
+    async insert(r) {
+      await sql.run('INSERT INTO zixun (phone, city, address, mobilebrand, uid, time) VALUES (?, ?, ?, ?, ?, ?)', [r.phone, r.city, r.address, r.mobilebrand, r.uid, r.time]);
+    },
+  };
+}
+
+/** Settings the data keeps about itself: seeders' marks, the version of the commerce data. */
+export interface MetaStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export function metaStore(sql: Sql): MetaStore {
+  return {
+    async get(key) {
+      return (await sql.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]))?.value ?? null;
+    },
+    async set(key, value) {
+      await sql.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+    },
+  };
+}
