@@ -342,7 +342,7 @@ export function generateCity(city: CityDivision, firstStreetId: number): CityDem
       }
     });
   }
-  for (const landmark of landmarks) placeLandmark(city, landmark, figures.metroLines > 0, random, out, () => streetId++, placeNames);
+  for (const landmark of landmarks) placeLandmark(city, landmark, figures.metroLines > 0, random, out, () => streetId++);
   return out;
 }
 
@@ -352,7 +352,7 @@ const ROAD = /(大街|大道|路|街|巷|道)$/u;
  * A landmark where it is: the place itself, the street it is named after laid through it, and its
  * metro station beside it, all in the township whose seat is nearest in the district that holds it.
  */
-function placeLandmark(city: CityDivision, landmark: Landmark, hasMetro: boolean, random: Random, out: CityDemoData, nextStreetId: () => number, placeNames: NameBook) {
+function placeLandmark(city: CityDivision, landmark: Landmark, hasMetro: boolean, random: Random, out: CityDemoData, nextStreetId: () => number) {
   const point: LngLat = [landmark.lng, landmark.lat];
   const district =
     city.districts.find((d) => d.shape && contains(d.shape, point)) ??
