@@ -95,9 +95,19 @@ export async function dropTestDatabases(): Promise<void> {
   });
 }
 
+/**
+ * The data folders this process made, removed when it exits: each holds a copy of the seeded
+ * database (most of a gigabyte), and the machine's disk is shared.
+ */
+const madeDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 /** A fresh data folder holding the seeded demo database (and no keys yet: the first start makes them). */
 export async function tempDataDir(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-test-'));
+  madeDirs.add(dir);
   const template = await seededDatabase();
   if (TEST_POSTGRES) {
     const name = `brixo_test_${randomBytes(6).toString('hex')}`;
