@@ -50,10 +50,17 @@ const benchmark: Benchmark = {
     try {
       const { app, store: db } = built;
       const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
-      const userId = await createUsers(db).insert({ username: 'bench', cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
-      const token = await createSessions(db, Date.now).create(userId);
-      const sign = () =>
-        publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`app=1&time=${Date.now()}&token=${token}&uid=${userId}`)).toString('base64');
+      // A few users take turns: one user's evaluations a minute are limited (plugins/quota.ts), and
+      // the benchmark makes over a hundred in one.
+      const users: { id: number; token: string }[] = [];
+      for (let i = 0; i < 3; i++) {
+        const id = await createUsers(db).insert({ username: `bench${i}`, cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
+        users.push({ id, token: await createSessions(db, Date.now).create(id) });
+      }
+      let turn = 0;
+      const sign = (user = users[turn++ % users.length]!) => {
+        return publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`app=1&time=${Date.now()}&token=${user.token}&uid=${user.id}`)).toString('base64');
+      };
 
       const cities = await db.sql.all<{ adcode: string; name: string; lng: number; lat: number }>('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode');
       const sites = cities.flatMap((c) => {
@@ -96,8 +103,11 @@ const benchmark: Benchmark = {
       for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign() }, payload: body(sites.find((s) => s.city === c)!) });
       const created: number[] = [];
       const ids: number[] = [];
+      const owners: (typeof users)[number][] = [];
       for (const s of sites) {
-        const headers = { sign: sign() };
+        const owner = users[turn++ % users.length]!;
+        owners.push(owner);
+        const headers = { sign: sign(owner) };
         const t = performance.now();
         const reply = await app.inject({ method: 'POST', url: '/location/create', headers, payload: body(s) });
         created.push(performance.now() - t);
@@ -107,14 +117,15 @@ const benchmark: Benchmark = {
       }
 
       // The PDF export of the biggest of these evaluations, beside one page of text in the same font.
-      const biggest = ids[sites.findIndex((s) => s.city.adcode === '310000')]!;
+      const biggestAt = sites.findIndex((s) => s.city.adcode === '310000');
+      const biggest = ids[biggestAt]!;
       const pdf: number[] = [];
       const floor: number[] = [];
       const text = '店址评估报告 北京市东城区东长安街 综合评分 72 分，良好。'.repeat(20);
       await renderBaselinePdf(text);
       for (let i = 0; i < PDF_RUNS; i++) {
         let t = performance.now();
-        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign() }, payload: {} });
+        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign(owners[biggestAt]) }, payload: {} });
         pdf.push(performance.now() - t);
         if (reply.json().status !== 200) throw new Error(`the PDF export failed: ${reply.body}`);
         t = performance.now();
