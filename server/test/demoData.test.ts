@@ -101,6 +101,22 @@ describe('people', () => {
   });
 });
 
+describe('the groups of an area', () => {
+  it('differ in income and spending where their people differ', async () => {
+    const e = await around('310000', [121.4752, 31.2286]);
+    const trait = (key: string) => e.population.traits.find((t) => t.key === key)!;
+    for (const key of ['income', 'spending']) {
+      const t = trait(key);
+      expect(t.residents, key).not.toEqual(t.visitors);
+      expect(t.residents, key).not.toEqual(t.workers);
+      expect(t.workers, key).not.toEqual(t.visitors);
+    }
+    // Visitors out for the day spend more than the residents at home: a larger share in the top bands.
+    const top = (shares: number[]) => shares.slice(-2).reduce((a, b) => a + b, 0);
+    expect(top(trait('spending').visitors)).toBeGreaterThan(top(trait('spending').residents));
+  });
+});
+
 describe('businesses', () => {
   it('counts outlets per 1,000 residents as the calibration table says, and formats in plausible shares', async () => {
     const rows = (
