@@ -69,9 +69,11 @@ const benchmark: Benchmark = {
       });
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
+      ctx.log(`seeded in ${(seedMs / 1000).toFixed(1)} s; reading the ${cities.length} cities' indexes`);
       const store = await CityIndexes.open(db);
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
       for (const c of cities) await store.get(c.adcode);
+      ctx.log('evaluating through the index and by scanning');
       const indexed: number[] = [];
       const scanned: number[] = [];
       const selectIndexed: number[] = [];
