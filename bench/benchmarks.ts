@@ -8,4 +8,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/backend.ts'),
   () => import('./figures/map.ts'),
   () => import('./figures/evaluation.ts'),
+  () => import('./figures/scaling.ts'),
 ];

@@ -137,7 +137,7 @@ describe('signing in', () => {
 
   it('logs out from the settings screen: the server ends the session before the record leaves storage', async () => {
     const cellphone = '13612345680';
-    addUser(cellphone, 'logout-secret');
+    await addUser(cellphone, 'logout-secret');
     const context = await phoneContext(browser(), { geolocation: null });
     const login = await open(context, '/pagesA/login');
     await logIn(login, cellphone, 'logout-secret');

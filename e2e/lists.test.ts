@@ -10,7 +10,7 @@ describe('a paged list', () => {
   it('barely taller than the screen, asks again for a page that failed when the user swipes at its end once more', async () => {
     const cellphone = '13700003333';
     const password = 'brixo-list-1';
-    addUser(cellphone, password);
+    await addUser(cellphone, password);
     const user = (await api<{ id: number; token: string }>('POST', '/login', { username: cellphone, password })).data;
     // Eleven evaluations: a full first page of ten and one more behind it.
     for (let i = 0; i < 11; i++) {

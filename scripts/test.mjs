@@ -28,6 +28,7 @@ function run(name, command, args) {
 
 const checks = await Promise.all([
   run('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+  run('unused code', bin('knip'), []),
   run('typecheck contract', bin('tsc'), ['-p', 'contract']),
   run('typecheck server', bin('tsc'), ['-p', 'server']),
   run('typecheck e2e', bin('tsc'), ['-p', 'e2e']),
@@ -82,6 +83,12 @@ await vitest('all', []);
 const cluster = await startCluster().catch((error) => ({ reason: error.message }));
 if (cluster.url) {
   console.log(`\nThe backend suite on PostgreSQL (${cluster.url.replace(/\/[^/]*$/, '')}):`);
+  // An interrupted run still removes its cluster.
+  const interrupted = (signal) => {
+    cluster.stop();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, interrupted);
   try {
     await vitest('postgres', ['--project', 'server'], { BRIXO_TEST_POSTGRES: cluster.url });
   } finally {

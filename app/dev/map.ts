@@ -9,6 +9,7 @@ import { parseLngLat } from '../src/platform/map/coords.ts';
 import { usePlatform } from '../src/platform/index.ts';
 // The page-wide rules the app's page has (see src/main.ts).
 import 'vant/es/style/base.css';
+import { THEME } from '../src/theme.ts';
 
 const params = new URLSearchParams(location.search);
 const count = Math.min(Math.max(Number(params.get('n') ?? 200) || 0, 0), 50_000);
@@ -49,10 +50,10 @@ function points(n: number): MapPoint[] {
 void view.ready.then(() => {
   view.addPolygon({
     points: [[center[0] - 0.03, center[1] + 0.012], [center[0] - 0.012, center[1] + 0.02], [center[0] - 0.006, center[1] + 0.004], [center[0] - 0.026, center[1] - 0.002]],
-    fillColor: '#027aff', fillOpacity: 0.25, strokeColor: '#027aff', lineWidth: 1,
+    fillColor: THEME.brand, fillOpacity: 0.25, strokeColor: THEME.brand, lineWidth: 1,
   });
-  view.addPolyline({ points: [[center[0] + 0.01, center[1] - 0.02], [center[0] + 0.02, center[1] - 0.008], [center[0] + 0.036, center[1] - 0.012]], strokeColor: '#027aff', lineWidth: 5 });
-  view.addCircle({ center, radius: 1500, fillColor: '#027aff', fillOpacity: 0.3, lineWidth: 0 });
+  view.addPolyline({ points: [[center[0] + 0.01, center[1] - 0.02], [center[0] + 0.02, center[1] - 0.008], [center[0] + 0.036, center[1] - 0.012]], strokeColor: THEME.brand, lineWidth: 5 });
+  view.addCircle({ center, radius: 1500, fillColor: THEME.brand, fillOpacity: 0.3, lineWidth: 0 });
   const started = performance.now();
   demo.markers = view.addMarkers(points(count).map((point, i) => ({ point, label: `店铺${i + 1}`, bubble: `店铺${i + 1}\n月销售额 ${(i % 90) + 10} 万元` })));
   const centre = view.addMarker({ point: center, label: '选址中心', bubble: '选址中心 半径 1.5 km', onTop: true, size: [30, 30] });

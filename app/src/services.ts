@@ -23,6 +23,10 @@ const requestDeps = {
 };
 
 export const request = createRequest(requestDeps);
+/**
+ * The franchise tab's copy of the request service, for the tab still to be built.
+ * @public
+ */
 export const franchiseRequest = createFranchiseRequest(requestDeps);
 export const toast = createToast(usePlatform);
 

@@ -35,4 +35,3 @@ export const settings = {
   website: setting(env.VITE_WEBSITE, `${origin}/app/`),
 } as const;
 
-export type Settings = typeof settings;

@@ -8,7 +8,7 @@ import { createUsers } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openData } from '../../server/src/db/index.ts';
-import { businessTexts, CityIndexes } from '../../server/src/analysis/cityData.ts';
+import { businessTexts } from '../../server/src/analysis/cityData.ts';
 import { selectPoints } from '../../server/src/analysis/area.ts';
 import { evaluate } from '../../server/src/evaluation/evaluate.ts';
 import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
@@ -50,19 +50,21 @@ const benchmark: Benchmark = {
     try {
       const { app, store: db } = built;
       const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
-      // A few users take turns: one user's evaluations a minute are limited (plugins/quota.ts), and
-      // the benchmark makes over a hundred in one.
-      const users: { id: number; token: string }[] = [];
-      for (let i = 0; i < 3; i++) {
-        const id = await createUsers(db).insert({ username: `bench${i}`, cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
-        users.push({ id, token: await createSessions(db, Date.now).create(id) });
-      }
-      let turn = 0;
-      const sign = (user = users[turn++ % users.length]!) => {
-        return publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`app=1&time=${Date.now()}&token=${user.token}&uid=${user.id}`)).toString('base64');
-      };
 
       const cities = await db.sql.all<{ adcode: string; name: string; lng: number; lat: number }>('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1 ORDER BY adcode');
+      // One user per city: a user may make only so many evaluations a minute (plugins/quota.ts),
+      // and the figure is the call's, not the quota's refusal.
+      const sessions = createSessions(db, Date.now);
+      const users = new Map<string, { id: number; token: string }>();
+      for (const c of cities) {
+        const id = await createUsers(db).insert({ username: `bench-${c.adcode}`, cellphone: null, passwordHash: 'unused', createdAt: Date.now() });
+        users.set(c.adcode, { id, token: await sessions.create(id) });
+      }
+      const sign = (adcode: string) => {
+        const user = users.get(adcode)!;
+        const text = `app=1&time=${Date.now()}&token=${user.token}&uid=${user.id}`;
+        return publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+      };
       const sites = cities.flatMap((c) => {
         const east = offsetMetres([c.lng, c.lat], 3000, 0);
         return [{ city: c, center: [c.lng, c.lat] as LngLat }, { city: c, center: east }];
@@ -70,7 +72,7 @@ const benchmark: Benchmark = {
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
       ctx.log(`seeded in ${(seedMs / 1000).toFixed(1)} s; reading the ${cities.length} cities' indexes`);
-      const store = await CityIndexes.open(db);
+      const store = built.cities;
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
       for (const c of cities) await store.get(c.adcode);
       ctx.log('evaluating through the index and by scanning');
@@ -102,14 +104,11 @@ const benchmark: Benchmark = {
       // The whole call as the app makes it: validation, the city's point lookup, evaluation, storing.
       const body = (s: (typeof sites)[number]) => ({ app: 1, city: s.city.name, name: '店址评估', center: s.center, radius: RADIUS, address: s.city.name, type: '咖啡' });
       // Each city's data is read into memory on its first evaluation after a start; that is not the figure.
-      for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign() }, payload: body(sites.find((s) => s.city === c)!) });
+      for (const c of cities) await app.inject({ method: 'POST', url: '/location/create', headers: { sign: sign(c.adcode) }, payload: body(sites.find((s) => s.city === c)!) });
       const created: number[] = [];
       const ids: number[] = [];
-      const owners: (typeof users)[number][] = [];
       for (const s of sites) {
-        const owner = users[turn++ % users.length]!;
-        owners.push(owner);
-        const headers = { sign: sign(owner) };
+        const headers = { sign: sign(s.city.adcode) };
         const t = performance.now();
         const reply = await app.inject({ method: 'POST', url: '/location/create', headers, payload: body(s) });
         created.push(performance.now() - t);
@@ -119,15 +118,14 @@ const benchmark: Benchmark = {
       }
 
       // The PDF export of the biggest of these evaluations, beside one page of text in the same font.
-      const biggestAt = sites.findIndex((s) => s.city.adcode === '310000');
-      const biggest = ids[biggestAt]!;
+      const biggest = ids[sites.findIndex((s) => s.city.adcode === '310000')]!;
       const pdf: number[] = [];
       const floor: number[] = [];
       const text = '店址评估报告 北京市东城区东长安街 综合评分 72 分，良好。'.repeat(20);
       await renderBaselinePdf(text);
       for (let i = 0; i < PDF_RUNS; i++) {
         let t = performance.now();
-        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign(owners[biggestAt]) }, payload: {} });
+        const reply = await app.inject({ method: 'POST', url: `/location/${biggest}/report`, headers: { sign: sign('310000') }, payload: {} });
         pdf.push(performance.now() - t);
         if (reply.json().status !== 200) throw new Error(`the PDF export failed: ${reply.body}`);
         t = performance.now();

@@ -1,8 +1,6 @@
 import { z } from 'zod';
+import { PHONE_PATTERN } from './accountFields.ts';
 import { hasXmlForbidden } from './xmlText.ts';
-
-/** Eleven digits, the first a 1: a mainland mobile number. */
-export const ZIXUN_PHONE_PATTERN = /^1\d{10}$/;
 
 /** `place`: a city or an address, which ends up in files and pages, so no character XML forbids. */
 const optionalText = (max: number, label: string, place = false) =>
@@ -15,7 +13,7 @@ const optionalText = (max: number, label: string, place = false) =>
 
 /** Body of POST "/zixun": a free-consultation request. */
 export const zixunBodySchema = z.object({
-  phone: z.string({ error: '请输入手机号' }).regex(ZIXUN_PHONE_PATTERN, '手机号格式错误'),
+  phone: z.string({ error: '请输入手机号' }).regex(PHONE_PATTERN, '手机号格式错误'),
   city: optionalText(50, '城市', true),
   address: optionalText(200, '地址', true),
   mobilebrand: optionalText(100, '手机型号'),

@@ -30,6 +30,8 @@ export interface BuiltApp {
   verifier: SignVerifier;
   /** The geocoder, built on first use; main.ts builds it right after listening. */
   geocoder: () => Promise<Geocoder>;
+  /** Every city's data and indexes for the analysis, each city loaded on first use. */
+  cities: CityIndexes;
 }
 
 export interface BuildOptions {
@@ -113,5 +115,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, store, verifier, geocoder };
+  return { app, store, verifier, geocoder, cities };
 }

@@ -1,26 +1,11 @@
 import type { OverlayView, Platform } from '../platform/definitions/index.ts';
 import type { LocationRecord } from '../store/index.ts';
+import { PHONE_PATTERN } from '@brixo/contract/accountFields';
 import type { ZixunBody } from '@brixo/contract/zixun';
+import { insightMenus, locationMenus, MENU_TARGETS } from './sectionMenus.ts';
 import type { SuccessCallback } from './request.ts';
 
-/** The site-selection sections, in menu order. */
-export const locationMenus = ['空置店铺', '地图找店', '店址评估', '智能推荐'] as const;
-/** The insight sections, in menu order. */
-export const insightMenus = ['业态分析', '商圈雷达', '客群洞察'] as const;
-
-/** Where each menu item leads; a tab is switched to, any other screen replaced or pushed. */
-export const MENU_TARGETS: Readonly<Record<string, { url: string; tab: boolean }>> = {
-  店址评估: { url: '/pages/store/index/index', tab: true },
-  空置店铺: { url: '/pagesA/store/emptystore/index', tab: false },
-  地图找店: { url: '/pagesA/store/map/index', tab: false },
-  智能推荐: { url: '/pagesA/store/recommend/index', tab: false },
-  业态分析: { url: '/pages/insight/index/index', tab: true },
-  商圈雷达: { url: '/pagesA/insight/business/index', tab: false },
-  客群洞察: { url: '/pagesA/insight/passenger/index', tab: false },
-};
-
-/** Eleven digits, the first a 1. */
-export const PHONE_PATTERN = /^1\d{10}$/;
+export { insightMenus, locationMenus, MENU_TARGETS };
 
 export const ZIXUN_VIEW_IDS = { cover: 'zixun.cover', box: 'zixun.box', button: 'zixun.button' } as const;
 const ZIXUN_INPUT = 'phone';
@@ -146,4 +131,3 @@ export function createAppActions(deps: AppActionDeps) {
   };
 }
 
-export type AppActions = ReturnType<typeof createAppActions>;

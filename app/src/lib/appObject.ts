@@ -120,4 +120,3 @@ export function createAppObject(deps: AppObjectDeps) {
   return { globalData, init, getHeight, getLocation, launch };
 }
 
-export type AppObject = ReturnType<typeof createAppObject>;

@@ -56,7 +56,6 @@ export function createEventBus() {
   };
 }
 
-export type EventBus = ReturnType<typeof createEventBus>;
 
 /** The app's one bus. */
 export const events = createEventBus();

@@ -228,7 +228,6 @@ export function createFranchiseRequest<Api extends EndpointTable = ApiTable>(dep
 }
 
 export type RequestService = ReturnType<typeof createRequest<ApiTable>>;
-export type FranchiseRequestService = ReturnType<typeof createFranchiseRequest<ApiTable>>;
 
 export function createToast(platform: () => Platform) {
   return {

@@ -6,5 +6,8 @@ export const STORAGE_KEYS = {
   weixinLogin: 'weixin.login',
 } as const;
 
-/** Clearing the cache keeps these. */
+/**
+ * Clearing the cache keeps these. For the settings screen's "清除缓存", which is still to be built.
+ * @public
+ */
 export const KEYS_KEPT_ON_CLEAR: readonly string[] = [STORAGE_KEYS.userinfo, STORAGE_KEYS.weixinLogin];

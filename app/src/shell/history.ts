@@ -117,4 +117,3 @@ export function createHistorySync(win: Window = window) {
   };
 }
 
-export type HistorySync = ReturnType<typeof createHistorySync>;

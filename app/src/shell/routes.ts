@@ -1,5 +1,6 @@
 import type { TitleBarButton } from '../platform/definitions/index.ts';
 import { WINDOW } from './window.ts';
+import { THEME } from '../theme.ts';
 
 /** One screen of the app, under its route. The screen itself is found in screens.ts. */
 export interface RouteDef<Path extends string = string> {
@@ -47,7 +48,7 @@ function route<const Path extends string>(path: Path, title: string, options: Ro
 export const MENU_GLYPH = '\ue615';
 
 const WHITE = '#ffffff';
-const BLUE = '#027aff';
+const BLUE = THEME.brand;
 
 /** Buttons are 14 px, automatic width, on the right, in the title colour unless given otherwise. */
 const cityButton = (side: 'left' | 'right' = 'left'): TitleBarButton => ({ text: '城市', float: side, select: true, fontSize: 14 });

@@ -1,3 +1,5 @@
+import { THEME } from '../theme.ts';
+
 /** App-wide window settings. */
 export const WINDOW = {
   entry: '/pages/index/index/index',
@@ -23,7 +25,7 @@ export interface TabItem {
 export const TAB_BAR = {
   height: 50,
   color: '#7a7e83',
-  selectedColor: '#027aff',
+  selectedColor: THEME.brand,
   borderColor: '#aaaaaa',
   background: '#ffffff',
   items: [

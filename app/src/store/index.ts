@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import type { LngLat } from '@brixo/contract';
+import { DEFAULT_CENTER, DEFAULT_CITY } from '../lib/defaultPlace.ts';
 
 export interface ChosenCity {
   name: string | null;
@@ -19,7 +20,7 @@ export interface Userinfo {
 }
 
 export function defaultLocation(): LocationRecord {
-  return { city: '北京市', address: null, coordinates: [116.395645038, 39.9299857781], detailAddress: null };
+  return { city: DEFAULT_CITY, address: null, coordinates: [DEFAULT_CENTER[0], DEFAULT_CENTER[1]], detailAddress: null };
 }
 
 /** The chosen city and the last device location, which screens watch. */

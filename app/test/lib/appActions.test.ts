@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppActions, MENU_TARGETS } from '../../src/lib/appActions.ts';
+import { createAppActions, MENU_TARGETS, type AppActionDeps } from '../../src/lib/appActions.ts';
 import { createRequest } from '../../src/lib/request.ts';
 import type { OverlayItem, OverlayTextItem } from '../../src/platform/definitions/index.ts';
 import { createTestingPlatform, type TestingPlatform } from '../../src/platform/testing/index.ts';
+import { createWebOverlay } from '../../src/platform/web/overlay.ts';
+import { openShell } from '../screens/harness.ts';
 import type { LocationRecord } from '../../src/store/index.ts';
 
 let platform: TestingPlatform;
 let location: LocationRecord;
 
-function makeActions() {
+function deps(): AppActionDeps {
   const request = createRequest({ platform: () => platform, baseUrl: 'https://api.test', publicKey: 'KEY', userinfo: () => ({ id: 7 }) });
-  return createAppActions({
+  return {
     platform: () => platform,
     location: () => location,
     post: (path, body, success) => request.post(path, body, success),
@@ -18,8 +20,10 @@ function makeActions() {
     shareTitle: '推荐选址开店AI利器',
     shareImage: 'https://x.test/share.jpg',
     website: 'https://x.test/app/',
-  });
+  };
 }
+
+const makeActions = () => createAppActions(deps());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const texts = (items: OverlayItem[]) => items.filter((i): i is OverlayTextItem => i.type === 'text').map((i) => i.text);
@@ -148,14 +152,29 @@ describe('the consultation popup', () => {
     expect(platform.overlay.views).toHaveLength(3);
   });
 
-  it('belongs to the screen it was opened on', () => {
-    const actions = makeActions();
+  it('belongs to the screen it was opened on: hidden under a screen pushed above it, gone when its screen closes', async () => {
+    // The real shell and the browser's overlay views, so the popup lands where the app puts it.
+    const h = await openShell((p) => {
+      p.overlay = createWebOverlay() as unknown as TestingPlatform['overlay'];
+    });
+    const actions = createAppActions({ ...deps(), platform: () => h.platform });
+    const MESSAGES = '/pagesA/ucenter/message';
+    await h.go(MESSAGES);
     actions.zixun();
-    platform.overlay.screen = 2;
-    expect(platform.overlay.tapAt(360, 200)).toBeNull();
-    platform.overlay.closeScreen(1);
-    expect(platform.overlay.views).toEqual([]);
+    const popup = (route: string) => h.wrapper.findAll(`[data-route="${route}"] [data-overlay-view^="zixun."]`).map((v) => v.attributes('data-overlay-view'));
+    expect(popup(MESSAGES)).toEqual(['zixun.cover', 'zixun.box', 'zixun.button']);
+
+    await h.go('/pagesA/ucenter/feedback');
+    // A tap on the screen above cannot meet the popup: it is not there, and its own screen lies beneath.
+    expect(popup('/pagesA/ucenter/feedback')).toEqual([]);
+    const z = (route: string) => Number((h.wrapper.get(`[data-route="${route}"]`).element as HTMLElement).style.zIndex);
+    expect(z(MESSAGES)).toBeLessThan(z('/pagesA/ucenter/feedback'));
+
+    await h.shell.stack.navigator.navigateBack(2);
+    await h.settle();
+    expect(h.wrapper.findAll('[data-overlay-view^="zixun."]')).toEqual([]);
     expect(() => actions.clearViews()).not.toThrow();
+    h.wrapper.unmount();
   });
 });
 

@@ -5,6 +5,9 @@ import { createShell, type Shell } from '../../src/shell/index.ts';
 import type { HttpRequest } from '../../src/platform/definitions/index.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import { createTestingPlatform, type TestingNavigator, type TestingPlatform } from '../../src/platform/testing/index.ts';
+import { ok } from '../support/envelope.ts';
+
+export { ok };
 
 /** A reply of the fake backend: an envelope, an Error to fail the transport with, or a function of the request. */
 export type Answer = unknown | Error | ((request: HttpRequest) => unknown);
@@ -24,7 +27,6 @@ export interface Harness {
   go(url: string): Promise<void>;
 }
 
-export const ok = (data: unknown, message = '') => ({ status: 200, message, data });
 
 const pathOf = (url: string) => new URL(url).pathname;
 

@@ -7,10 +7,16 @@ const SHANGHAI_FIX = { city: '上海市', address: '人民广场', coordinates: 
 beforeEach(() => setActivePinia(createPinia()));
 
 describe('global store', () => {
-  it('starts with no city, the default location and no user', () => {
+  it('starts every run with no city, the default location and no user, whatever the run before did to its own', () => {
+    const before = useGlobalStore();
+    before.setCity({ name: '成都市', center: [104.06, 30.57] });
+    before.location.coordinates[0] = 0;
+    before.location.city = '上海市';
+    // The next start of the app.
+    setActivePinia(createPinia());
     const store = useGlobalStore();
     expect(store.city).toEqual({ name: null, center: null });
-    expect(store.location.city).toBe('北京市');
+    expect(store.location).toEqual({ city: '北京市', address: null, coordinates: [116.395645038, 39.9299857781], detailAddress: null });
     expect(store.userinfo).toBeNull();
   });
 

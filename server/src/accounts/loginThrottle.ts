@@ -39,19 +39,27 @@ export function createLoginThrottle(store: Store, now: () => number): LoginThrot
   const locks = async (lock: (key: string) => Promise<void>, keys: [Scope, string][]) => {
     for (const [scope, key] of keys) await lock(`login:${scope}:${key}`);
   };
+  const waitOf = (rows: ({ locked_until: number } | null | undefined)[], time: number) =>
+    Math.max(0, ...rows.map((row) => (row ? row.locked_until - time : 0)));
+  let purgedAt = 0;
   return {
     async begin(account, address) {
       const keys: [Scope, string][] = [
         ['account', account],
         ['address', address],
       ];
+      // A caller that must wait is the common case in a flood: told so by two reads, no write.
+      const waiting = waitOf(await Promise.all(keys.map(([scope, key]) => store.attempts.get(scope, key))), now());
       // Returns the wait rather than throwing it, so the transaction's writes are kept.
-      const wait = await store.transaction(async ({ lock, attempts }) => {
+      const wait = waiting || await store.transaction(async ({ lock, attempts }) => {
         await locks(lock, keys);
         const time = now();
-        await attempts.purge(time - LOGIN_LIMITS.forgetMs, time);
+        if (time - purgedAt > 60_000) {
+          await attempts.purge(time - LOGIN_LIMITS.forgetMs, time);
+          purgedAt = time;
+        }
         const rows = await Promise.all(keys.map(([scope, key]) => attempts.get(scope, key)));
-        const wait = Math.max(0, ...rows.map((row) => (row ? row.locked_until - time : 0)));
+        const wait = waitOf(rows, time);
         if (wait > 0) return wait;
         for (const [i, [scope, key]] of keys.entries()) {
           const row = rows[i];

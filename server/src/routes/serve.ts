@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { z } from 'zod';
-import { endpoints, routerPath, STATUS_BAD_INPUT, type EndpointKey, type Endpoints, type Envelope, type ReplyOf } from '@brixo/contract';
+import { endpoints, noInput, routerPath, STATUS_BAD_INPUT, type EndpointDef, type EndpointKey, type Endpoints, type Envelope, type ReplyOf } from '@brixo/contract';
 import { AppError, describeIssue } from '../plugins/errors.ts';
 import { requireUser } from '../plugins/sign.ts';
 
@@ -46,6 +46,8 @@ export interface ServeOptions {
   invalid?: (reply: FastifyReply, message: string, part: 'params' | 'query' | 'body') => FastifyReply | Promise<FastifyReply>;
 }
 
+const empty = (schema: z.ZodType | undefined) => (schema === noInput ? {} : undefined);
+
 /** The entry's path below the instance's prefix (the geocoding service lives under "/amap"). */
 function localPath(app: FastifyInstance, path: string): string {
   const full = routerPath(path);
@@ -54,10 +56,11 @@ function localPath(app: FastifyInstance, path: string): string {
 }
 
 export function serve<K extends EndpointKey>(app: FastifyInstance, key: K, handler: (input: Input<K>) => Answer<K> | Promise<Answer<K>>, options: ServeOptions = {}) {
-  const entry: Endpoints[EndpointKey] = endpoints[key];
+  const entry: EndpointDef = endpoints[key];
   const parts = (['params', entry.method === 'GET' ? 'query' : 'body'] as const).flatMap((part) => {
-    const schema = (entry as { readonly [P in typeof part]?: z.ZodType })[part];
-    return schema ? [{ part, schema }] : [];
+    const schema = entry[part];
+    // A route that takes no input has nothing to read: its handler gets the empty object unparsed.
+    return schema && schema !== noInput ? [{ part, schema }] : [];
   });
   const envelope = entry.format === 'envelope';
   app.route({
@@ -67,7 +70,7 @@ export function serve<K extends EndpointKey>(app: FastifyInstance, key: K, handl
     handler: async (request, reply) => {
       // A page checks its own sign (the report kit's signed entry), so it can answer with a page.
       const userId = entry.access === 'user' && entry.format !== 'page' ? requireUser(request) : 0;
-      const input: Record<string, unknown> = { params: undefined, query: undefined, body: undefined, userId, request, reply };
+      const input: Record<string, unknown> = { params: undefined, query: empty(entry.query), body: empty(entry.body), userId, request, reply };
       for (const { part, schema } of parts) {
         const result = schema.safeParse(request[part] ?? {});
         if (result.success) {

@@ -22,6 +22,10 @@ export async function startNode(env: Record<string, string>): Promise<Node> {
   });
   let output = '';
   child.stderr!.on('data', (d) => (output += d));
+  // A test runner that ends without its teardown must not leave a backend (and its workers) behind.
+  const orphaned = () => child.kill('SIGTERM');
+  process.once('exit', orphaned);
+  child.once('exit', () => process.off('exit', orphaned));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);

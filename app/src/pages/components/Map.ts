@@ -1,10 +1,13 @@
 import { defineComponent, nextTick, onBeforeUnmount, onMounted, watch, type PropType } from 'vue';
 import type { CircleOverlay, MapPoint, MapStatus, MapView, MarkerOverlay, OverlayPoint, OverlayView, PolygonOverlay } from '../../platform/definitions/index.ts';
 import { usePlatform } from '../../platform/index.ts';
+import { DEFAULT_CENTER } from '../../lib/defaultPlace.ts';
 import { appObject } from '../../services.ts';
 import type { LocationRecord } from '../../store/index.ts';
 import { overlayLength, offsetLength, pxOf } from './MapLengths.ts';
 import { areaMapRadiusControl, createRadiusControl, radiusToZoom, type RadiusControl } from './MapRadiusControl.ts';
+import { createLatestGeocode, createMapSearchBar, redrawMarkers, redrawPolygons } from './mapParts.ts';
+import { THEME } from '../../theme.ts';
 
 /**
  * `Map`: the area map of the analysis screens. A native map over the screen with a location
@@ -33,10 +36,8 @@ export interface CircleBubble {
 /** The location record as screens hand it in; a record without `coordinates` leaves the map at its default centre. */
 export type AreaMapLocation = Omit<LocationRecord, 'coordinates'> & { coordinates?: LocationRecord['coordinates'] | null };
 
-export const AREA_MAP_DEFAULT_CENTER: MapPoint = [116.395645038, 39.9299857781];
-
 export const AREA_MAP_COLORS = [
-  '#027aff',
+  THEME.brand,
   '#ec407a',
   '#9c27b0',
   '#f44336',
@@ -127,12 +128,12 @@ export default defineComponent({
     const state: AreaMapState = {
       map: null,
       webview: null,
-      center: [...AREA_MAP_DEFAULT_CENTER],
+      center: [...DEFAULT_CENTER],
       location: props.location,
       locationCircle: { center: null, radius: 0, circleOverlay: null },
-      polygonOption: { fillColor: '#027aff', fillOpacity: 0.5, lineWidth: 1, strokeColor: '#027aff' },
+      polygonOption: { fillColor: THEME.brand, fillOpacity: 0.5, lineWidth: 1, strokeColor: THEME.brand },
       colors: AREA_MAP_COLORS,
-      circleBubbleOption: { fillColor: '#027aff', fillOpacity: 0.5, fillOpacity2: 0.2, lineWidth: 0, radius: 1000 },
+      circleBubbleOption: { fillColor: THEME.brand, fillOpacity: 0.5, fillOpacity2: 0.2, lineWidth: 0, radius: 1000 },
       views: [],
       polygonOverlays: [],
       markerOverlays: [],
@@ -141,9 +142,8 @@ export default defineComponent({
       radiusControl: null,
     };
     let destroyed = false;
-    let searchBar: OverlayView | null = null;
-    // Replies to reverse geocoding can overtake one another; only the latest move's may land.
-    let geocodeTicket = 0;
+    let searchBar: ReturnType<typeof createMapSearchBar> | null = null;
+    const geocodeLatest = createLatestGeocode(() => platform, () => !destroyed);
 
     const coordinatesOf = (location: AreaMapLocation | null | undefined): MapPoint | null => {
       const c = location?.coordinates;
@@ -186,40 +186,37 @@ export default defineComponent({
       const at = status.center;
       state.locationCircle.center = [at[0], at[1]];
       state.locationCircle.circleOverlay?.update({ center: state.locationCircle.center });
-      const ticket = ++geocodeTicket;
-      try {
-        const result = await platform.map.reverseGeocode(at);
-        if (destroyed || ticket !== geocodeTicket) return;
-        // The screen's own record: it sees the address without listening.
-        state.location.address = result.address;
-        emit('onAddressChange', { address: result.address, city: state.location.city });
-      } catch {
-        // No address for this point: the record keeps the last one.
-      }
+      const result = await geocodeLatest(at);
+      // No address for this point, or a later move's: the record keeps the last one.
+      if (!result) return;
+      // The screen's own record, as the map's contract has it: it sees the address without listening.
+      state.location.address = result.address;
+      emit('onAddressChange', { address: result.address, city: state.location.city });
     }
 
     // --- overlay views -------------------------------------------------------------------------
 
-    function searchBarTextItem() {
-      return { type: 'text' as const, id: AREA_MAP_VIEW_IDS.searchBarText, text: props.searchBarText, position: { left: 40, right: 15, top: 0, bottom: 0 }, align: 'left' as const, color: '#333333', size: 14, overflow: 'ellipsis' as const };
-    }
-
     function drawSearchBar() {
-      searchBar = platform.overlay.create(AREA_MAP_VIEW_IDS.searchBar, { left: '5%', top: overlayLength(props.searchBarTop), width: '90%', height: 40 });
-      state.views.push(searchBar);
-      searchBar.draw([{ type: 'rect', color: '#ffffff', radius: 10 }, searchBarTextItem()]);
-      searchBar.on('tap', (point: OverlayPoint) => emit('onSearchBarClick', { point }));
-      const locate = platform.overlay.create(AREA_MAP_VIEW_IDS.searchBarLocate, { left: '8%', top: offsetLength(props.searchBarTop, 9), width: 22, height: 22 });
-      state.views.push(locate);
-      locate.draw([{ type: 'image', src: AREA_MAP_IMAGES.locate }]);
-      locate.on('tap', () => {
-        void appObject.getLocation((record) => {
-          if (destroyed) return;
-          state.location = record;
-          moveTo(record.coordinates);
-          emit('onGetLocation', record);
-        });
-      });
+      searchBar = createMapSearchBar(
+        platform.overlay,
+        {
+          ids: { bar: AREA_MAP_VIEW_IDS.searchBar, text: AREA_MAP_VIEW_IDS.searchBarText, locate: AREA_MAP_VIEW_IDS.searchBarLocate },
+          geometry: { left: '5%', top: overlayLength(props.searchBarTop), width: '90%', height: 40 },
+          textLeft: 40,
+          locate: { geometry: { left: '8%', top: offsetLength(props.searchBarTop, 9), width: 22, height: 22 }, image: AREA_MAP_IMAGES.locate },
+          onTap: (point: OverlayPoint) => emit('onSearchBarClick', { point }),
+          onLocate: () => {
+            void appObject.getLocation((record) => {
+              if (destroyed) return;
+              state.location = record;
+              moveTo(record.coordinates);
+              emit('onGetLocation', record);
+            });
+          },
+        },
+        props.searchBarText,
+      );
+      state.views.push(...searchBar.views);
     }
 
     // --- overlays on the map -------------------------------------------------------------------
@@ -227,18 +224,16 @@ export default defineComponent({
     function drawPolygons() {
       const view = state.map;
       if (!view) return;
-      for (const polygon of state.polygonOverlays) polygon.remove();
       const o = state.polygonOption;
-      state.polygonOverlays = props.polygons.map((points) => view.addPolygon({ points, fillColor: o.fillColor, fillOpacity: o.fillOpacity, strokeColor: o.strokeColor, lineWidth: o.lineWidth }));
+      state.polygonOverlays = redrawPolygons(view, state.polygonOverlays, props.polygons, { fillColor: o.fillColor, fillOpacity: o.fillOpacity, strokeColor: o.strokeColor, lineWidth: o.lineWidth });
     }
 
     function drawMarkers() {
       const view = state.map;
       if (!view) return;
-      for (const marker of state.markerOverlays) marker.remove();
-      state.markerOverlays = view.addMarkers(
-        props.markers.map((m) => ({ point: [m.lng, m.lat] as MapPoint, label: m.label || undefined, image: AREA_MAP_IMAGES.marker, size: MARKER_SIZE, anchor: [0.5, 0.5] as [number, number] })),
-      );
+      // An empty label is no label.
+      const markers = props.markers.map((m) => ({ ...m, label: m.label || undefined }));
+      state.markerOverlays = redrawMarkers(view, state.markerOverlays, markers, { image: AREA_MAP_IMAGES.marker, size: MARKER_SIZE, anchor: [0.5, 0.5] });
     }
 
     function drawBubbles() {
@@ -344,7 +339,7 @@ export default defineComponent({
     );
     watch(
       () => props.searchBarText,
-      () => searchBar?.draw([searchBarTextItem()]),
+      (text) => searchBar?.setText(text),
     );
     watch(() => props.polygons, drawPolygons, { deep: 1 });
     watch(() => props.markers, drawMarkers, { deep: 1 });

@@ -1,5 +1,8 @@
+import { onBeforeUnmount } from 'vue';
 import type { LngLat } from '@brixo/contract';
+import { events, type Listener } from '../../lib/events.ts';
 import type { Platform } from '../../platform/definitions/index.ts';
+import { pageUrl } from '../../shell/pages.ts';
 
 /** What a fix tells a search bar: always the position, and the address where one could be found. */
 export interface Fix {
@@ -52,4 +55,42 @@ export function readPickedPlace(payload: unknown): PickedPlace | null {
   const { longitude, latitude } = point as Record<string, unknown>;
   if (typeof longitude !== 'number' || typeof latitude !== 'number' || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
   return { point: { longitude, latitude }, name: typeof name === 'string' ? name : '', address: typeof address === 'string' ? address : '', city: typeof city === 'string' ? city : '' };
+}
+
+/**
+ * The address search for one pick: listens once for "search.map", pushes the search screen on
+ * `city`, and hands the checked place to `onPick`. `cancel` stops waiting; a new pick cancels
+ * the one before, so one pick answers one tap. Call `cancel` when the caller goes.
+ */
+export function createAddressPicker(platform: Platform) {
+  let pending: Listener<'search.map'> | null = null;
+
+  function cancel() {
+    if (pending) events.off('search.map', pending);
+    pending = null;
+  }
+
+  function pickAddress(city: string | null | undefined, onPick: (place: PickedPlace) => void): void {
+    cancel();
+    const listener: Listener<'search.map'> = (payload) => {
+      pending = null;
+      const place = readPickedPlace(payload);
+      if (place) onPick(place);
+    };
+    pending = listener;
+    events.once('search.map', listener);
+    platform.navigator.navigateTo(pageUrl('/pagesA/search/map', { city: city ?? '' })).catch(() => {
+      // The search did not open: nothing will be picked.
+      if (pending === listener) cancel();
+    });
+  }
+
+  return { pickAddress, cancel };
+}
+
+/** `createAddressPicker` for a component: it stops waiting when the component goes. */
+export function useAddressPicker(platform: Platform) {
+  const picker = createAddressPicker(platform);
+  onBeforeUnmount(picker.cancel);
+  return picker;
 }

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../definitions/index.ts';
 import type * as VantDialogsModule from './vantDialogs.ts';
+import { THEME } from '../../theme.ts';
 
 type VantDialogs = typeof VantDialogsModule;
 
@@ -61,7 +62,7 @@ export function createWebDialogs(load: () => Promise<VantDialogs> = () => import
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#027aff',
+        confirmButtonColor: THEME.brand,
       };
       const ui = await ensure().catch(() => null);
       if (!ui) {
@@ -84,7 +85,7 @@ export function createWebDialogs(load: () => Promise<VantDialogs> = () => import
         window.alert(`${title}\n${message}`);
         return;
       }
-      await ui.showDialog({ title, message, confirmButtonText: buttonText, confirmButtonColor: '#027aff' });
+      await ui.showDialog({ title, message, confirmButtonText: buttonText, confirmButtonColor: THEME.brand });
     },
     showLoading({ title, mask = true }) {
       loadingShown = true;

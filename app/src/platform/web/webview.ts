@@ -1,7 +1,8 @@
 import type { EmbeddedWebView, WebViewEvents, WebViewFacility, WebViewOptions } from '../definitions/index.ts';
 import { createListeners } from '../listeners.ts';
+import { THEME } from '../../theme.ts';
 
-export const PROGRESS_COLOR = '#027aff';
+export const PROGRESS_COLOR = THEME.brand;
 
 /**
  * The messages a page may post: the list itself, or the list under `data` as a phone's web view

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PageRecord } from '@brixo/contract';
+import type { Envelope, PageRecord } from '@brixo/contract';
 import { usePagedList } from '../../../src/lib/list/pagedList.ts';
 import { useCursorList } from '../../../src/lib/list/cursorList.ts';
+import { ok } from '../../support/envelope.ts';
 
 /** A loader whose replies the test hands out one by one, in any order. */
 function heldLoader<R>() {
@@ -100,10 +101,9 @@ describe('usePagedList', () => {
 
 describe('useCursorList', () => {
   const item = (id: number) => ({ id });
-  const ok = (data: unknown) => ({ status: 200, message: '', data }) as never;
 
   it('drops a page still on its way when it is reloaded, and starts again from no cursor', async () => {
-    const held = heldLoader<never>();
+    const held = heldLoader<Envelope<{ id: number }[]>>();
     const cursors: unknown[] = [];
     const list = useCursorList<{ id: number }>((cursor) => (cursors.push({ ...cursor }), held.load(0)), 2);
     const first = list.loadMore();

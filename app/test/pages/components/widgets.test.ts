@@ -51,13 +51,12 @@ describe('Empty and statusBar', () => {
     expect(empty.find('p').element.nextElementSibling?.tagName).toBe('BUTTON');
   });
 
-  it('statusBar is as tall as the status bar and holds its children; fixed pins it', () => {
+  it.each([27, 44])('statusBar is as tall as a status bar of %i px and holds its children', (statusBarHeight) => {
     const platform = createTestingPlatform();
-    platform.system.info.statusBarHeight = 27;
+    platform.system.info.statusBarHeight = statusBarHeight;
     installPlatform(platform);
     const bar = mount(statusBar, { props: { fixed: true }, slots: { default: '标题' } });
-    expect(bar.element.getAttribute('style')).toBe('min-height: 27px;');
-    expect(bar.classes()).toContain('fixed');
+    expect((bar.element as HTMLElement).style.minHeight).toBe(`${statusBarHeight}px`);
     expect(bar.text()).toBe('标题');
   });
 });

@@ -47,16 +47,18 @@ export function sqliteDriver(db: SqliteDatabase): Sql {
   function over(inside: boolean): Sql {
     /** Runs `work` once the gate is open, again after a pause while another process writes. */
     async function run<T>(work: () => T): Promise<T> {
-      for (let waited = 0; ; ) {
+      const started = Date.now();
+      for (let tries = 0; ; tries++) {
         if (!inside) while (gate) await gate;
         try {
           return work();
         } catch (error) {
-          if (!isBusy(error) || waited >= BUSY_MS) throw error;
+          if (!isBusy(error) || Date.now() - started >= BUSY_MS) throw error;
         }
-        const pause = Math.min(20, 1 + waited / 10);
-        await sleep(pause);
-        waited += pause;
+        // Another process's write is over in tens of microseconds: the first tries come straight
+        // after the events already waiting, and only a long hold (a migration) gets timed pauses.
+        if (tries < 64) await new Promise((resolve) => setImmediate(resolve));
+        else await sleep(Math.min(20, tries - 63));
       }
     }
 

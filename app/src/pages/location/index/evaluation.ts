@@ -35,8 +35,6 @@ export function createBody(geo: PlusMapGeo, radius: number, city: string, type: 
   return { city, name: EVALUATION_NAME, center: [geo.coord.longitude, geo.coord.latitude], radius, address: geo.address, type };
 }
 
-const samePoint = (a: MapPoint, b: { longitude: number; latitude: number }) => Math.abs(a[0] - b.longitude) < 1e-9 && Math.abs(a[1] - b.latitude) < 1e-9;
-
 export interface EvaluationDeps {
   platform: () => Platform;
   request: Pick<RequestService, 'get' | 'post'>;
@@ -77,30 +75,12 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
     return true;
   }
 
-  /**
-   * The site's geocoding as the confirmation should carry it. The map's own result can be missing
-   * (the first geocoding has not come back) or belong to where the map stood before the last pan;
-   * then the centre now on screen is geocoded here, and if that fails it goes with the best
-   * address known.
-   */
-  async function siteGeo(payload: ConfirmPayload): Promise<PlusMapGeo> {
-    const plusMap = deps.map();
-    const view = plusMap?.state.map ?? null;
-    const centre: MapPoint = (await view?.getCenter()) ?? plusMap?.state.center ?? [payload.geo?.coord.longitude ?? 0, payload.geo?.coord.latitude ?? 0];
-    if (payload.geo && samePoint(centre, payload.geo.coord)) return payload.geo;
-    try {
-      const found = await deps.platform().map.reverseGeocode(centre);
-      return { coord: { longitude: centre[0], latitude: centre[1] }, address: found.address, coordType: 'gcj02' };
-    } catch {
-      const picked = plusMap?.state.location;
-      const address = payload.geo?.address || picked?.detailAddress || picked?.address || deps.fallbackAddress() || payload.city;
-      return { coord: { longitude: centre[0], latitude: centre[1] }, address, coordType: 'gcj02' };
-    }
-  }
-
   /** One evaluation per confirmation; with its id the report opens above this screen. */
   async function goDetail(payload: ConfirmPayload): Promise<void> {
-    const geo = await siteGeo(payload);
+    const plusMap = deps.map();
+    // Without the map there is nothing to geocode: the confirmation's own result, as it is.
+    const geo = plusMap ? await plusMap.siteGeo(payload, deps.fallbackAddress()) : payload.geo;
+    if (!geo) return;
     const body = createBody(geo, payload.radius, payload.city, state.type);
     await deps.request.post('/location/create', { ...body }, (reply) => {
       // A reply without an id is no evaluation; the user may confirm again.

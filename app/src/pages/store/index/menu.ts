@@ -1,16 +1,8 @@
 import type { Dialogs } from '../../../platform/definitions/index.ts';
+import { locationMenus, MENU_TARGETS, STORE_SECTION_TARGETS } from '../../../lib/sectionMenus.ts';
 
-export const MENUS = ['空置店铺', '地图找店', '店址评估', '智能推荐'] as const;
-export const HOME_SECTION = '店址评估';
-export const MAP_STORE_ROUTE = '/pagesA/store/map/index';
-
-/** The screen each section opens from the tab; "店址评估" is the tab itself. */
-export const SECTION_ROUTES: Readonly<Record<string, string>> = {
-  空置店铺: '/pagesA/store/emptystore/index',
-  店铺转让: '/pagesA/store/transfer/index',
-  智能推荐: '/pagesA/store/recommend/index',
-  地图找店: MAP_STORE_ROUTE,
-};
+/** The section the tab itself shows. */
+const HOME_SECTION = '店址评估';
 
 /**
  * The tab's section: a new value opens its screen, the value it already holds does nothing. Each
@@ -23,18 +15,19 @@ export function createStoreMenu(navigate: (url: string) => void) {
   function setMenu(next: unknown) {
     if (typeof next !== 'string' || next === menu) return;
     menu = next;
-    const route = SECTION_ROUTES[next];
-    if (route) navigate(route);
+    // "店址评估" is the tab itself; every other section opens its screen.
+    const target = STORE_SECTION_TARGETS[next];
+    if (target && !target.tab) navigate(target.url);
   }
 
   function goMap() {
-    navigate(MAP_STORE_ROUTE);
+    navigate(MENU_TARGETS['地图找店']!.url);
   }
 
   async function showActionSheet(dialogs: Dialogs) {
-    const picked = await dialogs.actionSheet({ items: [...MENUS] }).catch(() => null);
+    const picked = await dialogs.actionSheet({ items: [...locationMenus] }).catch(() => null);
     if (picked === null) return;
-    const item = MENUS[picked];
+    const item = locationMenus[picked];
     if (item === undefined) return;
     if (item === '地图找店') goMap();
     else setMenu(item);

@@ -18,6 +18,7 @@ import { fromLatLng, resolveAsset, toLatLng } from '../../map/coords.ts';
 import { MAX_ZOOM, MIN_ZOOM, type MapModel, type MapRenderer } from '../../map/model.ts';
 import { OfflineBasemap } from './basemap.ts';
 import { MarkerCanvasLayer, type CanvasItem } from './markerCanvas.ts';
+import { THEME } from '../../../theme.ts';
 
 export interface LeafletDeps {
   http: () => Http;
@@ -39,10 +40,10 @@ function shapeStyle(o: ShapeStyle, renderer: L.Renderer): L.PathOptions {
     interactive: false,
     stroke: width > 0,
     weight: width,
-    color: o.strokeColor ?? o.fillColor ?? '#027aff',
+    color: o.strokeColor ?? o.fillColor ?? THEME.brand,
     opacity: o.strokeOpacity ?? 1,
     fill: o.fillColor !== undefined,
-    fillColor: o.fillColor ?? '#027aff',
+    fillColor: o.fillColor ?? THEME.brand,
     fillOpacity: o.fillOpacity ?? 0.5,
   };
 }
@@ -242,7 +243,7 @@ export class LeafletRenderer implements MapRenderer {
   }
 
   private lineStyle(o: PolylineOptions): L.PolylineOptions {
-    return { renderer: this.vectors, interactive: false, color: o.strokeColor ?? '#027aff', opacity: o.strokeOpacity ?? 1, weight: o.lineWidth ?? 3 };
+    return { renderer: this.vectors, interactive: false, color: o.strokeColor ?? THEME.brand, opacity: o.strokeOpacity ?? 1, weight: o.lineWidth ?? 3 };
   }
 
   private path(overlay: Exclude<MapOverlay, MarkerOverlay>): L.Path {

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import type { MapPoint } from '../../definitions/map.ts';
 import { hitTest, imageBox, placeLabels, wrapText, type Box } from './layout.ts';
+import { THEME } from '../../../theme.ts';
 
 /** One thing the layer draws: a marker (image, caption, bubble) or a caption alone (basemap names). */
 export interface CanvasItem {
@@ -24,7 +25,7 @@ export interface LabelStyle {
 
 const DEFAULT_SIZE: [number, number] = [24, 24];
 const DEFAULT_ANCHOR: [number, number] = [0.5, 1];
-const PIN_COLOR = '#027aff';
+const PIN_COLOR = THEME.brand;
 const BUBBLE_FONT = '13px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif';
 
 /**

@@ -13,7 +13,7 @@ import type {
   PolylineOverlay,
 } from '../../../../platform/definitions/index.ts';
 import { usePlatform } from '../../../../platform/index.ts';
-import { events, type AppEvents } from '../../../../lib/events.ts';
+import { DEFAULT_CENTER } from '../../../../lib/defaultPlace.ts';
 import { appObject } from '../../../../services.ts';
 import { useGlobalStore, type LocationRecord } from '../../../../store/index.ts';
 import {
@@ -25,8 +25,10 @@ import {
   type RadiusControlUse,
 } from '../../../components/MapRadiusControl.ts';
 import { overlayLength } from '../../../components/MapLengths.ts';
-import { readPickedPlace } from '../../../components/locate.ts';
-import { pageUrl } from '../../../../shell/pages.ts';
+import { useAddressPicker } from '../../../components/locate.ts';
+import { createLatestGeocode, createMapSearchBar } from '../../../components/mapParts.ts';
+import { useSiteMapShapes, type ShapeProps } from './plusMapShapes.ts';
+import { THEME } from '../../../../theme.ts';
 
 /**
  * `PlusMap`: the map on which the user places a site. A native map over the screen with a
@@ -90,7 +92,6 @@ export interface SurroundingsLocatePayload {
   address?: string | null;
 }
 
-export const DEFAULT_CENTER: MapPoint = [116.395645038, 39.9299857781];
 export const SEARCH_BAR_PLACEHOLDER = '输入关键词搜索';
 
 export const PLUS_MAP_IMAGES = {
@@ -120,6 +121,11 @@ const PROPS = {
   height: { type: String, default: '100%' },
   zoom: { type: Number, default: 14 },
   defaultCenter: { type: Array as unknown as PropType<MapPoint | null>, default: null },
+  /**
+   * The city the screen centres the map on. The map keeps its own city from then on (a search,
+   * the locate button) until the screen gives a new one or centres it again.
+   */
+  city: { type: String as PropType<string | null>, default: null },
   toggleLeft: { type: String, default: '80%' },
   toggleTop: { type: String, default: '150px' },
   enableSatellite: { type: Boolean as PropType<boolean | null>, default: null },
@@ -170,7 +176,16 @@ export interface PlusMapExposed {
   centerAndZoom(lng: number, lat: number, zoom: number): void;
   getAddress(): LocationRecord | null;
   refreshMapStatusChanged(): void;
+  /**
+   * The geocoding a confirmation should carry. The map's own result can be missing (the first
+   * geocoding has not come back) or belong to where the map stood before the last pan; then the
+   * centre now on screen is geocoded, and if that fails it goes with the best address known,
+   * `fallbackAddress` before the city.
+   */
+  siteGeo(payload: ConfirmPayload, fallbackAddress: string | null): Promise<PlusMapGeo>;
 }
+
+const samePoint = (a: MapPoint, b: { longitude: number; latitude: number }) => Math.abs(a[0] - b.longitude) < 1e-9 && Math.abs(a[1] - b.latitude) < 1e-9;
 
 function toGeo(result: GeocodeResult): PlusMapGeo {
   return { coord: { longitude: result.coord.longitude, latitude: result.coord.latitude }, address: result.address, coordType: result.coordType };
@@ -192,13 +207,13 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         webview: null,
         mapType: props.enableSatellite === false ? 'normal' : 'satellite',
         center: [...DEFAULT_CENTER],
-        city: '北京',
+        city: props.city || '北京',
         geo: null,
         location: null,
         searchBarText: SEARCH_BAR_PLACEHOLDER,
-        markerLocationCircleOption: { radius: 1000, fillColor: '#027aff', fillOpacity: 0.5, lineWidth: 0, strokeColor: '#333333' },
-        polygonOption: { fillColor: '#027aff', fillColor2: '#db2f11', fillOpacity: 0.5, lineWidth: 2, strokeColor: '#027aff' },
-        polylineOption: { lineWidth: 5, strokeColor: '#027aff' },
+        markerLocationCircleOption: { radius: 1000, fillColor: THEME.brand, fillOpacity: 0.5, lineWidth: 0, strokeColor: '#333333' },
+        polygonOption: { fillColor: THEME.brand, fillColor2: '#db2f11', fillOpacity: 0.5, lineWidth: 2, strokeColor: THEME.brand },
+        polylineOption: { lineWidth: 5, strokeColor: THEME.brand },
         views: [],
         markerOverlays: [],
         polygonOverlays: [],
@@ -210,11 +225,10 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
       };
       let destroyed = false;
       let removeStatusListener: (() => void) | null = null;
-      let pendingSearch: ((payload: AppEvents['search.map']) => void) | null = null;
-      let searchBar: OverlayView | null = null;
+      const picker = useAddressPicker(platform);
+      let searchBar: ReturnType<typeof createMapSearchBar> | null = null;
       let toggle: OverlayView | null = null;
-      // Replies to reverse geocoding can overtake one another; only the latest move's may land.
-      let geocodeTicket = 0;
+      const geocodeLatest = createLatestGeocode(() => platform, () => !destroyed);
 
       const map = () => state.map;
       const addView = (view: OverlayView) => {
@@ -235,7 +249,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
 
       function setSearchBarText(text: string) {
         state.searchBarText = text;
-        searchBar?.draw([searchBarTextItem()]);
+        searchBar?.setText(text);
       }
 
       function setRadius(radius: number) {
@@ -274,17 +288,12 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         const at = await view.getCenter();
         if (destroyed) return;
         if (at) {
-          const ticket = ++geocodeTicket;
-          platform.map.reverseGeocode(at).then(
-            (result) => {
-              if (destroyed || ticket !== geocodeTicket) return;
-              state.geo = toGeo(result);
-              setSearchBarText(result.address);
-            },
-            () => {
-              // No address for this point: the bar and `geo` keep the last one found.
-            },
-          );
+          void geocodeLatest(at).then((result) => {
+            // No address for this point, or a later move's: the bar and `geo` keep what they have.
+            if (!result) return;
+            state.geo = toGeo(result);
+            setSearchBarText(result.address);
+          });
         }
         emit('onMapStatusChanged', status);
       }
@@ -313,18 +322,21 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         if (toggle) drawToggle();
       }
 
-      function searchBarTextItem() {
-        return { type: 'text' as const, id: PLUS_MAP_VIEW_IDS.searchBarText, text: state.searchBarText, position: { left: 50, right: 15, top: 0, bottom: 0 }, align: 'left' as const, color: '#333333', size: 14, overflow: 'ellipsis' as const };
-      }
-
       function drawSearchBar() {
         const top = overlayLength(props.searchBarTop);
-        searchBar = addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.searchBar, { left: '5%', top, width: '90%', height: 50 }));
-        searchBar.draw([{ type: 'rect', color: '#ffffff', radius: 10 }, searchBarTextItem()]);
-        searchBar.on('tap', openAddressSearch);
-        const locate = addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.searchBarLocate, { left: '8%', top, width: '15%', height: 50 }));
-        locate.draw([{ type: 'image', src: PLUS_MAP_IMAGES.locate, position: { left: 0, top: 9, width: 30, height: 30 } }]);
-        locate.on('tap', () => (variant.locate === 'lastFix' ? locateFromLastFix() : void locateRoutine()));
+        searchBar = createMapSearchBar(
+          platform.overlay,
+          {
+            ids: { bar: PLUS_MAP_VIEW_IDS.searchBar, text: PLUS_MAP_VIEW_IDS.searchBarText, locate: PLUS_MAP_VIEW_IDS.searchBarLocate },
+            geometry: { left: '5%', top, width: '90%', height: 50 },
+            textLeft: 50,
+            locate: { geometry: { left: '8%', top, width: '15%', height: 50 }, image: PLUS_MAP_IMAGES.locate, position: { left: 0, top: 9, width: 30, height: 30 } },
+            onTap: openAddressSearch,
+            onLocate: () => (variant.locate === 'lastFix' ? locateFromLastFix() : void locateRoutine()),
+          },
+          state.searchBarText,
+        );
+        state.views.push(...searchBar.views);
       }
 
       function drawConfirmButton() {
@@ -337,7 +349,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
           }),
         );
         button.draw([
-          { type: 'rect', color: 'rgba(2,122,255,0.9)', radius: 5 },
+          { type: 'rect', color: THEME.brandOverlay, radius: 5 },
           { type: 'text', text: '确认位置', color: '#ffffff', align: 'center' },
         ]);
         button.on('tap', () => {
@@ -349,19 +361,13 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
       // --- search and locate -----------------------------------------------------------------
 
       function openAddressSearch() {
-        if (pendingSearch) events.off('search.map', pendingSearch);
-        const listener = (payload: AppEvents['search.map']) => {
-          pendingSearch = null;
-          const pick = readPickedPlace(payload);
-          if (destroyed || !pick) return;
+        picker.pickAddress(state.location?.city, (pick) => {
+          if (destroyed) return;
           const point: MapPoint = [pick.point.longitude, pick.point.latitude];
           state.location = { coordinates: point, city: pick.city, address: pick.name, detailAddress: `${pick.city}${pick.address}` };
           moveTo(point);
           setCity(pick.city);
-        };
-        pendingSearch = listener;
-        events.once('search.map', listener);
-        void platform.navigator.navigateTo(pageUrl('/pagesA/search/map', { city: state.location?.city ?? '' }));
+        });
       }
 
       function locateFromLastFix() {
@@ -394,47 +400,13 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         );
       }
 
-      // --- overlays on the map ---------------------------------------------------------------
-
-      function drawMarkers() {
-        const view = map();
-        if (!view) return;
-        for (const marker of state.markerOverlays) marker.remove();
-        state.markerOverlays = view.addMarkers(
-          (props.markers ?? []).map((m) => ({ point: [m.lng, m.lat] as MapPoint, label: m.label, image: PLUS_MAP_IMAGES.marker, size: MARKER_SIZE, anchor: [0.5, 1] as [number, number] })),
-        );
-      }
-
-      function drawPolygonList() {
-        const view = map();
-        if (!view) return;
-        for (const polygon of state.polygonOverlays) polygon.remove();
-        const o = state.polygonOption;
-        state.polygonOverlays = Object.values(props.polygonList ?? {}).map((points) =>
-          view.addPolygon({ points, fillColor: o.fillColor, fillOpacity: o.fillOpacity, strokeColor: o.strokeColor, lineWidth: o.lineWidth }),
-        );
-      }
-
-      function drawSpecialPolygon() {
-        const view = map();
-        if (!view) return;
-        state.specialPolygon?.remove();
-        state.specialPolygon = null;
-        const special = props.polygonAndCenter;
-        if (!special) return;
-        const o = state.polygonOption;
-        state.specialPolygon = view.addPolygon({ points: special.polygon, fillColor: o.fillColor2, strokeColor: o.fillColor2, fillOpacity: o.fillOpacity, lineWidth: o.lineWidth });
-        if (special.center) moveTo(special.center);
-      }
-
-      function drawPolylines() {
-        const view = map();
-        if (!view || !variant.polylines) return;
-        for (const line of state.polylineOverlays) line.remove();
-        const o = state.polylineOption;
-        const paths = (props as { polylines?: MapPoint[][] | null }).polylines ?? [];
-        state.polylineOverlays = paths.map((points) => view.addPolyline({ points, strokeColor: o.strokeColor, lineWidth: o.lineWidth }));
-      }
+      const shapes = useSiteMapShapes({
+        props: props as ShapeProps,
+        state,
+        polylines: variant.polylines,
+        marker: { image: PLUS_MAP_IMAGES.marker, size: MARKER_SIZE, anchor: [0.5, 1] },
+        moveTo,
+      });
 
       // --- creation and clean-up -------------------------------------------------------------
 
@@ -477,11 +449,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         }
         if (props.enableMarkerLocation) placeLocationMarker(view.getStatus().center);
         if (props.enableLocationConfirmButton) drawConfirmButton();
-        drawMarkers();
-        // Shapes handed in at creation are drawn at once too, not only when they change.
-        if (props.polygonList) drawPolygonList();
-        if (props.polygonAndCenter) drawSpecialPolygon();
-        drawPolylines();
+        shapes.drawAtCreation();
 
         emit('onMapInit', { map: view });
         emit('onLoad');
@@ -497,7 +465,6 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
       onBeforeUnmount(() => {
         destroyed = true;
         removeStatusListener?.();
-        if (pendingSearch) events.off('search.map', pendingSearch);
         state.map?.close();
         for (const view of state.views) view.close();
         state.views = [];
@@ -509,6 +476,14 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         () => props.defaultCenter,
         (point) => {
           if (point && state.map) moveTo([point[0], point[1]]);
+          // Centred anew by the screen: its city is the map's again.
+          if (point && props.city) state.city = props.city;
+        },
+      );
+      watch(
+        () => props.city,
+        (city) => {
+          if (city) state.city = city;
         },
       );
       watch(
@@ -523,10 +498,6 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         () => props.height,
         (height) => state.map?.setStyles({ height, top: '0px' }),
       );
-      watch(() => props.markers, drawMarkers, { deep: 1 });
-      watch(() => props.polygonList, drawPolygonList);
-      watch(() => props.polygonAndCenter, drawSpecialPolygon);
-      if (variant.polylines) watch(() => (props as { polylines?: unknown }).polylines, drawPolylines);
 
       const exposed: PlusMapExposed = {
         state,
@@ -541,6 +512,18 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
           if (again) state.map = again;
           listenToStatus();
         },
+        async siteGeo(payload, fallbackAddress) {
+          const centre: MapPoint = (await state.map?.getCenter()) ?? state.center;
+          if (payload.geo && samePoint(centre, payload.geo.coord)) return payload.geo;
+          const coord = { longitude: centre[0], latitude: centre[1] };
+          try {
+            const found = await platform.map.reverseGeocode(centre);
+            return { coord, address: found.address, coordType: 'gcj02' };
+          } catch {
+            const picked = state.location;
+            return { coord, address: payload.geo?.address || picked?.detailAddress || picked?.address || fallbackAddress || payload.city, coordType: 'gcj02' };
+          }
+        },
       };
       expose(exposed);
       return () => null;
@@ -548,4 +531,3 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
   });
 }
 
-export type PlusMapComponent = ReturnType<typeof definePlusMap>;
