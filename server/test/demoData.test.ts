@@ -39,10 +39,13 @@ const site = { name: '测试', address: '', city: '', district: '', module: '' }
 const around = async (adcode: string, center: LngLat, radius = 1500, format: string | null = null) =>
   evaluate((await store.get(adcode))!, store.catalogue, { center, radius, outline: null }, format, site, () => new Map());
 const all = <T extends object>(text: string, ...params: (string | number)[]) => db.sql.all<T>(text, params);
+/** Lets the test runner's messages through between cities: a city's checks keep the thread busy for a while. */
+const breathe = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('people', () => {
   it("holds every district's residents to its census figure (±10 %), and the city to its total", { timeout: 120_000 }, async () => {
     for (const city of cities) {
+      await breathe();
       const input = (await commerceInput(db.sql, city.adcode))!;
       const cells = await all<{ lng: number; lat: number; residents: number }>('SELECT lng, lat, residents FROM grid_cells WHERE city_adcode = ?', city.adcode);
       const counted = new Map<string, number>();
@@ -79,6 +82,7 @@ describe('people', () => {
 
   it('makes district and county seats towns with people and shops', { timeout: 120_000 }, async () => {
     for (const city of cities) {
+      await breathe();
       const input = (await commerceInput(db.sql, city.adcode))!;
       for (const d of input.districts.filter((x) => x.people >= 300_000)) {
         const [centre] = await all<{ lng: number; lat: number }>('SELECT lng, lat FROM districts WHERE adcode = ?', d.adcode);
@@ -126,6 +130,7 @@ describe('businesses', () => {
       )
     ).map((r) => ({ ...r, n: Number(r.n), chains: Number(r.chains) }));
     for (const city of cities) {
+      await breathe();
       const mine = rows.filter((r) => r.adcode === city.adcode);
       const total = mine.reduce((s, r) => s + r.n, 0);
       const share = (format: string) => (mine.find((r) => r.format === format)?.n ?? 0) / total;
