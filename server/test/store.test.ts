@@ -59,12 +59,25 @@ describe(`the store on ${ENGINE}`, () => {
     expect(claims.filter(Boolean)).toHaveLength(1);
   });
 
-  it('prunes only the signs past their time', async () => {
+  it('claims a batch in one go: a key new once, even when the batch holds it twice or another node has it', async () => {
+    const later = Date.now() + 60_000;
+    const [seen, twice, fresh] = [randomBytes(32), randomBytes(32), randomBytes(32)];
+    await b.replay.claim(seen, later);
+    const batch = [seen, twice, fresh, twice].map((key) => ({ key, expiresAt: later }));
+    expect(await a.replay.claimAll(batch)).toEqual([false, true, true, false]);
+    expect(await b.replay.claimAll(batch)).toEqual([false, false, false, false]);
+  });
+
+  it('prunes only the signs past their time, in bounded steps', async () => {
     const time = Date.now();
+    await b.replay.prune(time, 1_000_000);
     const [old, live] = [randomBytes(32), randomBytes(32)];
     await a.replay.claim(old, time - 1);
+    await a.replay.claimAll([randomBytes(32), randomBytes(32)].map((key) => ({ key, expiresAt: time - 5 })));
     await a.replay.claim(live, time + 60_000);
-    await b.replay.prune(time);
+    expect(await b.replay.prune(time, 2)).toBe(2);
+    expect(await b.replay.prune(time, 2)).toBe(1);
+    expect(await b.replay.prune(time, 2)).toBe(0);
     expect(await a.replay.claim(old, time + 60_000)).toBe(true);
     expect(await a.replay.claim(live, time + 60_000)).toBe(false);
   });

@@ -3,7 +3,9 @@ import type { ReplayStore } from '../store/replay.ts';
 
 /** How far another node's clock may lie from this one's; a sign is kept that much longer. */
 const CLOCK_SLACK_MS = 60_000;
-const PRUNE_EVERY_MS = 60_000;
+// Often and in bounded steps: at thousands of signs a second, a minute's expired keys at once would
+// be a delete of hundreds of thousands of rows.
+const PRUNE_EVERY_MS = 1_000;
 
 /**
  * Lets each sign work once, on every node and across restarts: each accepted sign is recorded in
@@ -12,6 +14,8 @@ const PRUNE_EVERY_MS = 60_000;
  */
 export class ReplayGuard {
   private lastPrune = -Infinity;
+  /** Claims waiting for the next write: the signs that arrive within one turn of the event loop. */
+  private pending: { key: Buffer; expiresAt: number; settle: (fresh: boolean) => void; fail: (error: unknown) => void }[] = [];
 
   constructor(
     private readonly store: ReplayStore,
@@ -25,7 +29,22 @@ export class ReplayGuard {
       await this.store.prune(now);
     }
     const key = createHash('sha256').update(cipher).digest();
-    return this.store.claim(key, signTime + this.windowMs + CLOCK_SLACK_MS);
+    // One transaction for the signs of one turn: a commit per sign would cost a signed call a
+    // quarter of its throughput on SQLite, and a round trip each on PostgreSQL.
+    return new Promise((settle, fail) => {
+      if (this.pending.push({ key, expiresAt: signTime + this.windowMs + CLOCK_SLACK_MS, settle, fail }) === 1) setImmediate(() => void this.flush());
+    });
+  }
+
+  private async flush() {
+    const batch = this.pending;
+    this.pending = [];
+    try {
+      const fresh = await this.store.claimAll(batch);
+      batch.forEach((claim, i) => claim.settle(fresh[i]!));
+    } catch (error) {
+      for (const claim of batch) claim.fail(error);
+    }
   }
 
   /** The signs recorded (tests). */

@@ -1,14 +1,22 @@
 import type { Sql } from './sql.ts';
 
-/** The signs accepted inside the window (migration 7). */
+/** The signs accepted inside the window (migration 9). */
 export interface ReplayStore {
   /**
    * Records the sign's key until `expiresAt`; true when it was new, false when any node had
    * recorded it already. One statement, so two nodes claiming the same key at once get one true.
    */
   claim(key: Buffer, expiresAt: number): Promise<boolean>;
-  /** Drops the keys whose signs can no longer pass the time check. */
-  prune(now: number): Promise<void>;
+  /**
+   * The same for many signs in one transaction (one round trip on PostgreSQL): for each, whether it
+   * was new. A key given twice is new the first time only.
+   */
+  claimAll(claims: readonly { key: Buffer; expiresAt: number }[]): Promise<boolean[]>;
+  /**
+   * Drops up to `limit` of the keys whose signs can no longer pass the time check, and tells how
+   * many it dropped; bounded so that one prune never holds the database (or SQLite's event loop) long.
+   */
+  prune(now: number, limit?: number): Promise<number>;
   count(): Promise<number>;
 }
 
@@ -17,9 +25,31 @@ export function replayStore(sql: Sql): ReplayStore {
     async claim(key, expiresAt) {
       return (await sql.run('INSERT INTO replay_guard (sign_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [key, expiresAt])) === 1;
     },
-    async prune(now) {
-      await sql.run('DELETE FROM replay_guard WHERE expires_at <= ?', [now]);
+    async claimAll(claims) {
+      if (claims.length === 0) return [];
+      if (sql.dialect === 'postgres') {
+        const firsts = new Map<string, number>();
+        claims.forEach((c, i) => {
+          const hex = c.key.toString('hex');
+          if (!firsts.has(hex)) firsts.set(hex, i);
+        });
+        const unique = [...firsts.values()].map((i) => claims[i]!);
+        const values = unique.map(() => '(?, ?)').join(', ');
+        const inserted = await sql.all<{ sign_hash: Buffer }>(
+          `INSERT INTO replay_guard (sign_hash, expires_at) VALUES ${values} ON CONFLICT DO NOTHING RETURNING sign_hash`,
+          unique.flatMap((c) => [c.key, c.expiresAt]),
+        );
+        const fresh = new Set(inserted.map((r) => r.sign_hash.toString('hex')));
+        return claims.map((c, i) => firsts.get(c.key.toString('hex')) === i && fresh.has(c.key.toString('hex')));
+      }
+      return sql.transaction(async (tx) => {
+        const results: boolean[] = [];
+        for (const c of claims) results.push((await tx.run('INSERT INTO replay_guard (sign_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [c.key, c.expiresAt])) === 1);
+        return results;
+      });
     },
+    prune: (now, limit = 5000) =>
+      sql.run('DELETE FROM replay_guard WHERE sign_hash IN (SELECT sign_hash FROM replay_guard WHERE expires_at <= ? LIMIT ?)', [now, limit]),
     async count() {
       return (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM replay_guard'))?.n ?? 0;
     },

@@ -155,8 +155,6 @@ export interface Harness extends BuiltApp {
 }
 
 export async function startHarness(options: BuildOptions & { dataDir?: string; env?: Record<string, string> } = {}): Promise<Harness> {
-  // A data folder made here is removed on close: the seeded database is most of a gigabyte.
-  const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await tempDataDir());
   const config = loadConfig({ BRIXO_DATA_DIR: dataDir, ...databaseEnv(dataDir), ...options.env });
   const built = await buildApp(config, options);
@@ -180,9 +178,10 @@ export async function startHarness(options: BuildOptions & { dataDir?: string; e
       const id = await createUsers(built.store).insert({ username, cellphone: null, passwordHash: await hashPassword(password), createdAt: time });
       return { id, token: await createSessions(built.store, () => time).create(id) };
     },
-    close: async () => {
+    async close() {
       await built.app.close();
-      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      // A data folder holds a copy of the seeded database (hundreds of MB); the runs would fill the disk.
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
