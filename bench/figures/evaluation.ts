@@ -7,6 +7,7 @@ import { createSessions } from '../../server/src/accounts/sessions.ts';
 import { createUsers } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
+import { openData } from '../../server/src/db/index.ts';
 import { businessTexts } from '../../server/src/analysis/cityData.ts';
 import { selectPoints } from '../../server/src/analysis/area.ts';
 import { evaluate } from '../../server/src/evaluation/evaluate.ts';
@@ -22,6 +23,8 @@ const PDF_RUNS = 9;
 // From the issue: an evaluation over 5 km answers in tens of milliseconds, the PDF in under a second.
 const MAX_EVALUATION_MS = 50;
 const MAX_PDF_MS = 1000;
+// From the data issue: a first start prepares its data in well under two minutes.
+const MAX_SEEDING_MS = 60_000;
 
 const benchmark: Benchmark = {
   title: 'evaluation and its PDF',
@@ -29,9 +32,21 @@ const benchmark: Benchmark = {
     // The backend in this process on a data folder of its own, seeded as a first start seeds it.
     const dataDir = path.join(ctx.work, 'evaluation-data');
     ctx.log('seeding a data folder for the evaluation benchmark');
+    // The first start's seeding, as `npm start` runs it (prepare.ts), with the time of each stage
+    // from its progress lines; the geography stage is the baseline the people and businesses add to.
+    const stages = new Map<string, number>();
+    let stageStart = performance.now();
     const seedStart = performance.now();
-    const built = await buildApp(loadConfig({ BRIXO_DATA_DIR: dataDir }));
+    const config = loadConfig({ BRIXO_DATA_DIR: dataDir });
+    await (
+      await openData(config, undefined, undefined, (line) => {
+        if (line.endsWith('…')) stageStart = performance.now();
+        const done = /^数据准备: (.+)完成/u.exec(line);
+        if (done) stages.set(done[1]!, performance.now() - stageStart);
+      })
+    ).close();
     const seedMs = performance.now() - seedStart;
+    const built = await buildApp(config);
     try {
       const { app, store: db } = built;
       const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
@@ -56,9 +71,11 @@ const benchmark: Benchmark = {
       });
 
       // The evaluation alone, through the index and by visiting every point of the city, alternating.
+      ctx.log(`seeded in ${(seedMs / 1000).toFixed(1)} s; reading the ${cities.length} cities' indexes`);
       const store = built.cities;
       const facts = { name: '店址评估', address: '', city: '', district: '', module: '' };
       for (const c of cities) await store.get(c.adcode);
+      ctx.log('evaluating through the index and by scanning');
       const indexed: number[] = [];
       const scanned: number[] = [];
       const selectIndexed: number[] = [];
@@ -116,7 +133,17 @@ const benchmark: Benchmark = {
         floor.push(performance.now() - t);
       }
 
+      const businessCount = Number((await db.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM businesses'))!.n);
+      const cellCount = Number((await db.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM grid_cells'))!.n);
       return [
+        {
+          figure: `6. first start: seeding the demo data (${cities.length} cities, ${businessCount.toLocaleString('en-US')} businesses, ${cellCount.toLocaleString('en-US')} grid cells)`,
+          unit: 'ms',
+          value: measure([seedMs]),
+          baseline: { label: 'the geography stage alone (divisions, outlines, streets, places)', measure: measure([stages.get('行政区划与地点') ?? seedMs]) },
+          budget: { on: 'value', max: MAX_SEEDING_MS, text: `< ${MAX_SEEDING_MS / 1000} s ("well under two minutes")` },
+          details: Object.fromEntries([...stages].map(([stage, ms]) => [stage, Math.round(ms)])),
+        },
         {
           figure: `6. evaluation of a 5 km circle (${sites.length} sites in ${cities.length} cities)`,
           unit: 'ms',

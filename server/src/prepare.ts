@@ -6,4 +6,5 @@ import { ensureSignKeys } from './keys.ts';
 
 const config = startupConfig();
 ensureSignKeys(config.dataDir);
-await (await openData(config)).close();
+// A first start seeds the demo data: a line per stage and per city, so the wait is visible.
+await (await openData(config, undefined, undefined, (line) => console.log(line))).close();

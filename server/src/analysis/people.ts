@@ -85,12 +85,21 @@ function ages(base: number[], c: Character, group: 'residents' | 'workers' | 'vi
   );
 }
 
+/** How each group's income and spending lean from the character of the cells they are counted in. */
+const GROUP_LEAN = {
+  residents: { affluence: 0, spending: 1 },
+  workers: { affluence: 0.03, spending: 1.1 },
+  visitors: { affluence: 0.06, spending: 1.25 },
+} as const;
+
 function traits(c: Record<'residents' | 'workers' | 'visitors', Character>, visitorMaleShare: number): TraitBreakdown[] {
   const groups = ['residents', 'workers', 'visitors'] as const;
   const male = { residents: 0.51 - 0.03 * (c.residents.family - 0.5), workers: 0.53 + 0.05 * (0.5 - c.workers.youth), visitors: visitorMaleShare };
   const per = (make: (group: (typeof groups)[number]) => number[]) => Object.fromEntries(groups.map((g) => [g, make(g)])) as Record<(typeof groups)[number], number[]>;
-  // A month's income: about ¥4,000 where the demo's affluence is lowest, ¥14,000 where it is highest; workers earn more.
-  const incomeMedian = (g: (typeof groups)[number]) => 4000 * Math.exp(1.25 * c[g].affluence) * (g === 'workers' ? 1.15 : 1);
+  // A month's income: about ¥4,000 where the demo's affluence is lowest, ¥14,000 where it is highest; workers earn more,
+  // and visitors are those of the city who go out to shop and eat, a little better off than the neighbourhood.
+  const affluence = (g: (typeof groups)[number]) => c[g].affluence + GROUP_LEAN[g].affluence;
+  const incomeMedian = (g: (typeof groups)[number]) => 4000 * Math.exp(1.25 * affluence(g)) * (g === 'workers' ? 1.15 : 1);
   return [
     { key: 'gender', label: '性别', bands: ['男', '女'], ...per((g) => normalise([male[g], 1 - male[g]])) },
     { key: 'age', label: '年龄', bands: AGE_BANDS, ...per((g) => ages(AGE_BASE[g], c[g], g)) },
@@ -99,8 +108,9 @@ function traits(c: Record<'residents' | 'workers' | 'visitors', Character>, visi
       key: 'spending',
       label: '消费水平',
       bands: SPENDING_BANDS,
-      // Spending follows income, and the young spend a larger share of it.
-      ...per((g) => bandsOf([0.6, 0.85, 1.15, 1.5], Math.exp(0.9 * (c[g].affluence - 0.5) + 0.3 * (c[g].youth - 0.5)), 0.4)),
+      // Spending follows income, and the young spend a larger share of it; what one spends out of
+      // home is more than at home (a worker's lunch, a visitor's day out).
+      ...per((g) => bandsOf([0.6, 0.85, 1.15, 1.5], GROUP_LEAN[g].spending * Math.exp(0.9 * (affluence(g) - 0.5) + 0.3 * (c[g].youth - 0.5)), 0.4)),
     },
   ];
 }

@@ -1,5 +1,5 @@
 import type { Evaluation, ScoreDriver } from '@brixo/contract';
-import { formatCount } from '../reports/format.ts';
+import { formatCount, formatCountsAlike, timesOf } from '../reports/format.ts';
 import type { BusinessFigures } from './businesses.ts';
 import type { Catalogue, CityData } from './cityData.ts';
 import { round2, type Competition } from './competition.ts';
@@ -11,6 +11,12 @@ import type { PeopleFigures } from './people.ts';
  * the weighted total. Densities are judged against the area's own city, so a town centre and a
  * metropolis centre can both score well.
  */
+
+/** The visits by kind, in one unit. */
+function visitKinds(shop: number, food: number, transit: number, leisure: number): string {
+  const [a, b, c, d] = formatCountsAlike([shop, food, transit, leisure]);
+  return `购物 ${a}、餐饮 ${b}、换乘 ${c}、休闲 ${d}`;
+}
 
 const saturate = (value: number, scale: number) => 100 * (1 - Math.exp(-value / scale));
 /** 50 at the city's average (ratio 1), 75 at twice it, 13 at a fifth: densities are judged within their city. */
@@ -51,7 +57,7 @@ export function score({ data, catalogue, km2, crowd, found, competition, around 
     weight: 0.2,
     score: relativeScore(densityRatio),
     value: `${formatCount(density)}人/平方公里`,
-    note: `范围内居住 ${formatCount(residents)} 人、工作 ${formatCount(workers)} 人，密度为全市人均所处密度的 ${round2(densityRatio)} 倍`,
+    note: `范围内居住 ${formatCount(residents)} 人、工作 ${formatCount(workers)} 人，密度${timesOf(densityRatio, '全市人均所处密度')}`,
   });
   drivers.push({
     key: 'traffic',
@@ -59,7 +65,7 @@ export function score({ data, catalogue, km2, crowd, found, competition, around 
     weight: 0.15,
     score: relativeScore(visitRatio),
     value: `${formatCount(visitors)}人次/日`,
-    note: `每日约 ${formatCount(visitors)} 人次到访（购物 ${formatCount(shop)}、餐饮 ${formatCount(food)}、换乘 ${formatCount(transit)}、休闲 ${formatCount(leisure)}），密度为全市平均的 ${round2(visitRatio)} 倍`,
+    note: `每日约 ${formatCount(visitors)} 人次到访（${visitKinds(shop, food, transit, leisure)}），密度${timesOf(visitRatio, '全市平均')}`,
   });
   drivers.push({
     key: 'spending',
@@ -112,7 +118,7 @@ export function score({ data, catalogue, km2, crowd, found, competition, around 
       weight: 0.15,
       score: clamp100(100 / (1 + ratio ** 1.6)),
       value: `${bizCount} 家商户`,
-      note: `未选择业态，按全部商户计：每万人 ${people > 0 ? round2((bizCount / people) * 10_000) : 0} 家，为全市平均的 ${round2(ratio)} 倍`,
+      note: `未选择业态，按全部商户计：每万人 ${people > 0 ? round2((bizCount / people) * 10_000) : 0} 家，${timesOf(ratio, '全市平均')}`,
     });
     const kinds = [...found.formatCounts].filter((c) => c > 0).length;
     drivers.push({
@@ -133,7 +139,7 @@ export function score({ data, catalogue, km2, crowd, found, competition, around 
     weight: 0.1,
     score: clamp100(0.85 * relativeScore(commerceRatio) + 15 * Math.min(1, malls / Math.max(1, km2 / 4))),
     value: `${formatCount(bizDensity)}家/平方公里`,
-    note: `范围内商户 ${bizCount} 家、购物中心 ${malls} 个，月营业额合计约 ${formatCount(found.revenue)} 元；商户密度为全市平均的 ${round2(commerceRatio)} 倍`,
+    note: `范围内商户 ${bizCount} 家、购物中心 ${malls} 个，月营业额合计约 ${formatCount(found.revenue)} 元；商户密度${timesOf(commerceRatio, '全市平均')}`,
   });
   const total = clamp100(drivers.reduce((s, d) => s + d.score * d.weight, 0));
   const ranked = [...drivers].sort((a, b) => b.score - a.score);

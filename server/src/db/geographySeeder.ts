@@ -8,7 +8,7 @@ import type { Param, Sql } from '../store/sql.ts';
  * their centres and outlines (the boundary file), and for the seeded cities the generated
  * streets and places. Replaces whatever regions an older data folder held.
  */
-export async function seedGeography(sql: Sql) {
+export async function seedGeography(sql: Sql, report: (line: string) => void = () => {}) {
   for (const table of ['places', 'streets', 'townships', 'boundaries', 'districts', 'cities', 'provinces']) await sql.run(`DELETE FROM ${table}`);
   const { provinces, cities } = loadDivisions();
   const seeded = new Set<string>(SEEDED_CITIES);
@@ -48,4 +48,5 @@ export async function seedGeography(sql: Sql) {
   await sql.insertMany('townships', ['code', 'name', 'district_adcode', 'lng', 'lat'], rows.townships);
   await sql.insertMany('streets', ['id', 'name', 'city_adcode', 'district_adcode', 'township_code', 'path'], rows.streets);
   await sql.insertMany('places', ['name', 'kind', 'typecode', 'city_adcode', 'district_adcode', 'township_code', 'street', 'street_number', 'lng', 'lat'], rows.places);
+  report(`  ${cities.length} 个城市, 其中 ${seeded.size} 个城市的 ${rows.streets.length.toLocaleString('en-US')} 条街道和 ${rows.places.length.toLocaleString('en-US')} 个地点`);
 }

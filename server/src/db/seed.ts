@@ -17,11 +17,11 @@ export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
 export interface Seeder {
   key: string;
   /** Resolves to false when it had nothing to do yet (a setting is missing), so a later start tries again. */
-  run(sql: Sql, settings: SeedSettings): Promise<void | false>;
+  run(sql: Sql, settings: SeedSettings, report: (line: string) => void): Promise<void | false>;
 }
 
 /** Built from the division and boundary packages; the key is new so older data folders re-seed it. */
-const geography: Seeder = { key: 'geography', run: seedGeography };
+const geography: Seeder = { key: 'geography', run: (sql, _settings, report) => seedGeography(sql, report) };
 
 const yetai: Seeder = {
   key: 'yetai',
@@ -34,7 +34,7 @@ const yetai: Seeder = {
 };
 
 /** People on the grid, businesses and the facts of named places, for the seeded cities (docs/evaluation.md). */
-const commerce: Seeder = { key: 'commerce', run: seedCommerce };
+const commerce: Seeder = { key: 'commerce', run: (sql, _settings, report) => seedCommerce(sql, report) };
 
 /**
  * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
@@ -66,15 +66,22 @@ export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
  * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
  * take turns, and the one that comes second finds the mark and skips.
  */
-export async function seedDemoData(store: Store, settings: SeedSettings, list: Seeder[] = seeders) {
+export async function seedDemoData(store: Store, settings: SeedSettings, list: Seeder[] = seeders, report: (line: string) => void = () => {}) {
   for (const seeder of list) {
     const marker = `seed:${seeder.key}`;
     if ((await store.meta.get(marker)) !== null) continue;
+    const stage = STAGE_NAMES[seeder.key] ?? seeder.key;
+    const started = performance.now();
+    report(`数据准备: ${stage}…`);
     await store.sql.transaction(async (tx) => {
       await tx.lock('brixo:seed');
       const meta = storeOver(tx).meta;
       if ((await meta.get(marker)) !== null) return;
-      if ((await seeder.run(tx, settings)) !== false) await meta.set(marker, new Date().toISOString());
+      if ((await seeder.run(tx, settings, report)) !== false) await meta.set(marker, new Date().toISOString());
     });
+    report(`数据准备: ${stage}完成 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
   }
 }
+
+/** The stages as the first start's progress lines name them. */
+const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'demo-account': '演示账号' };

@@ -1,14 +1,15 @@
 import type { LngLat } from '@brixo/contract';
+import type { Landmark } from '../db/data/landmarks.ts';
 import type { MultiPolygon } from '../geo/polygon.ts';
 import { createRandom } from '../geo/random.ts';
 import { generateBusinesses } from './businesses/businesses.ts';
-import { collectCells, cityGrid, spreadPeople } from './people/people.ts';
+import { collectCells, cityGrid, spreadLocalJobs, spreadPeople, spreadQuarterJobs } from './people/people.ts';
 import { Layers } from './people/grid.ts';
 import { buildTownships, groupBy } from './people/townships.ts';
 import { businessDistricts, placeFacts } from './places/facts.ts';
 
 export { BLOCK_M, CELL_M } from './people/grid.ts';
-export { PEOPLE_PER_BUSINESS } from './businesses/businesses.ts';
+
 
 /**
  * The demo data's people and commerce of one city, on top of its geography (townships, streets
@@ -20,15 +21,22 @@ export { PEOPLE_PER_BUSINESS } from './businesses/businesses.ts';
 
 export interface CommerceInput {
   city: { adcode: string; name: string; lng: number; lat: number; shape: MultiPolygon | null };
-  /** Resident population to spread over the townships. */
+  /** Resident population of the city (the sum of its districts'). */
   people: number;
   /** The city's standing, 0–1. */
   affluence: number;
-  townships: { code: string; name: string; districtAdcode: string; lng: number; lat: number }[];
+  /** Metro lines in service, and consumer outlets per 1,000 residents (db/data/cityFigures.ts). */
+  metroLines: number;
+  outletsPer1000: number;
+  /** Districts with their residents (people/census.ts) and outlines. */
+  districts: { adcode: string; name: string; people: number; shape: MultiPolygon | null }[];
+  /** `seat`: a county's seat town, placed at the county's centre (places/places.ts). */
+  townships: { code: string; name: string; districtAdcode: string; lng: number; lat: number; seat: boolean }[];
+  landmarks: Landmark[];
   streets: { id: number; name: string; townshipCode: string; path: LngLat[] }[];
   places: { id: number; kind: string; name: string; address: string; townshipCode: string; lng: number; lat: number }[];
   formats: { id: number; text: string; category: string }[];
-  /** Businesses per resident relative to the demo's density; the benchmark's big city uses more. */
+  /** Businesses per resident relative to the calibration; the benchmark's big city uses more. */
   businessScale?: number;
 }
 
@@ -79,14 +87,17 @@ export interface CommerceData {
 export function generateCommerce(input: CommerceInput): CommerceData {
   const random = createRandom(`brixo:commerce:${input.city.adcode}`);
   const placesOf = groupBy(input.places, (p) => p.townshipCode);
-  const townships = buildTownships(input, random, placesOf);
+  const districtIndex = new Map(input.districts.map((d, i) => [d.adcode, i]));
+  const grid = cityGrid(input, input.townships.map((t) => ({ seat: [t.lng, t.lat], sigma: 3000, villageSigma: 3000 })));
+  const townships = buildTownships(input, random, placesOf, districtIndex, grid.districtCells);
   if (townships.length === 0) return { cells: [], businesses: [], properties: [], malls: [], stops: [], districts: [] };
-  const grid = cityGrid(input, townships);
   const layers = new Layers(grid.nx * grid.ny);
-  spreadPeople(grid, layers, townships);
+  spreadPeople(grid, layers, townships, districtIndex);
+  spreadQuarterJobs(grid, layers, input.landmarks);
   const { properties, malls, stops } = placeFacts(input, townships, grid, layers, random);
   const businesses = generateBusinesses(input, townships, placesOf, grid, layers, random);
+  spreadLocalJobs(layers, input.people);
   const cells = collectCells(grid, layers, input.affluence);
-  const districts = businessDistricts(townships, random);
+  const districts = businessDistricts(input, townships, random);
   return { cells, businesses, properties, malls, stops, districts };
 }

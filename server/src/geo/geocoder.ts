@@ -33,10 +33,14 @@ const DISTRICT_REACH_M = 20_000;
 /** The street of an address must be this close; farther out an address ends at the township. */
 const STREET_REACH_M = 400;
 
+const TOWNSHIP_NAME = /(街道|镇|乡|地区|苏木)$/u;
+
 const STREET_TYPE = ['地名地址信息;交通地名;道路名', '190301'] as const;
 
 /** Order of the kinds among equally good matches: what a user most often looks for first. */
-const KIND_RANK: Record<string, number> = { metro: 0, mall: 1, office: 2, estate: 3, park: 4, school: 5, clinic: 6, street: 7, bus: 8, bank: 9, store: 10, food: 11 };
+const KIND_RANK: Record<string, number> = {
+  hotspot: 0, quarter: 0, sight: 0, rail: 0, metro: 1, mall: 2, office: 3, estate: 4, park: 5, school: 6, clinic: 7, street: 8, bus: 9, bank: 10, store: 11, food: 12,
+};
 
 const DIRECTIONS = ['东', '东北', '北', '西北', '西', '西南', '南', '东南'];
 
@@ -186,8 +190,12 @@ export class Geocoder {
     }
     const city = district.city;
     const [lng, lat] = point;
-    const [t] = around(this.townshipTree, lng, lat, 1, Infinity, (i) => this.townships[i]?.districtAdcode === district.adcode);
-    const township = t === undefined ? undefined : this.townships[t];
+    // The development zones and farms the division list counts as townships (高新园区, …) answer
+    // only where the district has no subdistrict, town or township: an address names those.
+    const inDistrict = (i: number) => this.townships[i]?.districtAdcode === district.adcode;
+    const [t] = around(this.townshipTree, lng, lat, 1, Infinity, (i) => inDistrict(i) && TOWNSHIP_NAME.test(this.townships[i]!.name));
+    const [anyT] = t === undefined ? around(this.townshipTree, lng, lat, 1, Infinity, inDistrict) : [t];
+    const township = anyT === undefined ? undefined : this.townships[anyT];
     const hit = this.streetIndex.nearest(point, STREET_REACH_M);
     const street = hit ? this.streets[hit.index] : undefined;
     const number = hit ? `${houseNumber(hit.alongM, hit.side)}号` : '';
@@ -323,7 +331,7 @@ export class Geocoder {
     };
     for (const place of places) {
       const score = scoreOf(place.name, place.haystack);
-      if (score >= 0) found.push({ score, rank: KIND_RANK[place.kind] ?? 12, order: place.id, place });
+      if (score >= 0) found.push({ score, rank: KIND_RANK[place.kind] ?? 13, order: place.id, place });
     }
     for (const street of streets) {
       const score = scoreOf(street.name, `${street.name}\u0000${street.district.name}`);

@@ -8,6 +8,29 @@ export function formatCount(n: number): string {
   return String(v);
 }
 
+/**
+ * Counts printed side by side (a list, a chart's axis) in one unit, the largest's: "0.7万、3.2万"
+ * rather than "7066、3.2万", which reads as if the first were the larger.
+ */
+export function formatCountsAlike(values: readonly number[]): string[] {
+  const largest = Math.max(0, ...values.map((v) => Math.abs(Math.round(v))));
+  const inUnit = (divisor: number, unit: string, digits: number) =>
+    values.map((v) => {
+      const x = Math.round(v) / divisor;
+      if (x !== 0 && Math.abs(x) < 10 ** -digits) return `不足${10 ** -digits}${unit}`;
+      return `${x.toFixed(digits).replace(/\.?0+$/, '') || '0'}${unit}`;
+    });
+  if (largest >= 100_000_000) return inUnit(100_000_000, '亿', 2);
+  if (largest >= 10_000) return inUnit(10_000, '万', 1);
+  return values.map((v) => String(Math.round(v)));
+}
+
+/** How a figure compares with the city's: "为全市平均的 1.8 倍", and "与全市平均相当" for about once. */
+export function timesOf(ratio: number, of: string): string {
+  const r = Math.round(ratio * 100) / 100;
+  return r >= 0.95 && r <= 1.05 ? `与${of}相当` : `为${of}的 ${r} 倍`;
+}
+
 /** "800 米", "1.5 公里". */
 export function formatDistance(m: number): string {
   return m >= 1000 ? `${(m / 1000).toFixed(1).replace(/\.0$/, '')} 公里` : `${Math.round(m)} 米`;

@@ -64,8 +64,11 @@ export function room(doc: Doc, height: number) {
   if (doc.y + height > PAGE.height - PAGE.margin) doc.addPage();
 }
 
+/** Room a heading needs below it: itself, and the head and first row of a table or a paragraph. */
+const HEADING_ROOM = 110;
+
 export function heading(doc: Doc, text: string) {
-  room(doc, 60);
+  room(doc, HEADING_ROOM);
   doc.moveDown(0.6);
   const y = doc.y;
   doc.rect(PAGE.margin, y + 2, 3, 14).fill(BLUE);
@@ -73,8 +76,11 @@ export function heading(doc: Doc, text: string) {
   doc.moveDown(0.4);
 }
 
-/** A table whose columns share the width in the ratio of `widths`; an empty one says so. */
-export function table(doc: Doc, head: string[], widths: number[], rows: (string | number)[][]) {
+/**
+ * A table whose columns share the width in the ratio of `widths`; an empty one says so. A
+ * `caption` is printed above it on the same page as its head and first row.
+ */
+export function table(doc: Doc, head: string[], widths: number[], rows: (string | number)[][], caption?: string) {
   const total = widths.reduce((a, b) => a + b, 0);
   const scale = INNER / total;
   const cols = widths.map((w) => w * scale);
@@ -92,13 +98,17 @@ export function table(doc: Doc, head: string[], widths: number[], rows: (string 
     doc.x = PAGE.margin;
     doc.y = y + height;
   };
-  // A heading row alone at the foot of a page would be parted from its rows.
-  room(doc, 44);
+  // A heading row (and its caption) alone at the foot of a page would be parted from its rows.
+  room(doc, 44 + (caption ? CAPTION_ROOM : 0));
+  if (caption) doc.fillColor(GREY).fontSize(9).text(caption, PAGE.margin, doc.y, { width: INNER });
   line(head, GREY, 9);
   if (rows.length === 0) line(['范围内没有', ...head.slice(1).map(() => '')], GREY, 9);
   for (const r of rows) line(r, DARK, 9.5);
   doc.moveDown(0.3);
 }
+
+/** Room a caption takes above its table or chart. */
+export const CAPTION_ROOM = 20;
 
 export function paragraph(doc: Doc, text: string, colour = DARK, size = 10.5) {
   room(doc, 30);

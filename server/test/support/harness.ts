@@ -110,9 +110,23 @@ export async function dropTestDatabases(): Promise<void> {
   });
 }
 
+/**
+ * Where the run's data folders go: a folder of the run that the global setup removes at the end
+ * (`BRIXO_TEST_RUN_DIR`), since each holds a copy of the seeded database (most of a gigabyte) and
+ * a test that names its own folder keeps it past its harness; else the system's temporary folder.
+ */
+const runDir = () => process.env.BRIXO_TEST_RUN_DIR || os.tmpdir();
+
+/** Makes the run's folder for the data folders; its remover is the global teardown. */
+export function startTestRun(): () => void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-run-'));
+  process.env.BRIXO_TEST_RUN_DIR = dir;
+  return () => fs.rmSync(dir, { recursive: true, force: true });
+}
+
 /** A fresh data folder holding the seeded demo database (and no keys yet: the first start makes them). */
 export async function tempDataDir(): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-test-'));
+  const dir = fs.mkdtempSync(path.join(runDir(), 'brixo-test-'));
   const template = await seededDatabase();
   if (TEST_POSTGRES) {
     const name = `brixo_test_${randomBytes(6).toString('hex')}`;
@@ -133,7 +147,7 @@ export function databaseEnv(dataDir: string): Record<string, string> {
 
 /** An empty database of the engine under test for the data folder (no migrations, no data). */
 export async function emptyDataDir(): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-empty-'));
+  const dir = fs.mkdtempSync(path.join(runDir(), 'brixo-empty-'));
   if (TEST_POSTGRES) {
     const name = `brixo_empty_${randomBytes(6).toString('hex')}`;
     await admin((c) => c.query(`CREATE DATABASE ${name}`));

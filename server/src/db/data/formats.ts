@@ -34,11 +34,11 @@ export const FORMAT_PROFILES: Record<string, FormatProfile> = {
   快餐简餐: { share: 120, revenue: 7, price: 25, staff: 4, lean: { office: 1.5 }, draws: 'food', nouns: ['快餐', '简餐', '盖饭', '面馆', '饺子馆', '包子铺', '粥铺'], chains: ['好食光', '米香'], complements: ['茶饮', '便利店', '咖啡'] },
   火锅: { share: 35, revenue: 30, price: 110, staff: 15, lean: { youth: 0.6 }, draws: 'food', nouns: ['火锅', '涮肉', '串串香', '老火锅'], chains: ['红汤', '巴渝人家'], complements: ['茶饮', 'KTV', '面包甜点'] },
   烧烤: { share: 35, revenue: 12, price: 80, staff: 6, lean: { youth: 0.8 }, draws: 'food', nouns: ['烧烤', '烤肉', '串吧', '烤鱼'], chains: ['炭火', '夜宵'], complements: ['酒吧', '便利店', 'KTV'] },
-  西餐: { share: 12, revenue: 20, price: 130, staff: 10, lean: { affluence: 2, youth: 0.5, rural: -2 }, draws: 'food', nouns: ['西餐厅', '牛排馆', '披萨', '意式餐厅'], chains: ['橄榄树', '银叉'], complements: ['咖啡', '电影院', '面包甜点'] },
+  西餐: { share: 12, revenue: 20, price: 130, staff: 10, lean: { affluence: 1.4, youth: 0.5, rural: -1.5 }, draws: 'food', nouns: ['西餐厅', '牛排馆', '披萨', '意式餐厅'], chains: ['橄榄树', '银叉'], complements: ['咖啡', '电影院', '面包甜点'] },
   日韩料理: { share: 15, revenue: 18, price: 110, staff: 8, lean: { affluence: 1.2, youth: 1, office: 0.8, rural: -1.5 }, draws: 'food', nouns: ['日料', '寿司', '拉面', '韩式烤肉', '韩国料理'], chains: ['樱之味', '汉阳'], complements: ['咖啡', '电影院', '美妆个护'] },
   地方小吃: { share: 80, revenue: 4, price: 20, staff: 3, draws: 'food', nouns: ['小吃', '米线', '麻辣烫', '凉皮', '煎饼', '肉夹馍', '螺蛳粉'], chains: ['街口', '老味道'], complements: ['茶饮', '便利店', '快递驿站'] },
   面包甜点: { share: 30, revenue: 6, price: 35, staff: 4, lean: { youth: 0.8, affluence: 0.6 }, draws: 'food', nouns: ['烘焙', '面包坊', '甜品', '蛋糕店'], chains: ['麦香园', '甜心'], complements: ['咖啡', '茶饮', '母婴用品'] },
-  咖啡: { share: 20, revenue: 6, price: 32, staff: 4, lean: { affluence: 2, youth: 1.2, office: 1.5, rural: -2.5 }, draws: 'food', nouns: ['咖啡', '咖啡馆', '咖啡工坊'], chains: ['豆语', '晨光'], complements: ['面包甜点', '书店文具', '健身'] },
+  咖啡: { share: 14, revenue: 6, price: 32, staff: 4, lean: { affluence: 1.2, youth: 0.8, office: 1.1, rural: -1.5 }, draws: 'food', nouns: ['咖啡', '咖啡馆', '咖啡工坊'], chains: ['豆语', '晨光'], complements: ['面包甜点', '书店文具', '健身'] },
   茶饮: { share: 45, revenue: 5, price: 18, staff: 4, lean: { youth: 1.5, rural: -0.5 }, draws: 'food', nouns: ['茶饮', '奶茶', '鲜果茶', '茶铺'], chains: ['茶语', '柠檬岛', '果然'], complements: ['地方小吃', '快餐简餐', '服装鞋包'] },
   酒吧: { share: 8, revenue: 15, price: 150, staff: 6, lean: { affluence: 1, youth: 2, family: -1, rural: -2 }, draws: 'leisure', nouns: ['酒吧', '小酒馆', '精酿'], chains: ['夜航', '麦芽'], complements: ['烧烤', 'KTV', '日韩料理'] },
   便利店: { share: 60, revenue: 8, price: 25, staff: 4, lean: { office: 1, youth: 0.5 }, draws: 'shop', nouns: ['便利店', '便民店', '24小时便利'], chains: ['邻家', '快购', '好邻'], complements: ['快递驿站', '快餐简餐', '洗衣'] },
@@ -83,6 +83,19 @@ export const FORMAT_PROFILES: Record<string, FormatProfile> = {
   汽车维修: { share: 20, revenue: 15, price: 600, staff: 8, lean: { rural: 1.5 }, draws: 'shop', nouns: ['汽修', '汽车维修', '轮胎'], chains: ['途安'], complements: ['洗车美容', '加油站', '汽车销售'] },
   加油站: { share: 6, revenue: 180, price: 300, staff: 12, lean: { rural: 2, office: -1 }, draws: 'shop', nouns: ['加油站'], chains: ['长风能源'], complements: ['便利店', '洗车美容', '汽车维修'] },
   汽车销售: { share: 4, revenue: 400, price: 150000, staff: 30, lean: { rural: 1, affluence: 1 }, draws: 'shop', nouns: ['汽车4S店', '汽车城', '车行'], chains: ['驰骋'], complements: ['汽车维修', '洗车美容', '加油站'] },
+};
+
+/**
+ * Share of chain stores among a format's shops in a city's subdistricts (towns have fewer, the
+ * country fewer still): convenience stores, tea drinks, coffee and pharmacies are mostly chains,
+ * restaurants of Chinese food and the trades mostly independents. Orders of magnitude of the
+ * chain rates the industry associations publish (docs/evaluation.md); formats missing here 0.15.
+ */
+export const CHAIN_SHARE: Record<string, number> = {
+  便利店: 0.7, 咖啡: 0.55, 茶饮: 0.65, 快餐简餐: 0.3, 面包甜点: 0.45, 火锅: 0.3, 西餐: 0.3, 日韩料理: 0.25, 中餐: 0.08, 地方小吃: 0.1,
+  烧烤: 0.1, 酒吧: 0.1, 超市: 0.5, 生鲜果蔬: 0.35, 服装鞋包: 0.3, 母婴用品: 0.35, 烟酒: 0.2, 药店: 0.55, 数码家电: 0.5, 美妆个护: 0.35,
+  快递驿站: 0.8, 电影院: 0.8, 健身: 0.3, KTV: 0.4, 口腔: 0.3, 体检: 0.6, 早教: 0.4, 学科辅导: 0.3, 经济型酒店: 0.6, 中高端酒店: 0.5,
+  加油站: 0.9, 汽车销售: 0.95, 洗车美容: 0.15, 汽车维修: 0.2, 美容美发: 0.15, 美甲: 0.1, 干洗: 0.4, 洗衣: 0.3, 网吧: 0.3,
 };
 
 /** The format of a geocoder place of kind "store" or "food", by the words of its name. */

@@ -14,6 +14,10 @@ export class Grid {
   readonly dLng: number;
   readonly dLat: number;
   readonly inside: Uint8Array;
+  /** The index of the district each cell's centre lies in (of the list given), −1 for none. */
+  readonly district: Int16Array;
+  /** Cells of each district. */
+  readonly districtCells: number[];
 
   constructor(
     readonly minLng: number,
@@ -21,18 +25,32 @@ export class Grid {
     maxLng: number,
     maxLat: number,
     shape: MultiPolygon | null,
+    districts: (MultiPolygon | null)[] = [],
   ) {
     this.dLat = CELL_M / M_PER_DEG;
     this.dLng = CELL_M / (M_PER_DEG * Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180));
     this.nx = Math.max(1, Math.ceil((maxLng - minLng) / this.dLng));
     this.ny = Math.max(1, Math.ceil((maxLat - minLat) / this.dLat));
     this.inside = new Uint8Array(this.nx * this.ny);
-    if (shape) this.rasterise(shape);
+    if (shape) this.rasterise(shape, (i) => (this.inside[i] = 1));
     else this.inside.fill(1);
+    this.district = new Int16Array(this.nx * this.ny).fill(-1);
+    this.districtCells = districts.map(() => 0);
+    districts.forEach((d, k) => {
+      // A district outside the city's outline (公主岭 joined 长春 after the outline was drawn) is
+      // the city's land all the same.
+      if (d) this.rasterise(d, (i) => {
+        this.inside[i] = 1;
+        if (this.district[i] === -1) {
+          this.district[i] = k;
+          this.districtCells[k]!++;
+        }
+      });
+    });
   }
 
-  /** Even-odd scanline fill of the outline at each row's centre line. */
-  private rasterise(shape: MultiPolygon) {
+  /** Even-odd scanline fill of an outline at each row's centre line. */
+  private rasterise(shape: MultiPolygon, mark: (index: number) => void) {
     const edges: [number, number, number, number][] = [];
     for (const polygon of shape) for (const ring of polygon) for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) edges.push([ring[j]![0], ring[j]![1], ring[i]![0], ring[i]![1]]);
     const xs: number[] = [];
@@ -44,7 +62,7 @@ export class Grid {
       for (let k = 0; k + 1 < xs.length; k += 2) {
         const from = Math.max(0, Math.ceil((xs[k]! - this.minLng) / this.dLng - 0.5));
         const to = Math.min(this.nx - 1, Math.floor((xs[k + 1]! - this.minLng) / this.dLng - 0.5));
-        for (let gx = from; gx <= to; gx++) this.inside[gy * this.nx + gx] = 1;
+        for (let gx = from; gx <= to; gx++) mark(gy * this.nx + gx);
       }
     }
   }
@@ -65,9 +83,10 @@ export class Grid {
   /**
    * Spreads `amount` over the cells inside the outline by a Gaussian of `sigmaM` around a point,
    * normalised so the whole amount lands (nothing is lost to the sea or a neighbouring city).
-   * `visit` is called with each cell and its share.
+   * `visit` is called with each cell and its share. With a `district`, only that district's cells
+   * take a share, so a district's people stay in it.
    */
-  spread(point: LngLat, sigmaM: number, visit: (cell: number, share: number) => void) {
+  spread(point: LngLat, sigmaM: number, visit: (cell: number, share: number) => void, district = -1): void {
     const reach = Math.ceil((3 * sigmaM) / CELL_M);
     const cx = Math.floor((point[0] - this.minLng) / this.dLng);
     const cy = Math.floor((point[1] - this.minLat) / this.dLat);
@@ -78,7 +97,7 @@ export class Grid {
     for (let gy = Math.max(0, cy - reach); gy <= Math.min(this.ny - 1, cy + reach); gy++) {
       for (let gx = Math.max(0, cx - reach); gx <= Math.min(this.nx - 1, cx + reach); gx++) {
         const index = gy * this.nx + gx;
-        if (!this.inside[index]) continue;
+        if (!this.inside[index] || (district >= 0 && this.district[index] !== district)) continue;
         const dx = (gx - cx) * CELL_M;
         const dy = (gy - cy) * CELL_M;
         const w = Math.exp(-(dx * dx + dy * dy) / s2);
@@ -89,6 +108,8 @@ export class Grid {
       }
     }
     if (total === 0) {
+      // The district has no cell near (an outline the city's does not cover): anywhere near will do.
+      if (district >= 0) return this.spread(point, sigmaM, visit);
       const own = this.cellOf(point[0], point[1]);
       if (own >= 0) visit(own, 1);
       return;

@@ -8,35 +8,51 @@ const DENSE_BLOCK_PEOPLE = 6000;
 /** Blocks with fewer are left out (fields, hills, water): together they hold under 1% of the people. */
 const MIN_BLOCK_PEOPLE = 10;
 
-/** A grid over the townships' reach, inside the city's outline. */
-export function cityGrid(input: CommerceInput, townships: TownshipModel[]): Grid {
+/**
+ * No 500 m cell holds more residents than this (60,000 per km²): the densest old quarters of
+ * 上海, 广州 or 重庆 reach that over a few blocks, no more.
+ */
+export const MAX_CELL_RESIDENTS = 15_000;
+/** People in work per resident: the employed of the census, working in the city. */
+const JOBS_PER_RESIDENT = 0.52;
+/** Spread of an office quarter's jobs around its centre, metres. */
+const QUARTER_SIGMA_M = 900;
+
+/** A grid over the city's and its districts' outlines (or its townships' reach without any), with the districts rasterised. */
+export function cityGrid(input: CommerceInput, townships: Pick<TownshipModel, 'seat' | 'sigma' | 'villageSigma'>[]): Grid {
   let minLng = Infinity;
   let minLat = Infinity;
   let maxLng = -Infinity;
   let maxLat = -Infinity;
-  for (const t of townships) {
-    const [dl, da] = [(3 * t.sigma) / (M_PER_DEG * Math.cos((t.seat[1] * Math.PI) / 180)), (3 * t.sigma) / M_PER_DEG];
-    minLng = Math.min(minLng, t.seat[0] - dl);
-    maxLng = Math.max(maxLng, t.seat[0] + dl);
-    minLat = Math.min(minLat, t.seat[1] - da);
-    maxLat = Math.max(maxLat, t.seat[1] + da);
+  const widen = (lng: number, lat: number, reachM: number) => {
+    const [dl, da] = [reachM / (M_PER_DEG * Math.cos((lat * Math.PI) / 180)), reachM / M_PER_DEG];
+    minLng = Math.min(minLng, lng - dl);
+    maxLng = Math.max(maxLng, lng + dl);
+    minLat = Math.min(minLat, lat - da);
+    maxLat = Math.max(maxLat, lat + da);
+  };
+  const outlines = [input.city.shape, ...input.districts.map((d) => d.shape)].filter((s) => s !== null);
+  if (outlines.length > 0) {
+    for (const shape of outlines) for (const polygon of shape) for (const [lng, lat] of polygon[0]!) widen(lng, lat, 0);
+  } else {
+    for (const t of townships) widen(t.seat[0], t.seat[1], 3 * Math.max(t.sigma, t.villageSigma));
   }
-  return new Grid(minLng - 0.01, minLat - 0.01, maxLng + 0.01, maxLat + 0.01, input.city.shape);
+  return new Grid(minLng - 0.01, minLat - 0.01, maxLng + 0.01, maxLat + 0.01, input.city.shape, input.districts.map((d) => d.shape));
 }
 
-/** Residents and the jobs that lie where people live, spread around each township's seat. */
-export function spreadPeople(grid: Grid, layers: Layers, townships: TownshipModel[]) {
+/** Residents around each township's seat (its core, and its villages), in its own district. */
+export function spreadPeople(grid: Grid, layers: Layers, townships: TownshipModel[], districtIndex: Map<string, number>) {
   for (const t of townships) {
-    grid.spread(t.seat, t.sigma, (cell, share) => {
-      const people = t.people * share;
+    const district = districtIndex.get(t.districtAdcode) ?? -1;
+    const add = (amount: number) => (cell: number, share: number) => {
+      const people = amount * share;
       layers.residents[cell]! += people;
       layers.affluence[cell]! += people * t.affluence;
       layers.youth[cell]! += people * t.youth;
       layers.family[cell]! += people * t.family;
-    });
-    // Jobs outside offices and shops (factories, schools, hospitals, offices of the state) lie
-    // where people live, a little more concentrated.
-    grid.spread(t.seat, t.sigma * 0.7, (cell, share) => (layers.workers[cell]! += t.people * 0.26 * share));
+    };
+    grid.spread(t.seat, t.sigma, add(t.people * t.coreShare), district);
+    if (t.coreShare < 1) grid.spread(t.seat, t.villageSigma, add(t.people * (1 - t.coreShare)), district);
     // The old town draws shoppers and strollers of its own: its streets stand in for the malls
     // and stations the geography has none of there.
     if (t.code === '') {
@@ -46,6 +62,80 @@ export function spreadPeople(grid: Grid, layers: Layers, townships: TownshipMode
       });
     }
   }
+  capResidents(grid, layers);
+}
+
+/**
+ * Moves residents above MAX_CELL_RESIDENTS to the neighbouring cells of the same district, with
+ * their character, until no cell is over (or the district has no room left near).
+ */
+function capResidents(grid: Grid, layers: Layers) {
+  const { residents } = layers;
+  let over: number[] = [];
+  for (let i = 0; i < residents.length; i++) if (residents[i]! > MAX_CELL_RESIDENTS) over.push(i);
+  // First within the district; what is left after that (a district too small to hold them)
+  // into any neighbouring cell.
+  for (let pass = 0; pass < 200 && over.length > 0; pass++) {
+    const sameDistrict = pass < 40;
+    const next = new Set<number>();
+    for (const i of over) {
+      const excess = residents[i]! - MAX_CELL_RESIDENTS;
+      if (excess <= 0) continue;
+      const gx = i % grid.nx;
+      const gy = (i - gx) / grid.nx;
+      const room: number[] = [];
+      for (let y = Math.max(0, gy - 1); y <= Math.min(grid.ny - 1, gy + 1); y++) {
+        for (let x = Math.max(0, gx - 1); x <= Math.min(grid.nx - 1, gx + 1); x++) {
+          const j = y * grid.nx + x;
+          if (j !== i && grid.inside[j] && (!sameDistrict || grid.district[j] === grid.district[i])) room.push(j);
+        }
+      }
+      if (room.length === 0) {
+        next.add(i);
+        continue;
+      }
+      const moved = excess / room.length;
+      const share = excess / residents[i]!;
+      const [aff, youth, fam] = [layers.affluence[i]! * share, layers.youth[i]! * share, layers.family[i]! * share];
+      residents[i] = MAX_CELL_RESIDENTS;
+      layers.affluence[i]! -= aff;
+      layers.youth[i]! -= youth;
+      layers.family[i]! -= fam;
+      for (const j of room) {
+        residents[j]! += moved;
+        layers.affluence[j]! += aff / room.length;
+        layers.youth[j]! += youth / room.length;
+        layers.family[j]! += fam / room.length;
+        if (residents[j]! > MAX_CELL_RESIDENTS) next.add(j);
+      }
+    }
+    over = [...next];
+  }
+}
+
+/** The jobs of the office quarters of db/data/landmarks.ts, around each quarter's centre. */
+export function spreadQuarterJobs(grid: Grid, layers: Layers, landmarks: CommerceInput['landmarks']) {
+  for (const l of landmarks) {
+    if (!l.jobs) continue;
+    grid.spread([l.lng, l.lat], QUARTER_SIGMA_M, (cell, share) => (layers.workers[cell]! += l.jobs! * 10_000 * share));
+  }
+}
+
+/**
+ * The jobs not in offices, shops or quarters (factories, schools, hospitals, the state, trades)
+ * lie where people live: whatever the city's employed are short of after the rest, by residents.
+ */
+export function spreadLocalJobs(layers: Layers, cityPeople: number) {
+  let placed = 0;
+  let residents = 0;
+  for (let i = 0; i < layers.workers.length; i++) {
+    placed += layers.workers[i]!;
+    residents += layers.residents[i]!;
+  }
+  const local = Math.max(0.12 * cityPeople, JOBS_PER_RESIDENT * cityPeople - placed);
+  if (residents <= 0) return;
+  const perResident = local / residents;
+  for (let i = 0; i < layers.workers.length; i++) layers.workers[i]! += layers.residents[i]! * perResident;
 }
 
 /** The cells to store: 500 m where people are many, 2 km blocks where they are few. */

@@ -16,7 +16,13 @@ export interface TownshipModel {
   seat: LngLat;
   level: Level;
   people: number;
+  /** σ in metres of the built-up core, and of the villages around it. */
   sigma: number;
+  villageSigma: number;
+  /** Share of the people in the core. */
+  coreShare: number;
+  /** Peak density of the core, people per km². */
+  density: number;
   affluence: number;
   youth: number;
   family: number;
@@ -37,15 +43,49 @@ export function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<s
   return map;
 }
 
-/** The townships with streets, their character, and the city's residents shared out over them. */
-export function buildTownships(input: CommerceInput, random: Random, placesOf: Map<string, CommerceInput['places']>): TownshipModel[] {
+/** How many people a township of each kind holds, relative to a subdistrict of the same district. */
+const LEVEL_WEIGHT: Record<Level, number> = { urban: 1, town: 0.45, rural: 0.15 };
+/** A county's seat town holds a third or more of its people. */
+const SEAT_TOWN_WEIGHT = 4;
+
+/**
+ * Peak densities (people per km²) of a township's built-up core: a subdistrict's follows its
+ * district's census density (the cores of the largest cities reach 28,000, their overlaps more), a town's and a
+ * township's are those of a small town; the rest of a town's or township's people live in
+ * villages spread over its land.
+ */
+const URBAN_DENSITY = { times: 1.3, min: 9_000, max: 28_000 };
+const SEAT_DENSITY = 9_000;
+const TOWN_DENSITY = 5_000;
+const RURAL_DENSITY = 2_000;
+/**
+ * Share of the people in the core: the rest live in the villages around, or, for a subdistrict,
+ * in the blocks between the cores, so a built-up district is built up all over.
+ */
+const CORE_SHARE: Record<Level | 'seat', number> = { urban: 0.5, seat: 0.85, town: 0.55, rural: 0.35 };
+
+/** σ in metres of a Gaussian holding `people` at `density` per km² at its peak. */
+const sigmaFor = (people: number, density: number) => Math.min(3000, Math.max(350, Math.sqrt(people / (2 * Math.PI * density)) * 1000));
+
+/**
+ * The townships with streets, their character, and each district's residents (census) shared
+ * out over them: a subdistrict 1, a town 0.45, a township 0.15 (×0.7–1.3 at random), a county's
+ * seat town 4. `districtCells` is the land of each district in 500 m cells, for its density.
+ */
+export function buildTownships(
+  input: CommerceInput,
+  random: Random,
+  placesOf: Map<string, CommerceInput['places']>,
+  districtIndex: Map<string, number>,
+  districtCells: number[],
+): TownshipModel[] {
   const { city } = input;
   const centre: LngLat = [city.lng, city.lat];
   const streetsOf = groupBy(input.streets, (s) => s.townshipCode);
   const districtLean = new Map<string, number>();
   const townships: TownshipModel[] = [];
-  let weightSum = 0;
   const weights: number[] = [];
+  const seats = new Set(input.townships.filter((t) => t.seat).map((t) => t.code));
   for (const t of input.townships) {
     const streets = streetsOf.get(t.code) ?? [];
     if (streets.length === 0) continue;
@@ -53,13 +93,13 @@ export function buildTownships(input: CommerceInput, random: Random, placesOf: M
     const seat: LngLat = [t.lng, t.lat];
     const fromCentreKm = distanceM(seat, centre) / 1000;
     if (!districtLean.has(t.districtAdcode)) districtLean.set(t.districtAdcode, gauss(random) * 0.08);
-    const urbanity = level === 'urban' ? 1 : level === 'town' ? 0.4 : 0.1;
+    const urbanity = level === 'urban' ? 1 : seats.has(t.code) ? 0.7 : level === 'town' ? 0.4 : 0.1;
     const places = placesOf.get(t.code) ?? [];
     const offices = places.filter((p) => p.kind === 'office').length;
     const core = Math.exp(-fromCentreKm / 12);
-    const w = (level === 'urban' ? 1 : level === 'town' ? 0.45 : 0.15) * (0.7 + 0.6 * random.next()) * (0.75 + 0.5 * core);
-    weights.push(w);
-    weightSum += w;
+    // Inner subdistricts are denser than outer ones of the same district (朝阳's 建外 and 孙河).
+    const centrality = level === 'urban' ? 0.45 + 1.1 * Math.exp(-fromCentreKm / 10) : 1;
+    weights.push((seats.has(t.code) ? SEAT_TOWN_WEIGHT : LEVEL_WEIGHT[level]) * centrality * (0.7 + 0.6 * random.next()));
     townships.push({
       code: t.code,
       name: t.name,
@@ -68,7 +108,10 @@ export function buildTownships(input: CommerceInput, random: Random, placesOf: M
       seat,
       level,
       people: 0,
-      sigma: level === 'urban' ? random.between(700, 1300) : level === 'town' ? random.between(1000, 1800) : random.between(1500, 2500),
+      sigma: 0,
+      villageSigma: 0,
+      coreShare: seats.has(t.code) ? CORE_SHARE.seat : CORE_SHARE[level],
+      density: level === 'urban' ? 0 : seats.has(t.code) ? SEAT_DENSITY : level === 'town' ? TOWN_DENSITY : RURAL_DENSITY,
       affluence: clamp01(input.affluence * 0.7 + 0.12 * urbanity + 0.18 * core + districtLean.get(t.districtAdcode)! + gauss(random) * 0.06),
       youth: clamp01(0.38 + 0.2 * urbanity + 0.08 * core + gauss(random) * 0.1),
       family: clamp01(0.55 - 0.12 * core + gauss(random) * 0.1),
@@ -86,20 +129,46 @@ export function buildTownships(input: CommerceInput, random: Random, placesOf: M
   if (nearest && distanceM(nearest.seat, centre) > DOWNTOWN_GAP_M) {
     const stem = city.name.replace(/(市|地区|自治州|盟)$/u, '');
     weights.push(1.2);
-    weightSum += 1.2;
     townships.push({
       ...nearest,
       code: '',
       name: `${stem}老城`,
       stem,
       seat: centre,
-      sigma: random.between(900, 1300),
       affluence: clamp01(input.affluence * 0.7 + 0.3 + districtLean.get(nearest.districtAdcode)! + gauss(random) * 0.04),
       office: clamp01(0.25 + nearest.office * 0.5),
       streets: [],
       mall: null,
     });
   }
-  townships.forEach((t, i) => (t.people = (input.people * weights[i]!) / weightSum));
+  // Each district's census residents over its townships by weight.
+  const weightOf = new Map<string, number>();
+  townships.forEach((t, i) => weightOf.set(t.districtAdcode, (weightOf.get(t.districtAdcode) ?? 0) + weights[i]!));
+  const perDistrict = new Map<string, number>();
+  for (const d of input.districts) perDistrict.set(d.adcode, d.people);
+  const counts = new Map<string, number>();
+  const urbanCounts = new Map<string, number>();
+  for (const t of townships) {
+    counts.set(t.districtAdcode, (counts.get(t.districtAdcode) ?? 0) + 1);
+    if (t.level === 'urban') urbanCounts.set(t.districtAdcode, (urbanCounts.get(t.districtAdcode) ?? 0) + 1);
+  }
+  townships.forEach((t, i) => {
+    const districtPeople = perDistrict.get(t.districtAdcode) ?? 0;
+    t.people = (districtPeople * weights[i]!) / weightOf.get(t.districtAdcode)!;
+    const k = districtIndex.get(t.districtAdcode);
+    const areaKm2 = Math.max(1, (k === undefined ? 0 : districtCells[k]!) * 0.25);
+    if (t.level === 'urban') {
+      const centrality = 0.45 + 1.1 * Math.exp(-distanceM(t.seat, centre) / 10_000);
+      t.density = Math.min(URBAN_DENSITY.max, Math.max(URBAN_DENSITY.min, (URBAN_DENSITY.times * centrality * districtPeople) / areaKm2));
+    }
+    t.sigma = sigmaFor(t.people * t.coreShare, t.density);
+    // Villages over the township's share of the district's land; a subdistrict's blocks over the
+    // built-up area its district's subdistricts make together.
+    const n = counts.get(t.districtAdcode)!;
+    t.villageSigma =
+      t.level === 'urban'
+        ? Math.min(4000, Math.max(1000, (Math.sqrt((urbanCounts.get(t.districtAdcode) ?? 1) * Math.min(6, areaKm2 / n)) * 1000) / 2))
+        : Math.min(6000, Math.max(1500, (Math.sqrt(areaKm2 / n) * 1000) / 2));
+  });
   return townships;
 }

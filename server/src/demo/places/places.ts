@@ -1,12 +1,15 @@
 import type { LngLat } from '@brixo/contract';
 import {
-  ESTATE_SUFFIXES, FOODS, MALL_SUFFIXES, OFFICE_SUFFIXES, PLACE_WORDS, SCHOOL_WORDS, STREET_SUFFIXES, STREET_WORDS, SURNAMES,
+  CITY_STREET_STYLES, ESTATE_SUFFIXES, FOODS, MALL_SUFFIXES, OFFICE_SUFFIXES, PLACE_WORDS, SCHOOL_WORDS, STREET_SUFFIXES, STREET_WORDS, SURNAMES,
 } from '../../db/data/placeNames.ts';
 import type { CityDivision, DistrictDivision } from '../../geo/divisions.ts';
 import { nameStem } from '../../geo/divisions.ts';
 import { areaKm2, bboxOf, contains, type MultiPolygon } from '../../geo/polygon.ts';
 import { createRandom, type Random } from '../../geo/random.ts';
 import { houseNumber } from '../../geo/streets.ts';
+import { CENSUS_DISTRICTS } from '../../db/data/censusDistricts.ts';
+import { CITY_FIGURES, DEFAULT_CITY_FIGURES } from '../../db/data/cityFigures.ts';
+import { LANDMARKS, type Landmark, type LandmarkKind } from '../../db/data/landmarks.ts';
 import { distanceM, offset, round6 } from '../geometry.ts';
 
 /**
@@ -48,7 +51,14 @@ export const PLACE_KINDS = {
   clinic: ['医疗保健服务;综合医院;综合医院', '090101'],
   bank: ['金融保险服务;银行;银行', '160100'],
   park: ['风景名胜;公园广场;公园', '110101'],
+  // The landmarks of db/data/landmarks.ts.
+  hotspot: ['地名地址信息;热点地名;热点地名', '190700'],
+  quarter: ['商务住宅;产业园区;产业园区', '120100'],
+  sight: ['风景名胜;风景名胜;风景名胜', '110200'],
+  rail: ['交通设施服务;火车站;火车站', '150200'],
 } as const;
+
+const LANDMARK_KIND: Record<LandmarkKind, Kind> = { 商圈: 'hotspot', 商务区: 'quarter', 景点: 'sight', 火车站: 'rail' };
 type Kind = keyof typeof PLACE_KINDS;
 
 /** How many places of each kind an urban subdistrict, a town and a township get. */
@@ -72,18 +82,52 @@ export function townshipStem(name: string): string {
 }
 
 /**
- * Seats for a district's townships: subdistricts near the district centre, towns and townships
- * spread over the district, each the best of a few candidates (farthest from the seats placed
- * before), so they cover the district without clumping.
+ * Which of a district's townships (in the division list's order) is its seat town, placed at the
+ * district's centre: for a county without subdistricts, the one named after the county or its
+ * old town (城关镇), else the first; a district with subdistricts has none (they are its town).
  */
-function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: LngLat, random: Random): LngLat[] {
+export function seatTownIndex(districtName: string, townshipNames: readonly string[]): number {
+  if (townshipNames.some((n) => townshipLevel(n) === 'urban')) return -1;
+  const stem = nameStem(districtName);
+  return Math.max(0, townshipNames.findIndex((n) => townshipStem(n) === stem || /^(城关|城厢|城区|城郊)/u.test(n)));
+}
+
+/** People per km² (census) above which a district is built up all over. */
+const BUILT_UP_DENSITY = 6000;
+
+/** The land a subdistrict of the built-up area covers, at most: central ones are smaller. */
+const SUBDISTRICT_KM2 = 6;
+
+/**
+ * Seats for a district's townships: subdistricts in a built-up area around the district centre
+ * that grows with their number (so a district seat with two subdistricts is a compact town, not
+ * seats scattered over the district), towns and townships spread over the district, each the
+ * best of a few candidates (farthest from the seats placed before). A county without
+ * subdistricts has its seat town at its centre: the first town of the division list, or the one
+ * named after the county.
+ */
+function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: LngLat, random: Random, censusPeople: number): LngLat[] {
   const box = bboxOf(shape);
-  const sideKm = Math.sqrt(Math.max(areaKm2(shape), 1));
-  const urbanReachM = Math.max(2500, sideKm * 350);
+  const area = Math.max(areaKm2(shape), 1);
+  const builtUp = censusPeople / area >= BUILT_UP_DENSITY;
+  const urbanCount = district.townships.filter((t) => townshipLevel(t.name) === 'urban').length;
+  const perSubdistrict = Math.min(SUBDISTRICT_KM2, area / Math.max(1, district.townships.length));
+  const urbanReachM = Math.min(Math.max(2500, Math.sqrt(area) * 350), Math.max(1200, (Math.sqrt(urbanCount * perSubdistrict) / 2) * 1000));
+  // The seat: a county's seat town, or the first subdistrict of a district that is not built up
+  // all over (the subdistricts of its town are around it).
+  const firstUrban = district.townships.findIndex((t) => townshipLevel(t.name) === 'urban');
+  const seatTown = builtUp ? -1 : firstUrban >= 0 ? firstUrban : seatTownIndex(district.name, district.townships.map((t) => t.name));
   const seats: LngLat[] = [];
   const inside = (p: LngLat) => contains(shape, p);
-  for (const township of district.townships) {
-    const urban = townshipLevel(township.name) === 'urban';
+  district.townships.forEach((township, index) => {
+    if (index === seatTown) {
+      const seat = offset(center, random.between(-300, 300), random.between(-300, 300));
+      seats.push(inside(seat) ? seat : center);
+      return;
+    }
+    // A district built up all over (a city core, by its census density) has its subdistricts all
+    // over it; elsewhere they make the district's town around its centre.
+    const urban = townshipLevel(township.name) === 'urban' && !builtUp;
     let best: LngLat | null = null;
     let bestDistance = -1;
     for (let tries = 0, found = 0; tries < 200 && found < 8; tries++) {
@@ -99,7 +143,7 @@ function placeSeats(district: DistrictDivision, shape: MultiPolygon, center: Lng
       }
     }
     seats.push(best ?? offset(center, random.between(-800, 800), random.between(-800, 800)));
-  }
+  });
   return seats;
 }
 
@@ -109,6 +153,11 @@ class NameBook {
     private readonly extras: readonly string[],
     private readonly vary: (name: string, extra: string) => string,
   ) {}
+
+  /** Keeps names for their own places (a landmark's), which then take them as they are. */
+  reserve(...names: string[]) {
+    for (const name of names) this.used.add(name);
+  }
 
   /** The first of the offered names not used yet in this city, else the first with an extra, else with a number. */
   take(candidates: string[]): string {
@@ -145,8 +194,16 @@ function streetVariant(name: string, extra: string): string {
 const STREET_EXTRAS = ['一路', '二路', '三路', '四路', '五路', '支路', '横街', '后街'];
 const PLACE_EXTRAS = ['东区', '西区', '南区', '北区', '二期', '三期', '分店', '新店'];
 
+interface StreetStyle { words: readonly string[]; suffixes: readonly string[] }
+
+/** How a city names its streets, where it has a way of its own; elsewhere the common words. */
+function streetStyle(adcode: string): StreetStyle {
+  const own = CITY_STREET_STYLES[adcode];
+  return { words: own?.words ? [...STREET_WORDS, ...own.words, ...own.words] : STREET_WORDS, suffixes: own?.suffixes ?? STREET_SUFFIXES };
+}
+
 /** Streets laid as a small, slightly turned grid around a township seat. */
-function layStreets(seat: LngLat, level: 'urban' | 'town' | 'rural', stem: string, random: Random, names: NameBook): { name: string; path: LngLat[] }[] {
+function layStreets(seat: LngLat, level: 'urban' | 'town' | 'rural', stem: string, random: Random, names: NameBook, style: StreetStyle): { name: string; path: LngLat[] }[] {
   const across = level === 'urban' ? 3 : level === 'town' ? 2 : 1;
   const spacing = level === 'urban' ? random.between(380, 620) : random.between(280, 450);
   const length = level === 'urban' ? random.between(1600, 2600) : random.between(700, 1400);
@@ -170,8 +227,8 @@ function layStreets(seat: LngLat, level: 'urban' | 'town' | 'rural', stem: strin
       // A township named after its street ("花园路街道") lends the street its name as it is.
       const road = /(大街|大道|路|街|巷|道)$/u.exec(stem);
       const own = road && streets.length === 0 ? stem : `${road ? stem.slice(0, -road[0].length) : stem}${random.pick(['路', '街', '大街', '东路', '西路', '南路', '北路'])}`;
-      const common = `${random.pick(STREET_WORDS)}${random.pick(STREET_SUFFIXES)}`;
-      const common2 = `${random.pick(STREET_WORDS)}${random.pick(STREET_SUFFIXES)}`;
+      const common = `${random.pick(style.words)}${random.pick(style.suffixes)}`;
+      const common2 = `${random.pick(style.words)}${random.pick(style.suffixes)}`;
       const name = names.take(streets.length === 0 ? [own, common, common2] : random.chance(0.3) ? [own, common] : [common, common2, own]);
       streets.push({ name, path: points.map(([x, y]) => [round6(x), round6(y)]) });
     }
@@ -204,6 +261,9 @@ function placeName(kind: Kind, stem: string, districtStem: string, cityStem: str
       return [`${cityStem}${random.pick(['银行', '农商银行'])}(${stem}支行)`];
     case 'park':
       return [`${stem}公园`, `${word()}公园`];
+    default:
+      // Landmarks are named by their table, never from words.
+      return [stem];
   }
 }
 
@@ -219,18 +279,25 @@ export function generateCity(city: CityDivision, firstStreetId: number): CityDem
   const names = new NameBook(STREET_EXTRAS, streetVariant);
   const placeNames = new NameBook(PLACE_EXTRAS, placeVariant);
   const cityStem = nameStem(city.name);
+  const figures = CITY_FIGURES[city.adcode] ?? DEFAULT_CITY_FIGURES;
+  const landmarks = LANDMARKS[city.adcode] ?? [];
+  // A landmark that is a street keeps its name for the street laid through it.
+  for (const l of landmarks) if (ROAD.test(l.name)) names.take([l.name]);
+  // So are its station and its own name: a township named like it gets another.
+  for (const l of landmarks) placeNames.reserve(l.name, ...(l.station ? [`${l.station}(地铁站)`] : []));
+  const style = streetStyle(city.adcode);
   const out: CityDemoData = { townships: [], streets: [], places: [] };
   let streetId = firstStreetId;
   for (const district of city.districts) {
     if (!district.shape || !district.center || district.townships.length === 0) continue;
-    const seats = placeSeats(district, district.shape, district.center, random);
+    const seats = placeSeats(district, district.shape, district.center, random, (CENSUS_DISTRICTS[city.adcode]?.[district.name] ?? 0) * 10_000);
     const districtStem = nameStem(district.name);
     district.townships.forEach((township, index) => {
       const seat = seats[index]!;
       const level = townshipLevel(township.name);
       const stem = townshipStem(township.name);
       out.townships.push({ code: township.code, name: township.name, districtAdcode: district.adcode, lng: round6(seat[0]), lat: round6(seat[1]) });
-      const streets = layStreets(seat, level, stem, random, names).map((s) => ({
+      const streets = layStreets(seat, level, stem, random, names, style).map((s) => ({
         id: streetId++,
         name: s.name,
         cityAdcode: city.adcode,
@@ -240,7 +307,7 @@ export function generateCity(city: CityDivision, firstStreetId: number): CityDem
       }));
       out.streets.push(...streets);
       const mix: [Kind, number][] = [...PLACE_MIX[level]];
-      if (level === 'urban' && random.chance(0.5)) mix.push(['metro', 1]);
+      if (figures.metroLines > 0 && level === 'urban' && random.chance(0.5)) mix.push(['metro', 1]);
       for (const [kind, count] of mix) {
         for (let n = 0; n < count; n++) {
           const street = random.pick(streets);
@@ -275,5 +342,62 @@ export function generateCity(city: CityDivision, firstStreetId: number): CityDem
       }
     });
   }
+  for (const landmark of landmarks) placeLandmark(city, landmark, figures.metroLines > 0, random, out, () => streetId++);
   return out;
+}
+
+const ROAD = /(大街|大道|路|街|巷|道)$/u;
+
+/**
+ * A landmark where it is: the place itself, the street it is named after laid through it, and its
+ * metro station beside it, all in the township whose seat is nearest in the district that holds it.
+ */
+function placeLandmark(city: CityDivision, landmark: Landmark, hasMetro: boolean, random: Random, out: CityDemoData, nextStreetId: () => number) {
+  const point: LngLat = [landmark.lng, landmark.lat];
+  const district =
+    city.districts.find((d) => d.shape && contains(d.shape, point)) ??
+    city.districts.filter((d) => d.center).sort((a, b) => distanceM(a.center!, point) - distanceM(b.center!, point))[0];
+  if (!district) return;
+  const township = out.townships
+    .filter((t) => t.districtAdcode === district.adcode)
+    .sort((a, b) => distanceM([a.lng, a.lat], point) - distanceM([b.lng, b.lat], point))[0];
+  if (!township) return;
+  let streetName = '';
+  if (ROAD.test(landmark.name)) {
+    const angle = random.chance(0.5) ? random.between(-0.05, 0.05) : Math.PI / 2 + random.between(-0.05, 0.05);
+    const half = random.between(500, 800);
+    const path: LngLat[] = [-1, -1 / 3, 1 / 3, 1].map((f) => offset(point, Math.cos(angle) * half * f, Math.sin(angle) * half * f));
+    out.streets.push({
+      id: nextStreetId(),
+      name: landmark.name,
+      cityAdcode: city.adcode,
+      districtAdcode: district.adcode,
+      townshipCode: township.code,
+      path: path.map(([x, y]) => [round6(x), round6(y)]),
+    });
+    streetName = landmark.name;
+  } else {
+    const near = out.streets
+      .filter((s) => s.townshipCode === township.code)
+      .sort((a, b) => distanceM(a.path[1]!, point) - distanceM(b.path[1]!, point))[0];
+    streetName = near?.name ?? '';
+  }
+  const add = (name: string, kind: Kind, at: LngLat) =>
+    out.places.push({
+      name,
+      kind,
+      typecode: PLACE_KINDS[kind][1],
+      cityAdcode: city.adcode,
+      districtAdcode: district.adcode,
+      townshipCode: township.code,
+      street: streetName,
+      streetNumber: streetName ? `${houseNumber(random.between(300, 900), random.chance(0.5) ? 1 : -1)}号` : '',
+      lng: round6(at[0]),
+      lat: round6(at[1]),
+    });
+  add(landmark.name, LANDMARK_KIND[landmark.kind], point);
+  if (landmark.station && hasMetro) {
+    const a = random.between(0, 2 * Math.PI);
+    add(`${landmark.station}(地铁站)`, 'metro', offset(point, Math.cos(a) * 120, Math.sin(a) * 120));
+  }
 }

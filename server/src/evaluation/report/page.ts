@@ -1,5 +1,5 @@
 import type { Evaluation, TraitBreakdown } from '@brixo/contract';
-import { BAND_COLOURS, GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
+import { BAND_COLOURS, GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatCountsAlike, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
 import { esc, renderPage, svgNumber as n } from '../../reports/html.ts';
 import { barList, gauge, legend, stats, table } from '../../reports/widgets.ts';
 import type { StoredLocation } from '../locations.ts';
@@ -15,8 +15,10 @@ function hourlyChart(hourly: Evaluation['population']['hourly']): string {
   const max = Math.max(1, ...GROUPS.flatMap((g) => hourly[g]));
   const x = (h: number) => left + (h / 23) * (width - left - 8);
   const y = (v: number) => bottom - (v / max) * (bottom - top);
-  const grid = [0, 0.5, 1]
-    .map((f) => `<line x1="${left}" x2="${width - 8}" y1="${n(y(max * f))}" y2="${n(y(max * f))}" stroke="#eef1f5"/><text x="${left - 4}" y="${n(y(max * f) + 4)}" text-anchor="end" font-size="9" fill="#8a97a6">${esc(formatCount(max * f))}</text>`)
+  const steps = [0, 0.5, 1];
+  const labels = formatCountsAlike(steps.map((f) => max * f));
+  const grid = steps
+    .map((f, i) => `<line x1="${left}" x2="${width - 8}" y1="${n(y(max * f))}" y2="${n(y(max * f))}" stroke="#eef1f5"/><text x="${left - 4}" y="${n(y(max * f) + 4)}" text-anchor="end" font-size="9" fill="#8a97a6">${esc(labels[i]!)}</text>`)
     .join('');
   const ticks = [0, 6, 12, 18, 23].map((h) => `<text x="${n(x(h))}" y="${bottom + 14}" text-anchor="middle" font-size="9" fill="#8a97a6">${esc(h)}时</text>`).join('');
   const lines = GROUPS.map(

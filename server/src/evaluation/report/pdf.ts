@@ -1,13 +1,16 @@
 import type { Evaluation } from '@brixo/contract';
-import { GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
-import { BLUE, DARK, GREY, INNER, PAGE, banner, finish, heading, paragraph, room, startPdf, table, type Doc } from '../../reports/pdf.ts';
+import { GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatCountsAlike, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
+import { BLUE, CAPTION_ROOM, DARK, GREY, INNER, PAGE, banner, finish, heading, paragraph, room, startPdf, table, type Doc } from '../../reports/pdf.ts';
 import type { StoredLocation } from '../locations.ts';
 import { scopeLine } from './scope.ts';
 
 /** People present at each hour: one line per group, with its legend below. */
+/** The hourly chart's height with its legend. */
+const CHART_ROOM = 190;
+
 function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {
   const height = 150;
-  room(doc, height + 40);
+  room(doc, CHART_ROOM);
   const top = doc.y + 6;
   const left = PAGE.margin + 40;
   const right = PAGE.margin + INNER - 6;
@@ -16,10 +19,12 @@ function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {
   const x = (h: number) => left + (h / 23) * (right - left);
   const y = (v: number) => bottom - (v / max) * (bottom - top);
   doc.fontSize(8).fillColor(GREY);
-  for (const f of [0, 0.5, 1]) {
+  const steps = [0, 0.5, 1];
+  const labels = formatCountsAlike(steps.map((f) => max * f));
+  steps.forEach((f, i) => {
     doc.moveTo(left, y(max * f)).lineTo(right, y(max * f)).lineWidth(0.5).strokeColor('#eef1f5').stroke();
-    doc.text(formatCount(max * f), PAGE.margin, y(max * f) - 4, { width: 36, align: 'right' });
-  }
+    doc.text(labels[i]!, PAGE.margin, y(max * f) - 4, { width: 36, align: 'right' });
+  });
   for (const h of [0, 6, 12, 18, 23]) doc.text(`${h}时`, x(h) - 12, bottom + 4, { width: 24, align: 'center' });
   for (const g of GROUPS) {
     hourly[g].forEach((v, h) => (h === 0 ? doc.moveTo(x(h), y(v)) : doc.lineTo(x(h), y(v))));
@@ -60,11 +65,12 @@ export async function renderReportPdf(location: StoredLocation): Promise<Buffer>
   const p = e.population;
   heading(doc, '人口画像');
   paragraph(doc, `居住人口 ${formatCount(p.residents)} 人，工作人口 ${formatCount(p.workers)} 人，日到访 ${formatCount(p.visitors)} 人次；居住与工作人口密度 ${formatCount(p.density)} 人/平方公里。`);
+  // The chart's caption goes with the chart: a page that has no room for both starts after it.
+  room(doc, CAPTION_ROOM + CHART_ROOM);
   paragraph(doc, '分时人口（人）', GREY, 9);
   hourlyChart(doc, p.hourly);
   for (const t of p.traits) {
-    paragraph(doc, t.label, GREY, 9);
-    table(doc, ['人群', ...t.bands], [60, ...t.bands.map(() => 50)], GROUPS.map((g) => [GROUP_LABELS[g], ...t[g].map(formatPercent)]));
+    table(doc, ['人群', ...t.bands], [60, ...t.bands.map(() => 50)], GROUPS.map((g) => [GROUP_LABELS[g], ...t[g].map(formatPercent)]), t.label);
   }
 
   heading(doc, '商业生态');

@@ -76,7 +76,12 @@ export async function renderReportExcel(location: StoredLocation): Promise<Buffe
     for (const b of c.nearest) rivals.addRow([b.name, b.address, b.distance, b.revenue, b.orders]);
     rivals.addRow([]);
     rivals.addRow([`${c.format}：同业 ${c.count} 家，每万人 ${c.per10k} 家，全市每万人 ${c.cityPer10k} 家`]);
-    for (const x of c.complements) rivals.addRow([`互补业态：${x.format}`, `${x.count} 家`, x.nearest]);
+    // The complementary formats are a table of their own, under a head of their own columns, so
+    // no count stands in the rivals' address column.
+    rivals.addRow([]);
+    const head = rivals.addRow(['互补业态', '门店数', '最近距离(米)']);
+    head.font = { bold: true };
+    for (const x of c.complements) rivals.addRow([x.format, x.count, x.nearest ?? '—']);
   }
 
   const f = e.facilities;
