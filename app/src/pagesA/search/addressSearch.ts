@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { LngLat } from '@brixo/contract';
 import type { Place, PlaceSearchQuery, PlaceSearchResult } from '../../platform/definitions/index.ts';
 import type { ChosenCity } from '../../store/index.ts';
-import { usePagedList } from '../../lib/list/pagedList.ts';
+import { fromZeroBased, toZeroBased, usePagedList } from '../../lib/list/usePagedList.ts';
 
 export const PLACEHOLDER = '搜索位置';
 export const SEARCH_FAILED = '搜索失败，请稍后重试';
@@ -51,7 +51,7 @@ export function createAddressSearch(deps: AddressSearchDeps) {
   const pages = usePagedList<Place>(
     async (page) => {
       const reply = await deps.searchPlaces({ city: state.location.city ?? '', keyword: state.keyword ?? '', pageIndex: page - 1 });
-      return { data: reply.poiList, current_page: reply.pageIndex + 1, last_page: reply.pageNumber };
+      return fromZeroBased(reply.poiList, reply.pageIndex, reply.pageNumber);
     },
     // A failed page keeps the results; the next scroll asks for it again.
     { onError: () => deps.onFailure() },
@@ -60,7 +60,9 @@ export function createAddressSearch(deps: AddressSearchDeps) {
     keyword: null as string | null,
     data: computed((): SearchData | null => {
       const record = pages.state.data;
-      return record && { poiList: record.data, pageIndex: record.current_page - 1, pageNumber: record.last_page };
+      if (!record) return null;
+      const { items, pageIndex, pageCount } = toZeroBased(record);
+      return { poiList: items, pageIndex, pageNumber: pageCount };
     }),
     location: { city: '北京市', coordinates: null, address: null } as SearchArea,
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope, PageRecord } from '@brixo/contract';
-import { usePagedList } from '../../../src/lib/list/pagedList.ts';
-import { useCursorList } from '../../../src/lib/list/cursorList.ts';
+import { usePagedList } from '../../../src/lib/list/usePagedList.ts';
+import { useCursorList } from '../../../src/lib/list/useCursorList.ts';
 import { ok } from '../../support/envelope.ts';
 
 /** A loader whose replies the test hands out one by one, in any order. */

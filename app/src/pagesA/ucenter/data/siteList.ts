@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Dialogs } from '../../../platform/definitions/index.ts';
 import type { RequestService } from '../../../lib/request.ts';
-import { useCursorList } from '../../../lib/list/cursorList.ts';
+import { useCursorList } from '../../../lib/list/useCursorList.ts';
 
 export const PAGE_SIZE = 10;
 

@@ -17,6 +17,18 @@ export interface PagedListState<T> {
   failed: number | null;
 }
 
+/**
+ * Services that count their pages from 0 and give the number of pages (the place search's
+ * `pageIndex` and `pageNumber`) are read and shown through these, so a list of theirs is a page
+ * record like any other.
+ */
+export const fromZeroBased = <T>(items: T[], pageIndex: number, pageCount: number): PageRecord<T> => ({
+  data: items,
+  current_page: pageIndex + 1,
+  last_page: pageCount,
+});
+export const toZeroBased = <T>(record: PageRecord<T>) => ({ items: record.data, pageIndex: record.current_page - 1, pageCount: record.last_page });
+
 /** More pages exist after the last one received. */
 export const hasMorePages = (data: PageRecord<unknown> | null): boolean => !!data && data.current_page < data.last_page;
 
