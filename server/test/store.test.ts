@@ -63,7 +63,7 @@ describe(`the store on ${ENGINE}`, () => {
     const later = Date.now() + 60_000;
     const [seen, twice, fresh] = [randomBytes(32), randomBytes(32), randomBytes(32)];
     await b.replay.claim(seen, later);
-    const batch = [seen, twice, fresh, twice].map((key) => ({ key, expiresAt: later }));
+    const batch = [seen, twice, fresh, twice].map((key) => ({ key, signTime: later }));
     expect(await a.replay.claimAll(batch)).toEqual([false, true, true, false]);
     expect(await b.replay.claimAll(batch)).toEqual([false, false, false, false]);
   });
@@ -73,7 +73,7 @@ describe(`the store on ${ENGINE}`, () => {
     await b.replay.prune(time, 1_000_000);
     const [old, live] = [randomBytes(32), randomBytes(32)];
     await a.replay.claim(old, time - 1);
-    await a.replay.claimAll([randomBytes(32), randomBytes(32)].map((key) => ({ key, expiresAt: time - 5 })));
+    await a.replay.claimAll([randomBytes(32), randomBytes(32)].map((key) => ({ key, signTime: time - 5 })));
     await a.replay.claim(live, time + 60_000);
     expect(await b.replay.prune(time, 2)).toBe(2);
     expect(await b.replay.prune(time, 2)).toBe(1);

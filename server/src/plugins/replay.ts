@@ -15,7 +15,7 @@ const PRUNE_EVERY_MS = 1_000;
 export class ReplayGuard {
   private lastPrune = -Infinity;
   /** Claims waiting for the next write: the signs that arrive within one turn of the event loop. */
-  private pending: { key: Buffer; expiresAt: number; settle: (fresh: boolean) => void; fail: (error: unknown) => void }[] = [];
+  private pending: { key: Buffer; signTime: number; settle: (fresh: boolean) => void; fail: (error: unknown) => void }[] = [];
 
   constructor(
     private readonly store: ReplayStore,
@@ -26,13 +26,14 @@ export class ReplayGuard {
   async claim(cipher: Buffer, signTime: number, now: number): Promise<boolean> {
     if (now - this.lastPrune >= PRUNE_EVERY_MS) {
       this.lastPrune = now;
-      await this.store.prune(now);
+      // A sign made before this can no longer pass any node's time check.
+      await this.store.prune(now - this.windowMs - CLOCK_SLACK_MS);
     }
     const key = createHash('sha256').update(cipher).digest();
     // One transaction for the signs of one turn: a commit per sign would cost a signed call a
     // quarter of its throughput on SQLite, and a round trip each on PostgreSQL.
     return new Promise((settle, fail) => {
-      if (this.pending.push({ key, expiresAt: signTime + this.windowMs + CLOCK_SLACK_MS, settle, fail }) === 1) setImmediate(() => void this.flush());
+      if (this.pending.push({ key, signTime, settle, fail }) === 1) setImmediate(() => void this.flush());
     });
   }
 

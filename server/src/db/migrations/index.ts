@@ -7,6 +7,7 @@ import { locations } from './006-locations.ts';
 import { limits } from './007-limits.ts';
 import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
+import { replayByTime } from './010-replay-by-time.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -21,4 +22,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime];
