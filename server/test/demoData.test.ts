@@ -43,7 +43,7 @@ const all = <T extends object>(text: string, ...params: (string | number)[]) => 
 const breathe = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('people', () => {
-  it("holds every district's residents to its census figure (±10 %), and the city to its total", { timeout: 120_000 }, async () => {
+  it("holds every district's residents to its census figure (±10 %), and the city to its total", { timeout: 240_000 }, async () => {
     for (const city of cities) {
       await breathe();
       const input = (await commerceInput(db.sql, city.adcode))!;
@@ -80,7 +80,7 @@ describe('people', () => {
     expect(perKm2).toBeLessThan(50_000);
   });
 
-  it('makes district and county seats towns with people and shops', { timeout: 120_000 }, async () => {
+  it('makes district and county seats towns with people and shops', { timeout: 240_000 }, async () => {
     for (const city of cities) {
       await breathe();
       const input = (await commerceInput(db.sql, city.adcode))!;

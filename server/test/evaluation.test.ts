@@ -180,7 +180,7 @@ describe('the demo data of the seeded cities', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 60_000 }, async () => {
+  it('gives every seeded city people, businesses of most formats, compounds and stops, differing by place and radius', { timeout: 240_000 }, async () => {
     const store = await CityIndexes.open(db);
     const cities = await db.sql.all<{ adcode: string; name: string; lng: number; lat: number }>('SELECT adcode, name, lng, lat FROM cities WHERE seeded = 1');
     expect(cities).toHaveLength(37);

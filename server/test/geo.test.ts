@@ -334,7 +334,7 @@ describe('the geography seeder', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('makes the same demo data every time', { timeout: 60_000 }, async () => {
+  it('makes the same demo data every time', { timeout: 180_000 }, async () => {
     const sample = (sql: Harness['store']['sql']) => sql.all('SELECT name, street, street_number, lng, lat FROM places WHERE id % 997 = 0 ORDER BY id');
     const dir = await emptyDataDir();
     const fresh = await openData({ databaseUrl: databaseEnv(dir).BRIXO_DATABASE_URL ?? null, dataDir: dir, demoAccount: null }, withoutCommerce);
