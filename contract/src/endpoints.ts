@@ -12,6 +12,9 @@ import {
   locationListQuerySchema,
   screenshotBodySchema,
 } from './location.ts';
+import type { GuideArticle, GuideEntry, PlaceCounts } from './home.ts';
+import { guideIdSchema, guideListQuerySchema, pictureParamsSchema, placeCountsQuerySchema } from './home.ts';
+import type { PageRecord } from './envelope.ts';
 import type { YetaiTree } from './yetai.ts';
 import { zixunBodySchema } from './zixun.ts';
 
@@ -143,6 +146,15 @@ export const endpoints = byRoute(
   // The offline basemap's data: public, cacheable.
   route<CityBoundaries>()({ method: 'GET', path: '/geo/boundary/cities', access: 'public', format: 'json' }),
   route<CityBoundary>()({ method: 'GET', path: '/geo/boundary/city/{adcode}', access: 'public', format: 'json', params: adcodeParamsSchema }),
+
+  // The home tab: the counts around the city centre, the guides, the marketing page, the pictures.
+  route<PlaceCounts>()({ method: 'GET', path: '/location/yetai', access: 'signed', format: 'envelope', query: placeCountsQuerySchema }),
+  route<PageRecord<GuideEntry>>()({ method: 'GET', path: '/yingxiaocelue/list', access: 'signed', format: 'envelope', query: guideListQuerySchema }),
+  route<GuideArticle>()({ method: 'GET', path: '/yingxiaocelue/{id}', access: 'signed', format: 'envelope', params: guideIdSchema, query: noInput }),
+  /** What the product does for a store's marketing: the same for everyone, so the web view's sign is not needed. */
+  route<string>()({ method: 'GET', path: '/yingxiao', access: 'public', format: 'page', query: reportPageQuerySchema }),
+  /** Banners and the guides' pictures, drawn by the backend. */
+  route<Blob>()({ method: 'GET', path: '/pictures/{name}', access: 'public', format: 'file', params: pictureParamsSchema }),
 
   // The SMS outbox, for demo mode's missing gateway.
   route<string>()({ method: 'GET', path: '/dev/sms', access: 'public', format: 'page', query: devSmsQuerySchema, demoOnly: true }),

@@ -16,6 +16,7 @@ import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
+import { homePublicRoutes } from './routes/home.ts';
 import { reportKinds } from './routes/reports.ts';
 import { CityIndexes } from './analysis/cityData.ts';
 import { createLocations } from './evaluation/locations.ts';
@@ -89,11 +90,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, cities, geocoder });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
   await app.register(async (pages) => reportPageRoutes(pages, { ...reports, verifier, sessions }));
+
+  // The marketing page and the drawn pictures are the same for everyone: no sign.
+  await app.register(async (home) => homePublicRoutes(home, config));
 
   // A developer page, not a contract path; production mode has none.
   if (config.mode === 'demo') await app.register(async (dev) => devSmsRoutes(dev, store));

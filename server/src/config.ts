@@ -44,6 +44,8 @@ export interface ServerConfig {
   filesDir: string;
   /** Processes serving the one port (`BRIXO_WORKERS`, "auto" for one a core). */
   workers: number;
+  /** The consultation line the marketing page gives (`BRIXO_CONSULT_PHONE`); the app's build has the same setting. */
+  consultPhone: string;
 }
 
 export interface DemoAccount {
@@ -58,6 +60,9 @@ export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { username: 'demo', password: '
 
 /** The geocoding key a local build and the backend share when no setting is given. */
 export const DEFAULT_AMAP_KEY = '6f0c3b1e9d2a4c5b8e7f1a2b3c4d5e6f';
+
+/** The demo's consultation line; a deployment sets its own (README). */
+export const DEFAULT_CONSULT_PHONE = '400-000-1234';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -78,8 +83,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       'Production mode needs BRIXO_PUBLIC_URL (the address the app reaches this server at) or BRIXO_ALLOWED_HOSTS; without either a request\'s Host header would choose the host of report addresses',
     );
   }
+  const consultPhone = env.BRIXO_CONSULT_PHONE || DEFAULT_CONSULT_PHONE;
+  if (!/^\+?[0-9][0-9-]{4,19}$/.test(consultPhone)) throw new ConfigError(`BRIXO_CONSULT_PHONE must be a phone number of digits and hyphens, got ${consultPhone}`);
   const dataDir = path.resolve(cwd, env.BRIXO_DATA_DIR ?? './data');
   return {
+    consultPhone,
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir,

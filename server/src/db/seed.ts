@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
 import { seedCommerce } from './commerceSeeder.ts';
+import { seedGuides } from './guidesSeeder.ts';
 
 /** The settings a seeder may read. */
 export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
@@ -59,8 +60,11 @@ const demoAccount: Seeder = {
   },
 };
 
+/** The shop-opening guides of the home tab, written for the app (data/guides.ts). */
+const guides: Seeder = { key: 'guides', run: (sql) => seedGuides(sql) };
+
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
+export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount, guides];
 
 /**
  * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
@@ -84,4 +88,4 @@ export async function seedDemoData(store: Store, settings: SeedSettings, list: S
 }
 
 /** The stages as the first start's progress lines name them. */
-const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'demo-account': '演示账号' };
+const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'demo-account': '演示账号', guides: '开店攻略' };

@@ -14,10 +14,30 @@ export interface PageSource<T> {
   rows(offset: number, limit: number): T[];
 }
 
-export function paginate<T>(source: readonly T[] | PageSource<T>, page: number, size: number): PageRecord<T> & { total: number } {
+function checkPage(page: number, size: number) {
   if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1) throw new RangeError(`page ${page} of size ${size}`);
+}
+
+const record = <T>(data: T[], page: number, size: number, total: number) => ({ data, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), total });
+
+export function paginate<T>(source: readonly T[] | PageSource<T>, page: number, size: number): PageRecord<T> & { total: number } {
+  checkPage(page, size);
   const total = Array.isArray(source) ? source.length : (source as PageSource<T>).total;
   const offset = (page - 1) * size;
   const data = offset >= total ? [] : Array.isArray(source) ? source.slice(offset, offset + size) : (source as PageSource<T>).rows(offset, size);
-  return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), total };
+  return record(data, page, size, total);
+}
+
+/** Rows behind the async store layer: the count, and a run of them (LIMIT and OFFSET on a total order). */
+export interface StoredPageSource<T> {
+  count(): Promise<number>;
+  rows(offset: number, limit: number): Promise<T[]>;
+}
+
+/** `paginate` over the store: the same page record, the rows asked for only when the page has any. */
+export async function paginateStored<T>(source: StoredPageSource<T>, page: number, size: number): Promise<PageRecord<T> & { total: number }> {
+  checkPage(page, size);
+  const total = await source.count();
+  const offset = (page - 1) * size;
+  return record(offset >= total ? [] : await source.rows(offset, size), page, size, total);
 }

@@ -19,12 +19,12 @@ export function wrap(text: string, per: number, max: number): string[] {
   return lines;
 }
 
-/** The PNG of a poster's SVG, fitted to the poster's width. */
-export function rasterise(svg: string): Buffer {
+/** The PNG of a poster's SVG (or of another picture the backend draws), fitted to the width. */
+export function rasterise(svg: string, width = POSTER_WIDTH): Buffer {
   const font = cjkFont();
   const resvg = new Resvg(svg, {
     font: { fontFiles: [font.path], loadSystemFonts: false, defaultFontFamily: CJK_FONT_FAMILY },
-    fitTo: { mode: 'width', value: POSTER_WIDTH },
+    fitTo: { mode: 'width', value: width },
   });
   return Buffer.from(resvg.render().asPng());
 }

@@ -12,6 +12,9 @@ import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { CityIndexes } from '../analysis/cityData.ts';
+import type { Geocoder } from '../geo/geocoder.ts';
+import { homeRoutes } from './home.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -23,6 +26,9 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  /** Every city's data and indexes for the analysis. */
+  cities: CityIndexes;
+  geocoder: () => Promise<Geocoder>;
 }
 
 /** Every signed contract route, one module per area. */
@@ -34,6 +40,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { store, config, cities, geocoder }) => homeRoutes(api, { store, config, cities, geocoder }),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

@@ -14,6 +14,7 @@ import {
   type SessionStore,
   type UserStore,
 } from './accounts.ts';
+import { articleStore, type ArticleStore } from './articles.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
@@ -42,6 +43,7 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  articles: ArticleStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -75,6 +77,7 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    articles: articleStore(sql),
   };
 }
 
