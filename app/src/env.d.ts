@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_SATELLITE_TILE_URL?: string;
   readonly VITE_MAP_DATA_URL?: string;
+  readonly VITE_HOME_BANNERS?: string;
+  readonly VITE_CONSULT_PHONE?: string;
 }
 
 declare module '*.vue' {

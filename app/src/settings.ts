@@ -33,5 +33,19 @@ export const settings = {
   shareImage: setting(env.VITE_SHARE_IMAGE, `${origin}/app/static/share.jpg`),
   /** Web page for WeChat versions without mini programs. */
   website: setting(env.VITE_WEBSITE, `${origin}/app/`),
+  /**
+   * The home carousel's three pictures, in the order of its tap table (franchise, district radar,
+   * site selection): comma-separated addresses in VITE_HOME_BANNERS, else the backend's own.
+   */
+  homeBanners: homeBanners(env.VITE_HOME_BANNERS, setting(env.VITE_API_BASE_URL, origin).replace(/\/+$/, '')),
+  /** The consultation line of the home promotion card; the backend's marketing page has the same setting. */
+  consultPhone: setting(env.VITE_CONSULT_PHONE, '400-000-1234'),
 } as const;
+
+function homeBanners(value: string | undefined, api: string): readonly [string, string, string] {
+  const given = (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  if (given.length === 3) return [given[0]!, given[1]!, given[2]!];
+  const drawn = (n: number) => `${api}/pictures/home-banner-${n}.png`;
+  return [drawn(1), drawn(2), drawn(3)];
+}
 

@@ -15,6 +15,13 @@ export interface PageParams {
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  // Opened from the home tab.
+  /** The district type the radar opens on ("主要商圈", "住宅", "写字楼", "购物中心"). */
+  '/pagesA/insight/business/index': { module?: string };
+  /** The city and a point of it ("lng,lat") the map opens on; none for the chosen city. */
+  '/pagesA/store/map/index': { city?: string; coordinates?: string };
+  '/pagesA/brand/detail': { id: number | string; brand_name: string };
+  '/pagesA/gonglue/detail': { id: number | string };
 }
 
 export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;

@@ -30,6 +30,7 @@ interface LiveEntry extends ScreenEntry {
   shown: boolean;
   closed: boolean;
   element: HTMLElement | null;
+  scrollElement: HTMLElement | null;
   closeListeners: (() => void)[];
   mounted: Promise<void>;
   resolveMounted: () => void;
@@ -131,6 +132,7 @@ export function createScreenStack(deps: StackDeps) {
       shown: false,
       closed: false,
       element: null,
+      scrollElement: null,
       closeListeners: [],
       mounted,
       resolveMounted,
@@ -139,6 +141,10 @@ export function createScreenStack(deps: StackDeps) {
         get element(): HTMLElement {
           if (!entry.element) throw new Error(`screen ${to.route.path} is not mounted`);
           return entry.element;
+        },
+        get scrollElement(): HTMLElement {
+          if (!entry.element) throw new Error(`screen ${to.route.path} is not mounted`);
+          return entry.scrollElement ?? entry.element;
         },
         onClose(listener: () => void) {
           if (entry.closed) listener();
@@ -310,9 +316,10 @@ export function createScreenStack(deps: StackDeps) {
       return new Promise((resolve) => placedListeners.push(resolve));
     },
     /** Called by the view when a screen's frame is in the page: its hooks may run from now on. */
-    mounted(entry: ScreenEntry, layerElement: HTMLElement) {
+    mounted(entry: ScreenEntry, layerElement: HTMLElement, scrollLayerElement?: HTMLElement) {
       const live = entry as LiveEntry;
       live.element = layerElement;
+      live.scrollElement = scrollLayerElement ?? null;
       live.resolveMounted();
     },
     /**

@@ -4,15 +4,20 @@ import { createWebOverlay } from '../../src/platform/web/overlay.ts';
 import { resolveRect, rectStyle } from '../../src/platform/overlayGeometry.ts';
 
 let element: HTMLElement;
+let scrolling: HTMLElement;
 let closers: (() => void)[];
-const layer = (): ScreenLayer => ({ key: 1, element, onClose: (fn) => closers.push(fn) });
+const layer = (): ScreenLayer => ({ key: 1, element, scrollElement: scrolling, onClose: (fn) => closers.push(fn) });
 
 beforeEach(() => {
   element = document.createElement('div');
-  document.body.appendChild(element);
+  scrolling = document.createElement('div');
+  document.body.append(element, scrolling);
   closers = [];
 });
-afterEach(() => element.remove());
+afterEach(() => {
+  element.remove();
+  scrolling.remove();
+});
 
 describe('web overlay views', () => {
   it('place real elements, replace an item drawn again under its id, and read the input', () => {
@@ -50,6 +55,27 @@ describe('web overlay views', () => {
     expect(second.closed).toBe(true);
     expect(overlay.get('cover')).toBeNull();
     expect(element.children).toHaveLength(0);
+  });
+
+  it('keeps an earlier view of the same id beneath when asked, finds the newest, and closes all with the screen', () => {
+    const overlay = createWebOverlay(layer);
+    const first = overlay.create('map-cover', { left: 24, top: 1720, width: 327, height: 215 }, { scroll: true, replace: false });
+    const second = overlay.create('map-cover', { left: 24, top: 1720, width: 327, height: 215 }, { scroll: true, replace: false });
+    expect(first.closed).toBe(false);
+    expect(overlay.get('map-cover')).toBe(second);
+    // Both scroll with the content; the newer lies above the older.
+    expect([...scrolling.querySelectorAll('[data-overlay-view="map-cover"]')]).toHaveLength(2);
+    expect(scrolling.lastElementChild).not.toBe(scrolling.firstElementChild);
+    expect(element.children).toHaveLength(0);
+    expect(overlay.webview({ scroll: true })).toBe(scrolling);
+    expect(overlay.webview()).toBe(element);
+    second.close();
+    expect(overlay.get('map-cover')).toBe(first);
+    const third = overlay.create('map-cover', { left: 0, top: 0, width: 10, height: 10 }, { scroll: true, replace: false });
+    for (const close of closers) close();
+    expect([first.closed, third.closed]).toEqual([true, true]);
+    expect(scrolling.children).toHaveLength(0);
+    expect(overlay.get('map-cover')).toBeNull();
   });
 });
 

@@ -121,6 +121,8 @@ export default defineComponent({
     markers: { type: Array as PropType<AreaMapMarker[]>, default: () => [] },
     circleBubbles: { type: Array as PropType<CircleBubble[]>, default: () => [] },
     enableMoveMapChangeCenter: { type: Boolean, default: false },
+    /** Placed on the screen's content, so it scrolls with a long page (its `top` measured from the page's top). */
+    scrollWithPage: { type: Boolean, default: false },
   },
   emits: ['onMapInit', 'onMapClick', 'onZoom', 'onAddressChange', 'onRadiusChange', 'onSearchBarClick', 'onGetLocation', 'onMarkerClick'] as string[],
   setup(props, { emit, expose }) {
@@ -264,7 +266,7 @@ export default defineComponent({
       }
       if (props.locationRadius > 0) setRadius(props.locationRadius);
 
-      state.webview = platform.overlay.webview();
+      state.webview = platform.overlay.webview({ scroll: props.scrollWithPage });
       const view = platform.map.create({
         id: props.id,
         center: state.center,

@@ -110,6 +110,21 @@ export interface OverlayViewOptions {
   background?: string;
   /** Whether touches on the view stop there (true, the default) or reach what lies beneath. */
   interceptTouch?: boolean;
+  /**
+   * Placed on the screen's content instead of over it, so it scrolls with the screen (its top is
+   * then measured from the top of the content); false, the default, keeps it in place.
+   */
+  scroll?: boolean;
+  /**
+   * False keeps a live view of the same id where it is, beneath the new one, instead of closing it
+   * (`get` then finds the newest); true is the default.
+   */
+  replace?: boolean;
+}
+
+export interface WebviewOptions {
+  /** The host inside the screen's scroll content, so a map placed there scrolls with the screen. */
+  scroll?: boolean;
 }
 
 export interface Overlay {
@@ -125,5 +140,5 @@ export interface Overlay {
    * a map placed there lies over the screen's content and under its overlay views, and goes with
    * the screen. Null while no screen is shown.
    */
-  webview(): object | null;
+  webview(options?: WebviewOptions): object | null;
 }

@@ -25,6 +25,8 @@ export interface TestingOverlayView extends OverlayView {
 /** What the testing overlay hands out as a screen's web view. */
 export interface TestingWebview {
   readonly screen: number;
+  /** The host inside the screen's scroll content. */
+  readonly scroll: boolean;
 }
 
 export interface TestingOverlay extends Overlay {
@@ -44,7 +46,7 @@ export interface TestingOverlay extends Overlay {
 
 export function createTestingOverlay(area = { width: 375, height: 718 }): TestingOverlay {
   const views: TestingOverlayView[] = [];
-  const webviews = new Map<number, TestingWebview>();
+  const webviews = new Map<string, TestingWebview>();
   const remove = (view: TestingOverlayView) => {
     const index = views.indexOf(view);
     if (index >= 0) views.splice(index, 1);
@@ -55,7 +57,7 @@ export function createTestingOverlay(area = { width: 375, height: 718 }): Testin
     views,
     create(id, geometry, options = {}) {
       const screen = overlay.screen;
-      views.find((v) => v.screen === screen && v.id === id)?.close();
+      if (options.replace !== false) views.find((v) => v.screen === screen && v.id === id)?.close();
       const items: OverlayItem[] = [];
       const inputs = new Map<string, string>();
       const listeners = new Map<OverlayEvent, Set<(point: OverlayPoint) => void>>();
@@ -122,11 +124,12 @@ export function createTestingOverlay(area = { width: 375, height: 718 }): Testin
       return view;
     },
     get(id) {
-      return views.find((v) => v.screen === overlay.screen && v.id === id) ?? null;
+      return views.findLast((v) => v.screen === overlay.screen && v.id === id) ?? null;
     },
-    webview() {
-      let webview = webviews.get(overlay.screen);
-      if (!webview) webviews.set(overlay.screen, (webview = { screen: overlay.screen }));
+    webview(options = {}) {
+      const key = `${overlay.screen}${options.scroll ? ':scroll' : ''}`;
+      let webview = webviews.get(key);
+      if (!webview) webviews.set(key, (webview = { screen: overlay.screen, scroll: options.scroll === true }));
       return webview;
     },
     closeScreen(screen) {

@@ -73,7 +73,7 @@ function createView(layer: ScreenLayer, id: string, geometry: OverlayRect, optio
   element.style.touchAction = 'manipulation';
   if (options.background) element.style.background = options.background;
   place(element, geometry);
-  layer.element.appendChild(element);
+  (options.scroll ? layer.scrollElement : layer.element).appendChild(element);
 
   const items: { id: string | undefined; element: HTMLElement }[] = [];
   const listeners = new Map<OverlayEvent, Set<(point: OverlayPoint) => void>>();
@@ -166,37 +166,50 @@ function createView(layer: ScreenLayer, id: string, geometry: OverlayRect, optio
   return view;
 }
 
+/** A screen's live views: the newest by id, and every one, oldest first (views kept beneath included). */
+interface LayerViews {
+  byId: Map<string, OverlayView>;
+  all: Set<OverlayView>;
+}
+
 /** Each view is an absolutely placed element in the overlay layer of the screen that was on top. */
 export function createWebOverlay(layerOf: () => ScreenLayer | null = () => currentScreenHost()?.overlayLayer() ?? null): Overlay {
-  const byLayer = new Map<number, Map<string, OverlayView>>();
+  const byLayer = new Map<number, LayerViews>();
   return {
     create(id, geometry, options = {}) {
       const layer = layerOf();
       if (!layer) throw new Error('no screen is shown yet');
       let views = byLayer.get(layer.key);
       if (!views) {
-        const created = new Map<string, OverlayView>();
+        const created: LayerViews = { byId: new Map(), all: new Set() };
         views = created;
         byLayer.set(layer.key, created);
         layer.onClose(() => {
-          for (const view of [...created.values()]) view.close();
+          for (const view of [...created.all]) view.close();
           byLayer.delete(layer.key);
         });
       }
-      views.get(id)?.close();
+      if (options.replace !== false) views.byId.get(id)?.close();
       const registry = views;
       const view = createView(layer, id, geometry, options, () => {
-        if (registry.get(id) === view) registry.delete(id);
+        registry.all.delete(view);
+        // A view kept beneath under the same id is found again once the newer one goes.
+        if (registry.byId.get(id) !== view) return;
+        const beneath = [...registry.all].reverse().find((v) => v.id === id);
+        if (beneath) registry.byId.set(id, beneath);
+        else registry.byId.delete(id);
       });
-      registry.set(id, view);
+      registry.byId.set(id, view);
+      registry.all.add(view);
       return view;
     },
     get(id) {
       const layer = layerOf();
-      return (layer && byLayer.get(layer.key)?.get(id)) || null;
+      return (layer && byLayer.get(layer.key)?.byId.get(id)) || null;
     },
-    webview() {
-      return layerOf()?.element ?? null;
+    webview(options = {}) {
+      const layer = layerOf();
+      return (options.scroll ? layer?.scrollElement : layer?.element) ?? null;
     },
   };
 }

@@ -6,6 +6,8 @@ export interface ScreenLayer {
   readonly key: number;
   /** Spans the screen's content area; the views are its children. */
   readonly element: HTMLElement;
+  /** The same area inside the screen's scroll content: what is placed there scrolls with the screen. */
+  readonly scrollElement: HTMLElement;
   /** Runs once when the screen closes. */
   onClose(listener: () => void): void;
 }
