@@ -9,6 +9,8 @@ function setting(value: string | undefined, fallback: string): string {
   return value && value.length > 0 ? value : fallback;
 }
 
+const apiBase = setting(env.VITE_API_BASE_URL, origin).replace(/\/+$/, '');
+
 export const settings = {
   /** Scheme, host and port of the backend, no trailing slash. */
   apiBaseUrl: setting(env.VITE_API_BASE_URL, origin).replace(/\/+$/, ''),
@@ -37,7 +39,7 @@ export const settings = {
    * The home carousel's three pictures, in the order of its tap table (franchise, district radar,
    * site selection): comma-separated addresses in VITE_HOME_BANNERS, else the backend's own.
    */
-  homeBanners: homeBanners(env.VITE_HOME_BANNERS, setting(env.VITE_API_BASE_URL, origin).replace(/\/+$/, '')),
+  homeBanners: homeBanners(env.VITE_HOME_BANNERS, apiBase),
   /** The consultation line of the home promotion card; the backend's marketing page has the same setting. */
   consultPhone: setting(env.VITE_CONSULT_PHONE, '400-000-1234'),
 } as const;

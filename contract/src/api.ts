@@ -16,20 +16,10 @@ export type ApiKey<M extends HttpMethod> = {
 /** The concrete paths of the envelope routes called with `method` ("/location/12/delete"). */
 export type ApiPath<M extends HttpMethod> = PathOf<Endpoints[ApiKey<M>]['path']>;
 
-type PatternKey<M extends HttpMethod, P extends string> = {
+/** The entry a concrete path of `method` belongs to. */
+export type KeyFor<M extends HttpMethod, P extends string> = {
   [K in ApiKey<M>]: P extends PathOf<Endpoints[K]['path']> ? K : never;
 }[ApiKey<M>];
-
-type LiteralKey<M extends HttpMethod, P extends string> = {
-  [K in ApiKey<M>]: [P] extends [Endpoints[K]['path']] ? ([Endpoints[K]['path']] extends [P] ? K : never) : never;
-}[ApiKey<M>];
-
-/**
- * The entry a concrete path of `method` belongs to. A path that is some entry's own literal path
- * ("/yingxiaocelue/list") is that entry, even where a pattern beside it ("/yingxiaocelue/{id}")
- * would take it too, as the router also prefers the static segment.
- */
-export type KeyFor<M extends HttpMethod, P extends string> = [LiteralKey<M, P>] extends [never] ? PatternKey<M, P> : LiteralKey<M, P>;
 
 type InputSchema<K extends EndpointKey> = Endpoints[K] extends { readonly body: infer S } ? S : Endpoints[K] extends { readonly query: infer S } ? S : never;
 

@@ -1,10 +1,9 @@
 import { z } from 'zod';
 import { pageQuerySchema } from './envelope.ts';
 import { lngLatTextSchema } from './geo.ts';
+import { GUIDE_TOPICS, type GuideTopic } from './guideTopics.ts';
 
-/** The topics of the shop-opening guides, in the order the guides list shows them. */
-export const GUIDE_TOPICS = ['品牌加盟', '开店选址', '经营策略', '业态洞察'] as const;
-export type GuideTopic = (typeof GUIDE_TOPICS)[number];
+export { GUIDE_TOPICS, type GuideTopic } from './guideTopics.ts';
 
 /** Query of GET "/yingxiaocelue/list": a page of one topic's guides. */
 export const guideListQuerySchema = pageQuerySchema.extend({

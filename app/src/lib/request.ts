@@ -14,10 +14,20 @@ export type SuccessCallback<Reply = unknown> = (reply: Envelope<Reply>) => void;
 /** A table of callable routes: per method, entries with a path pattern, the input and `data`'s type. */
 export type EndpointTable = Record<HttpMethod, Record<string, { path: string; input: object; reply: unknown }>>;
 
-/** The entry of `Api` that a concrete path of `M` belongs to. */
-export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
+type PatternCall<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
   [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? Api[M][K] : never;
 }[keyof Api[M]];
+
+type LiteralCall<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
+  [K in keyof Api[M]]: [P] extends [Api[M][K]['path']] ? ([Api[M][K]['path']] extends [P] ? Api[M][K] : never) : never;
+}[keyof Api[M]];
+
+/**
+ * The entry of `Api` that a concrete path of `M` belongs to. A path that is an entry's own literal
+ * path ("/yingxiaocelue/list") is that entry, though a pattern beside it ("/yingxiaocelue/{id}")
+ * would take it too, as the router also prefers the static segment.
+ */
+export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = [LiteralCall<Api, M, P>] extends [never] ? PatternCall<Api, M, P> : LiteralCall<Api, M, P>;
 
 /** Every concrete path `Api` has for `M`. */
 export type PathIn<Api extends EndpointTable, M extends HttpMethod> = { [K in keyof Api[M]]: PathOf<Api[M][K]['path']> }[keyof Api[M]];
