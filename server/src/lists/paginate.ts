@@ -21,3 +21,16 @@ export function paginate<T>(source: readonly T[] | PageSource<T>, page: number, 
   const data = offset >= total ? [] : Array.isArray(source) ? source.slice(offset, offset + size) : (source as PageSource<T>).rows(offset, size);
   return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), total };
 }
+
+/** Rows read from the store a run at a time (LIMIT and OFFSET), counted elsewhere. */
+export interface AsyncPageSource<T> {
+  total: number;
+  rows(offset: number, limit: number): Promise<T[]>;
+}
+
+/** `paginate` over rows the store reads for the page asked for. */
+export async function paginateAsync<T>(source: AsyncPageSource<T>, page: number, size: number): Promise<PageRecord<T> & { total: number }> {
+  const bounds = paginate({ total: source.total, rows: () => [] }, page, size);
+  const offset = (page - 1) * size;
+  return { ...bounds, data: offset >= source.total ? [] : await source.rows(offset, size) };
+}

@@ -15,6 +15,7 @@ import {
   type UserStore,
 } from './accounts.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
+import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
@@ -42,6 +43,7 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  brands: BrandStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -75,6 +77,7 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    brands: brandStore(sql),
   };
 }
 
