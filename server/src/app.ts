@@ -16,6 +16,7 @@ import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
+import { vacantPictureRoutes } from './routes/vacant.ts';
 import { reportKinds } from './routes/reports.ts';
 import { CityIndexes } from './analysis/cityData.ts';
 import { createLocations } from './evaluation/locations.ts';
@@ -84,6 +85,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
   // The basemap's boundary data is public map data, like tiles: unsigned and cacheable (routes/geo.ts).
   await app.register(async (geo) => geoRoutes(geo, geocoder), { prefix: '/geo' });
+
+  // The shops' pictures are fetched by <img>, which carries no sign.
+  await app.register(async (pictures) => vacantPictureRoutes(pictures, store));
 
   // Every contract path is signed.
   await app.register(async (api) => {

@@ -33,7 +33,7 @@ async function owned<T>(kind: AnyReportKind, userId: number, id: number): Promis
 }
 
 /** Where the files are reachable from outside: the setting, else the address the caller used. */
-function baseUrl(config: ServerConfig, request: FastifyRequest): string {
+export function baseUrl(config: ServerConfig, request: FastifyRequest): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 

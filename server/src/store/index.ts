@@ -20,6 +20,7 @@ import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import type { Dialect, Sql } from './sql.ts';
+import { vacantStore, type VacantStore } from './vacant.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
 
 export type { Dialect, Sql } from './sql.ts';
@@ -42,6 +43,7 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  vacant: VacantStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -75,6 +77,7 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    vacant: vacantStore(sql),
   };
 }
 
