@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { brandListQuerySchema } from './brand.ts';
 import { pageQuerySchema } from './envelope.ts';
 import { lngLatTextSchema } from './geo.ts';
 import { GUIDE_TOPICS, type GuideTopic } from './guideTopics.ts';
@@ -28,6 +29,9 @@ export interface GuideArticle extends GuideEntry {
   type: GuideTopic;
   content: string;
 }
+
+/** Query of GET "/jingping/brand/list/3": the first three brands of the list for a city and a category. */
+export const brandTop3QuerySchema = brandListQuerySchema.pick({ city: true, type1: true });
 
 /** Query of GET "/location/yetai": the counts around a point. */
 export const placeCountsQuerySchema = z.object({

@@ -15,6 +15,8 @@ export interface PageParams {
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
+  '/pagesA/login': { back?: 1 };
   // Opened from the home tab.
   /** The district type the radar opens on ("主要商圈", "住宅", "写字楼", "购物中心"). */
   '/pagesA/insight/business/index': { module?: string };

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type GuideArticle, type GuideTopic } from '@brixo/contract';
 import type { CityIndexes } from '../analysis/cityData.ts';
+import type { Brands } from '../brands/service.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { placeCounts } from '../home/placeCounts.ts';
 import { marketingPage } from '../home/marketingPage.ts';
 import { picture } from '../home/pictures.ts';
-import { paginateStored } from '../lists/paginate.ts';
+import { paginateStore } from '../lists/paginate.ts';
 import { AppError, ok } from '../plugins/errors.ts';
 import { PAGE_HEADERS } from '../reports/html.ts';
 import { baseUrl } from '../reports/routes.ts';
@@ -21,10 +22,16 @@ export interface HomeDeps {
   config: ServerConfig;
   cities: CityIndexes;
   geocoder: () => Promise<Geocoder>;
+  brands: Brands;
 }
 
-/** The signed routes of the home tab: the counts around a point and the guides. */
-export function homeRoutes(app: FastifyInstance, { store, config, cities, geocoder }: HomeDeps) {
+/** The signed routes of the home tab: the city's brands, the counts around a point and the guides. */
+export function homeRoutes(app: FastifyInstance, { store, config, cities, geocoder, brands }: HomeDeps) {
+  // The brand list's own order and filters, its first page cut to three.
+  serve(app, 'GET /jingping/brand/list/3', ({ query: { city, type1 }, request }) =>
+    ok(brands.list({ page: 1, city, type1 }, baseUrl(config, request)).data.slice(0, 3)),
+  );
+
   serve(app, 'GET /location/yetai', async ({ query: { coordinates, radius } }) => {
     const where = (await geocoder()).locate(coordinates);
     if (!where) throw new AppError(STATUS_BAD_INPUT, '该位置不在已收录的城市内');
@@ -35,7 +42,7 @@ export function homeRoutes(app: FastifyInstance, { store, config, cities, geocod
 
   serve(app, 'GET /yingxiaocelue/list', async ({ query: { page, type }, request }) => {
     const base = baseUrl(config, request);
-    const record = await paginateStored({ count: () => store.articles.count(type), rows: (offset, limit) => store.articles.entries(type, offset, limit) }, page, GUIDE_PAGE_SIZE);
+    const record = await paginateStore({ total: () => store.articles.count(type), rows: (offset, limit) => store.articles.entries(type, offset, limit) }, page, GUIDE_PAGE_SIZE);
     return ok({ ...record, data: record.data.map((row) => ({ id: row.id, title: row.title, image: `${base}/pictures/${row.image}` })) });
   });
 

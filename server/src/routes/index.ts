@@ -10,8 +10,11 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import { vacantRoutes } from './vacant.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { Brands } from '../brands/service.ts';
+import { brandRoutes } from './brand.ts';
 import type { CityIndexes } from '../analysis/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { homeRoutes } from './home.ts';
@@ -26,6 +29,8 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  /** The franchise catalogue. */
+  brands: Brands;
   /** Every city's data and indexes for the analysis. */
   cities: CityIndexes;
   geocoder: () => Promise<Geocoder>;
@@ -40,7 +45,9 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
-  (api, { store, config, cities, geocoder }) => homeRoutes(api, { store, config, cities, geocoder }),
+  (api, { brands, config }) => brandRoutes(api, brands, config),
+  (api, { store, config, now }) => vacantRoutes(api, store, config, now),
+  (api, { store, config, cities, geocoder, brands }) => homeRoutes(api, { store, config, cities, geocoder, brands }),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {
