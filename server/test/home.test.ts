@@ -88,6 +88,26 @@ describe('GET "/location/yetai"', () => {
   });
 });
 
+describe('GET "/jingping/brand/list/3"', () => {
+  it('gives the first three of the city\'s restaurant brands, as the brand list orders them', async () => {
+    for (const city of ['上海市', '成都市']) {
+      const query = `city=${encodeURIComponent(city)}&type1=${encodeURIComponent('餐饮')}`;
+      const three = (await get(`/jingping/brand/list/3?${query}`)).json();
+      const list = (await get(`/jingping/brand/list?${query}&page=1`)).json();
+      expect(three.status).toBe(200);
+      expect(three.data).toHaveLength(3);
+      expect(three.data).toEqual(list.data.data.slice(0, 3));
+      for (const brand of three.data) expect(brand.store_count).toBeGreaterThan(0);
+    }
+  });
+
+  it('refuses a city it does not know with a clear message', async () => {
+    const reply = await get(`/jingping/brand/list/3?city=${encodeURIComponent('火星市')}&type1=${encodeURIComponent('餐饮')}`);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.json().message).toBe('没有找到城市：火星市');
+  });
+});
+
 const pngWidth = (body: Buffer) => body.readUInt32BE(16);
 
 describe('the guides', () => {
