@@ -37,7 +37,9 @@ beforeEach(async () => {
   wrapper = mount(AppShell, { attachTo: document.body, global: { plugins: [createPinia(), { install: (app) => shell.install(app) }] } });
   await shell.start();
   await flushPromises();
-  // The home tab's own fetch is not the screens' business.
+  // The home tab's own fetches (its brand cards come once it is up) are not the screens' business.
+  await vi.waitFor(() => expect(platform.http.calls.some((c) => c.url.endsWith('/jingping/brand/list/3'))).toBe(true));
+  await flushPromises();
   platform.http.calls.length = 0;
 });
 
