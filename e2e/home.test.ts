@@ -98,7 +98,7 @@ describe('the home tab', () => {
       ['tile 业态热力', '[data-testid="data-search"] [data-title="业态热力"]', ['/pagesA/yetai_heatmap/index']],
       ['tile 地图找店', '[data-testid="data-search"] [data-title="地图找店"]', ['/pagesA/store/map/index']],
       ['tile 空置店铺', '[data-testid="data-search"] [data-title="空置店铺"]', ['/pagesA/store/emptystore/index']],
-      ['district 热点商圈', '[data-testid="home-icons2"] [data-module="主要商圈"]', ['/pagesA/insight/business/index']],
+      ['district 热点商圈', '[data-testid="home-icons2"] [data-key="主要商圈"]', ['/pagesA/insight/business/index']],
       ['insight 更多', '[data-testid="insight"] [data-testid="section-more"]', ['/pages/insight/index/index']],
       ['promotion card', '[data-testid="tuiguang-card"] .pill', ['/pagesA/yingxiao/index']],
     ];
@@ -117,7 +117,7 @@ describe('the home tab', () => {
     expect(mapQuery.get('city')).toBe('北京市');
     expect(mapQuery.get('coordinates')).toMatch(/^116\.\d+,39\.\d+$/);
     await backHome(page);
-    await home(page).locator('[data-testid="home-icons2"] [data-module="住宅"]').click();
+    await home(page).locator('[data-testid="home-icons2"] [data-key="住宅"]').click();
     await expect.poll(() => topRoute(page)).toBe('/pagesA/insight/business/index');
     expect(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('module')).toBe('住宅');
     await backHome(page);

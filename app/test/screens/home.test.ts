@@ -93,10 +93,10 @@ describe('the home tab', () => {
 
   it('the district entries open the radar with their district type, not their label', async () => {
     await vi.waitFor(() => expect(home().find('[data-testid="home-icons2"]').exists()).toBe(true));
-    await home().get('[data-module="主要商圈"]').trigger('click');
+    await home().get('[data-key="主要商圈"]').trigger('click');
     await vi.waitFor(() => expect(h.route()).toBe('/pagesA/insight/business/index'));
     expect(query()).toEqual({ module: '主要商圈' });
-    expect(home().get('[data-module="主要商圈"]').text()).toBe('热点商圈');
+    expect(home().get('[data-key="主要商圈"]').text()).toBe('热点商圈');
   });
 
   it('"地图找店" of the store entries passes the city and its centre; the tile of the same name passes nothing', async () => {
