@@ -15,6 +15,9 @@ export interface PageParams {
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  '/pagesA/store/emptystore/detail': { id: number | string };
+  /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */
+  '/pagesA/store/map/index': { city?: string; coordinates?: string };
 }
 
 export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;
