@@ -85,7 +85,7 @@ export function createShopMap(overlay: () => Overlay) {
       bubble = overlay().create(BUBBLE_ID, { left: '25%', top: '40%', width: '50%', height: 78 });
       bubble.draw([
         { id: 'box', type: 'rect', color: '#ffffff', radius: 10, position: { left: 0, top: 0, width: '100%', height: 68 } },
-                // Centred under the box: the image keeps its 25 × 10 shape in a full-width row.
+        // Centred under the box: the image keeps its 25 × 10 shape in a full-width row.
         { id: 'pointer', type: 'image', src: BUBBLE_POINTER, fit: 'contain', position: { left: 0, top: 68, width: '100%', height: 10 } },
       ]);
     } else bubble.show();
