@@ -13,6 +13,8 @@ import { locationRoutes } from './location.ts';
 import { vacantRoutes } from './vacant.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { Brands } from '../brands/service.ts';
+import { brandRoutes } from './brand.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -24,6 +26,8 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  /** The franchise catalogue. */
+  brands: Brands;
 }
 
 /** Every signed contract route, one module per area. */
@@ -35,6 +39,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { brands, config }) => brandRoutes(api, brands, config),
   (api, { store, config, now }) => vacantRoutes(api, store, config, now),
 ];
 

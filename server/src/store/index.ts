@@ -15,6 +15,7 @@ import {
   type UserStore,
 } from './accounts.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
+import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
@@ -43,6 +44,7 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  brands: BrandStore;
   vacant: VacantStore;
 }
 
@@ -77,6 +79,7 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    brands: brandStore(sql),
     vacant: vacantStore(sql),
   };
 }
