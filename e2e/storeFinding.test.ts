@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { LocationItem, ShopDetail, ShopPoint } from '@brixo/contract';
 import { addUser, api } from './support/api.ts';
-import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -35,15 +35,10 @@ async function start(options: Parameters<typeof phoneContext>[1] = {}) {
   await splashGone(page);
 }
 
-async function signIn(cellphone: string, password: string) {
+/** A new user, signed in. */
+async function newUser(cellphone: string, password: string) {
   await addUser(cellphone, password);
-  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
-  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-  await top(page).locator('input[name="username"]').fill(cellphone);
-  await top(page).locator('input[name="password"]').fill(password);
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
+  await signIn(page, cellphone, password);
 }
 
 /** From the site-selection tab, a section of its menu. */
@@ -60,7 +55,7 @@ const cards = () => top(page).getByTestId('shop');
 describe('vacant stores', () => {
   it('opens from the site-selection menu, pages on, opens a shop of page 2 and evaluates its place', async () => {
     await start();
-    await signIn('13700005551', 'brixo-shop-1');
+    await newUser('13700005551', 'brixo-shop-1');
     await openSection('空置店铺', LIST);
     await expect.poll(() => cards().count()).toBe(10);
     await shot('emptystore');
@@ -98,7 +93,7 @@ describe('vacant stores', () => {
 
   it('publishes a store search with a place from the address search', async () => {
     await start();
-    await signIn('13700005552', 'brixo-shop-2');
+    await newUser('13700005552', 'brixo-shop-2');
     await openSection('空置店铺', LIST);
     await top(page).getByTestId('publish').click();
     await expect.poll(() => topRoute(page)).toBe(PUBLISH);
