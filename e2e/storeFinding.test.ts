@@ -125,6 +125,23 @@ describe('vacant stores', () => {
   });
 });
 
+describe('store transfers', () => {
+  it('lists the transfers of the chosen city and opens one with its transfer fee', async () => {
+    await start();
+    await page.goto(page.url().replace(/#.*$/, '#/pagesA/store/transfer/index'));
+    await expect.poll(() => topRoute(page)).toBe('/pagesA/store/transfer/index');
+    await expect.poll(() => cards().count()).toBe(10);
+    await shot('transfer');
+    const title = (await cards().first().locator('.title').textContent())!.trim();
+    expect(title).toContain('转让');
+    await cards().first().click();
+    await expect.poll(() => topRoute(page)).toBe(DETAIL);
+    await expect.poll(() => top(page).getByTestId('shop-title').textContent()).toBe(title);
+    const fee = top(page).locator('.line', { hasText: '转让费' });
+    await expect.poll(async () => (await fee.textContent())?.replace(/\s/g, '')).toMatch(/^转让费[\d.]+万?元$/);
+  });
+});
+
 /** Web Mercator pixels at a zoom, as the map draws them. */
 function worldPx([lng, lat]: [number, number], zoom: number): [number, number] {
   const scale = 256 * 2 ** zoom;
