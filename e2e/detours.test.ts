@@ -33,7 +33,7 @@ function paintedExtent(page: Page) {
     const container = screen.querySelector<HTMLElement>('.leaflet-container')!;
     const box = container.getBoundingClientRect();
     let top = Infinity, bottom = -Infinity, left = Infinity, right = -Infinity;
-    for (const canvas of container.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas')) {
+    for (const canvas of Array.from(container.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas'))) {
       const rect = canvas.getBoundingClientRect();
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let y = 0; y < canvas.height; y++) {
