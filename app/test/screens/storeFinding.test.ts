@@ -126,6 +126,23 @@ describe('the vacant-store list', () => {
   });
 });
 
+describe('the section menu of the store screens', () => {
+  it.each([LIST, MAP])('on %s either title-bar button opens it, and the section picked replaces the screen', async (route) => {
+    serve('/emptystore/list');
+    h.answers['GET /emptystore/points'] = ok([]);
+    await h.go(route);
+    const below = h.routes().slice(0, -1);
+    h.platform.dialogs.actionSheetAnswers.push(null);
+    await screen(route).get('[data-testid="titlebar-button-0"]').trigger('click');
+    await h.settle();
+    h.platform.dialogs.actionSheetAnswers.push(route === LIST ? 1 : 0);
+    await screen(route).get('[data-testid="titlebar-button-1"]').trigger('click');
+    await h.settle();
+    expect(h.platform.dialogs.actionSheets.at(-1)).toEqual({ items: ['空置店铺', '地图找店', '店址评估', '智能推荐'] });
+    await vi.waitFor(() => expect(h.routes()).toEqual([...below, route === LIST ? MAP : LIST]));
+  });
+});
+
 describe('the transfer screen', () => {
   it('lists the chosen city, follows it, and opens the detail on a tap', async () => {
     const queries = serve('/emptystore/transfer/list');
