@@ -16,6 +16,9 @@ export interface PageParams {
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  '/pagesA/store/emptystore/detail': { id: number | string };
+  /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */
+  '/pagesA/store/map/index': { city?: string; coordinates?: string };
   /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
   '/pagesA/login': { back?: 1 };
   // Opened from the home tab.
