@@ -24,8 +24,6 @@ export interface PageParams {
   // Opened from the home tab.
   /** The district type the radar opens on ("主要商圈", "住宅", "写字楼", "购物中心"). */
   '/pagesA/insight/business/index': { module?: string };
-  /** The city and a point of it ("lng,lat") the map opens on; none for the chosen city. */
-  '/pagesA/store/map/index': { city?: string; coordinates?: string };
   '/pagesA/brand/detail': { id: number | string; brand_name: string };
   '/pagesA/gonglue/detail': { id: number | string };
 }
