@@ -221,7 +221,8 @@ describe('the publishing form', () => {
 
 describe('the map store search', () => {
   const point = (id: number, lng: number): ShopPoint => ({ id, center: [lng, 39.9], name: `店铺${id}`, price: `${id}000元/月`, address: `地址${id}` });
-  const mapModel = () => [...h.platform.map.views.values()].at(-1)!;
+  // By its id: the home tab below places a map of its own once a city is chosen.
+  const mapModel = () => h.platform.map.views.get('map')!;
   const markers = () => mapModel().overlays().filter((o) => o.kind === 'marker');
   const bubble = () => h.platform.overlay.get(BUBBLE_ID) as TestingOverlayView | null;
   const texts = (view: TestingOverlayView) => view.items.filter((i) => i.type === 'text').map((i) => (i as { text: string }).text);
