@@ -90,7 +90,8 @@ describe('signing in', () => {
 
     // A later call: the consultation request, which the backend files under the caller it accepts.
     const consultPhone = '13712340001';
-    await top(page).getByTestId('zixun-entry').getByRole('button', { name: '咨询' }).click();
+    // The consult icon of the home tab's first brand card.
+    await top(page).locator('[data-testid="home-brands"] .consult').first().click();
     const layer = top(page).getByTestId('overlay-layer');
     await layer.locator('[data-overlay-view="zixun.box"] input').fill(consultPhone);
     await layer.locator('[data-overlay-view="zixun.button"]').click();
@@ -103,8 +104,9 @@ describe('signing in', () => {
 
     const before = signs.length;
     await page.reload();
-    await expect.poll(() => signs.slice(before).find((s) => s.path === '/yetai/type/list')).toBeTruthy();
-    const signed = readSign(signs.slice(before).find((s) => s.path === '/yetai/type/list')!.sign)!;
+    // The home tab's first call after the reload: its brand cards.
+    await expect.poll(() => signs.slice(before).find((s) => s.path === '/jingping/brand/list/3')).toBeTruthy();
+    const signed = readSign(signs.slice(before).find((s) => s.path === '/jingping/brand/list/3')!.sign)!;
     expect(signed).toMatch(signedIn);
     expect(new TextEncoder().encode(signed).length).toBeLessThanOrEqual(117);
     expect(await api('GET', '/user/info', {}, user)).toMatchObject({ status: 200, data: { id: user.id, username: cellphone } });

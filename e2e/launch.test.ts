@@ -21,9 +21,10 @@ describe('launch', () => {
     // The page's own clock, so a slow machine cannot shorten what the test sees.
     expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(2500);
 
-    await expect.poll(() => page.getByTestId('formats').textContent()).toContain('火锅');
-    const call = signed.find((c) => c.url.includes('/yetai/type/list'));
-    expect(call?.url).toBe(`${baseUrl()}/yetai/type/list?app=1`);
+    // The home tab's brand cards: the backend's brands replace the stand-ins.
+    await expect.poll(() => page.locator('[data-testid="home-brands"] .name').first().textContent()).not.toBe('品牌');
+    const call = signed.find((c) => c.url.includes('/jingping/brand/list/3'));
+    expect(call?.url).toBe(`${baseUrl()}/jingping/brand/list/3?type1=${encodeURIComponent('餐饮')}&app=1`);
     expect(call?.sign).toMatch(/^[A-Za-z0-9+/]{171}=$/);
     await page.screenshot({ path: 'test-results/launch.png' });
     await context.close();
@@ -39,7 +40,7 @@ describe('launch', () => {
   it('keeps working when the user refuses the location', async () => {
     const context = await phoneContext(browser, { geolocation: null });
     const page = await openApp(context);
-    await expect.poll(() => page.getByTestId('formats').textContent()).toContain('便利店');
+    await expect.poll(() => page.locator('[data-testid="home-brands"] .name').first().textContent()).not.toBe('品牌');
     expect(await page.locator('[data-route="/pages/index/index/index"] [data-testid="titlebar-button-0"] .label').textContent()).toBe('城市');
     await context.close();
   });

@@ -39,13 +39,21 @@ describe('the map in the browser', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
-    await page.goto(`${baseUrl()}/app/`);
-    await expect.poll(() => page.getByTestId('formats').textContent(), { timeout: 15_000 }).toContain('火锅');
     // Leaflet's own class names mark its code, whatever chunk a build puts it in.
     const hasLeaflet = async (urls: string[]) => (await Promise.all(urls.map(async (u) => (await fetch(u)).text()))).some((t) => t.includes('leaflet-pane'));
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(await hasLeaflet(scripts)).toBe(false);
-    // The map page does load it, so the check above can tell.
+    await page.goto(`${baseUrl()}/app/`);
+    // The first screen: the scripts asked for before the home tab was interactive. Its area map,
+    // further down, loads the map code afterwards.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('brixo:home-interactive').length), { timeout: 15_000 }).toBe(1);
+    const firstScreen = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('brixo:home-interactive')[0]!.startTime;
+      return performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= mark).map((e) => e.name);
+    });
+    expect(firstScreen.length).toBeGreaterThan(0);
+    expect(await hasLeaflet(firstScreen)).toBe(false);
+    await expect.poll(() => page.locator('[data-overlay-view="map-cover"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // Once the home tab's area map is up, the map code has come, so the check above can tell; the map page loads it too.
+    expect(await hasLeaflet(scripts)).toBe(true);
     scripts.length = 0;
     await page.goto(`${baseUrl()}/app/dev/map.html?n=0`);
     await expect.poll(async () => (await demo(page))?.drawMs ?? null, { timeout: 20_000 }).not.toBeNull();

@@ -43,7 +43,8 @@ describe('tabs and screens', () => {
       expect(await top(page).textContent()).toContain(title);
       expect(hash(page)).toBe(`#${route}`);
     }
-    await expect.poll(() => top(page).getByTestId('formats').textContent()).toContain('火锅');
+    // The home tab is whole again, its brand cards filled from the backend.
+    await expect.poll(() => top(page).locator('[data-testid="home-brands"] .name').first().textContent()).not.toBe('品牌');
     expect(await page.evaluate(() => history.length)).toBe(length);
     // The site-selection tab draws its section-menu glyph in our icon font.
     await page.getByTestId('tab-选址').click();
@@ -79,7 +80,8 @@ describe('tabs and screens', () => {
     expect(hash(page)).toBe('#/pagesA/search/map?city=北京市');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(HOME);
-    await expect.poll(() => top(page).getByTestId('formats').textContent()).toContain('火锅');
+    // The home tab is whole again, its brand cards filled from the backend.
+    await expect.poll(() => top(page).locator('[data-testid="home-brands"] .name').first().textContent()).not.toBe('品牌');
 
     // A reload deep in the stack opens the top screen again, and back still returns to the home tab.
     await page.getByTestId('tab-选址').click();
@@ -114,7 +116,8 @@ describe('the consultation popup', () => {
   it('alerts on a wrong number and draws itself again; a right number reaches the backend and its message is shown', async () => {
     const page = await fresh();
     const layer = top(page).getByTestId('overlay-layer');
-    await top(page).getByTestId('zixun-entry').getByRole('button', { name: '咨询' }).click();
+    // The consult icon of the home tab's first brand card opens it.
+    await top(page).locator('[data-testid="home-brands"] .consult').first().click();
     const box = layer.locator('[data-overlay-view="zixun.box"]');
     await expect.poll(() => box.textContent()).toContain('免费咨询');
     const geometry = await box.boundingBox();
@@ -149,7 +152,8 @@ describe('the consultation popup', () => {
   it('closes on a tap on the grey cover but not on a tap on the box', async () => {
     const page = await fresh();
     const layer = top(page).getByTestId('overlay-layer');
-    await top(page).getByTestId('zixun-entry').getByRole('button', { name: '咨询' }).click();
+    // The consult icon of the home tab's first brand card opens it.
+    await top(page).locator('[data-testid="home-brands"] .consult').first().click();
     const area = (await layer.boundingBox())!;
     await page.touchscreen.tap(area.x + 200, area.y + 200);
     expect(await layer.locator('[data-overlay-view]').count()).toBe(3);
