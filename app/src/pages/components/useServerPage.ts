@@ -69,9 +69,24 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
       void deps.platform().navigator.navigateBack();
       return;
     }
-    const source = shared ? { src: deps.request.url(`/share/${encodeURIComponent(shared)}`) } : serverPageSource(deps, options.path, options.signing);
-    page.headers = source.headers;
-    page.src = source.src;
+    const path = options.path;
+    const show = (source: { src: string; headers?: Record<string, string> | undefined }) => {
+      page.headers = source.headers;
+      page.src = source.src;
+    };
+    if (shared) {
+      show({ src: deps.request.url(`/share/${encodeURIComponent(shared)}`) });
+      return;
+    }
+    // The sign routine comes after the first screen; a deep link can open a page before it has.
+    // Should it never come, there is no signed address and the screen stays empty, as without one.
+    void deps
+      .platform()
+      .rsa.ready()
+      .then(
+        () => show(serverPageSource(deps, path, options.signing)),
+        () => undefined,
+      );
   });
 
   const exports = options.exports ?? [];
