@@ -15,6 +15,11 @@ export interface PageParams {
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  /** A franchise brand; its name comes along and is not used. */
+  '/pagesA/brand/detail': { id: number | string; brand_name?: string };
+  '/pagesA/brand/store/list': { id: number | string };
+  /** A province of the brand's stores, or a city of it. */
+  '/pagesA/brand/store/list2': { id: number | string; province: string; city?: string };
 }
 
 export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;

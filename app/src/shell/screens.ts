@@ -32,7 +32,6 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
  * route off this list.
  */
 export const PENDING_ROUTES: readonly string[] = [
-  '/pages/join/index/index',
   '/pages/join/search/map',
   '/pages/insight/index/index',
   '/pages/insight/yetai/data',
