@@ -32,7 +32,6 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
  * route off this list.
  */
 export const PENDING_ROUTES: readonly string[] = [
-  '/pages/join/search/map',
   '/pages/insight/index/index',
   '/pages/insight/yetai/data',
   '/pages/ucenter/index/index',
@@ -40,13 +39,8 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/gonglue/index',
   '/pagesA/gonglue/detail',
   '/pagesA/discover/index/index',
-  '/pagesA/join/detail/index',
   '/pagesA/discover/data/index',
   '/pagesA/insight/business/index',
-  '/pagesA/brand/detail',
-  '/pagesA/brand/store/list',
-  '/pagesA/brand/store/list2',
-  '/pagesA/brand/area.market',
   '/pagesA/area_market/index',
   '/pagesA/area_market/data',
   '/pagesA/yingxiao/index',
