@@ -33,7 +33,7 @@ const round1 = (v: number) => Math.round(v * 10) / 10;
 /** A pleasing rating from how a store sells against the brand's average store: 3.0 to 5.0. */
 export function storeScore(orders: number, averageOrders: number): number {
   if (!(orders > 0) || !(averageOrders > 0)) return 3;
-  return Math.min(5, Math.max(3, round1(4.2 + 0.45 * Math.log2(orders / averageOrders))));
+  return Math.min(5, Math.max(3, round1(4 + 0.3 * Math.log2(orders / averageOrders))));
 }
 
 /**
