@@ -17,6 +17,8 @@ import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, B
 import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
 import type { PageRecord } from './envelope.ts';
 import { zixunBodySchema } from './zixun.ts';
+import type { PublishConfig, ShopDetail, ShopItem, ShopPoint } from './vacant.ts';
+import { publishBodySchema, shopIdSchema, shopListQuerySchema, shopPictureSchema, shopPointsQuerySchema } from './vacant.ts';
 
 /**
  * Every route of the backend, one entry each: method, path, the input's schemas, who may call it,
@@ -168,6 +170,15 @@ export const endpoints = byRoute(
   route<AreaMarketRow[]>()({ method: 'GET', path: '/brand/area.market', access: 'signed', format: 'envelope', query: cityQuerySchema }),
   route<TopBrand[]>()({ method: 'GET', path: '/brand/top/storecount', access: 'signed', format: 'envelope', query: cityQuerySchema }),
   route<Blob>()({ method: 'GET', path: '/brand/art/{name}', access: 'public', format: 'file', params: brandArtParamsSchema }),
+  // Shops on offer: vacant ones for rent, running ones for transfer, and the user's store searches.
+  route<PageRecord<ShopItem>>()({ method: 'GET', path: '/emptystore/list', access: 'signed', format: 'envelope', query: shopListQuerySchema }),
+  route<PageRecord<ShopItem>>()({ method: 'GET', path: '/emptystore/transfer/list', access: 'signed', format: 'envelope', query: shopListQuerySchema }),
+  route<ShopPoint[]>()({ method: 'GET', path: '/emptystore/points', access: 'signed', format: 'envelope', query: shopPointsQuerySchema }),
+  route<PublishConfig>()({ method: 'GET', path: '/emptystore/find/publish/config', access: 'signed', format: 'envelope', query: noInput }),
+  route<null>()({ method: 'POST', path: '/emptystore/find/publish', access: 'user', format: 'envelope', body: publishBodySchema }),
+  route<ShopDetail>()({ method: 'GET', path: '/emptystore/{id}', access: 'signed', format: 'envelope', params: shopIdSchema, query: noInput }),
+  /** The shops' pictures, drawn by the server; an <img> carries no sign. */
+  route<Blob>()({ method: 'GET', path: '/emptystore/image/{name}', access: 'public', format: 'file', params: shopPictureSchema }),
 
   // The SMS outbox, for demo mode's missing gateway.
   route<string>()({ method: 'GET', path: '/dev/sms', access: 'public', format: 'page', query: devSmsQuerySchema, demoOnly: true }),

@@ -16,6 +16,7 @@ import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
+import { vacantPictureRoutes } from './routes/vacant.ts';
 import { reportKinds } from './routes/reports.ts';
 import { CityIndexes } from './analysis/cityData.ts';
 import { createBrands } from './brands/service.ts';
@@ -89,6 +90,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (geo) => geoRoutes(geo, geocoder), { prefix: '/geo' });
   // The brands' generated pictures are public too: image tags cannot carry a sign.
   await app.register(async (art) => brandArtRoutes(art, brands));
+
+  // The shops' pictures are fetched by <img>, which carries no sign.
+  await app.register(async (pictures) => vacantPictureRoutes(pictures, store));
 
   // Every contract path is signed.
   await app.register(async (api) => {

@@ -20,6 +20,8 @@ export interface PageParams {
   '/pagesA/brand/store/list': { id: number | string };
   /** A province of the brand's stores, or a city of it. */
   '/pagesA/brand/store/list2': { id: number | string; province: string; city?: string };
+  /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
+  '/pagesA/login': { back?: 1 };
 }
 
 export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;

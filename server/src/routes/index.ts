@@ -10,6 +10,7 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import { vacantRoutes } from './vacant.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 import type { Brands } from '../brands/service.ts';
@@ -39,6 +40,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
   (api, { brands, config }) => brandRoutes(api, brands, config),
+  (api, { store, config, now }) => vacantRoutes(api, store, config, now),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

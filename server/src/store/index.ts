@@ -21,6 +21,7 @@ import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import type { Dialect, Sql } from './sql.ts';
+import { vacantStore, type VacantStore } from './vacant.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
 
 export type { Dialect, Sql } from './sql.ts';
@@ -44,6 +45,7 @@ export interface Operations {
   geo: GeoStore;
   meta: MetaStore;
   brands: BrandStore;
+  vacant: VacantStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -78,6 +80,7 @@ function operations(sql: Sql): Operations {
     geo: geoStore(sql),
     meta: metaStore(sql),
     brands: brandStore(sql),
+    vacant: vacantStore(sql),
   };
 }
 
