@@ -10,7 +10,7 @@ type Loader = () => Promise<Component | { default: Component }>;
  * parts excluded here (see the folders' READMEs). The home tab is left out of the lazy list.
  */
 const files = import.meta.glob<Component>(
-  ['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/**/components/**', '!../pagesA/**/components/**', '!../pages/location/index/map.vue', '!../pagesA/account/**', '!../pages/index/index/index.vue'],
+  ['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/**/components/**', '!../pagesA/**/components/**', '!../pages/location/index/map.vue', '!../pages/brand/**', '!../pagesA/account/**', '!../pages/index/index/index.vue'],
   { import: 'default' },
 );
 
