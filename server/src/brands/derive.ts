@@ -37,7 +37,6 @@ export interface BrandFigures {
   growth: [year: number, opened: number][];
 }
 
-const round1 = (v: number) => Math.round(v * 10) / 10;
 /** Money in 10,000 yuan to a figure a listing would print: 0.5 steps below 10, whole ones above. */
 const wan = (v: number) => (v < 10 ? Math.max(0.5, Math.round(v * 2) / 2) : Math.round(v));
 
@@ -123,4 +122,3 @@ export function bandOf<B extends { min: number; max: number }>(bands: readonly B
   return bands.find((b) => value >= b.min && value < b.max) ?? bands[bands.length - 1]!;
 }
 
-export { round1 };
