@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { downloadReport, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -14,7 +13,6 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const TAB = '/pages/join/index/index';
 const DETAIL = '/pagesA/brand/detail';
-const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text }).first();
 
 interface ListQuery {
   page: string;
@@ -88,16 +86,7 @@ describe('the franchise brands', () => {
     await expect.poll(() => frame.locator('h1').textContent(), { timeout: 20_000 }).toContain(name);
 
     // Both files, opened as a workbook and a PDF with the brand's name.
-    const download = async (format: 'PDF' | 'Excel') => {
-      const waiting = page.waitForEvent('download', { timeout: 30_000 });
-      await top(page).getByTestId('titlebar-button-0').click();
-      await sheetItem(page, format).click();
-      const file = await waiting;
-      const target = path.join(tmp, file.suggestedFilename());
-      await file.saveAs(target);
-      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载成功');
-      return fs.readFileSync(target);
-    };
+    const download = (format: 'PDF' | 'Excel') => downloadReport(page, format, tmp);
     const xlsx = await download('Excel');
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(xlsx as unknown as ArrayBuffer);

@@ -22,13 +22,19 @@ export const DEMO_PROJECT = {
 } as const;
 
 /** The estimate tables, row by row: label, value, label, value. */
-export const COST_ROWS = [
+const COST_ROWS = [
   ['预估投资总额', '250万起', '加盟费用', '40万'],
   ['保证金/押金', '5万', '设备费用', '30万'],
   ['装修费用', '80万', '首批原料费', '20万'],
 ] as const;
-export const PROFIT_ROWS = [
+const PROFIT_ROWS = [
   ['人均消费', '50元', '日均客流量', '暂未披露'],
   ['月营业额', '暂未披露', '毛利率', '55%'],
   ['月净利润', '暂未披露', '年净利润', '暂未披露'],
+] as const;
+
+/** The two estimates in the order shown, each under its remark. */
+export const TABLES = [
+  { id: 'cost-table', remark: '费用预估（不含店面租金、人工成本）', rows: COST_ROWS },
+  { id: 'profit-table', remark: '盈利预估（受地域影响，仅供参考）', rows: PROFIT_ROWS },
 ] as const;
