@@ -12,3 +12,4 @@ export * from './xmlText.ts';
 export * from './paths.ts';
 export * from './endpoints.ts';
 export type * from './api.ts';
+export * from './share.ts';
