@@ -16,7 +16,7 @@ import {
 import { YETAI_TREE } from '../db/data/yetai.ts';
 import { AppError } from '../plugins/errors.ts';
 import type { BrandCityRow, BrandRow } from '../store/brands.ts';
-import { bandOf, storeEconomics } from './derive.ts';
+import { bandOf, storeEconomics } from '../demo/brands/derive.ts';
 
 /**
  * The franchise catalogue in memory: the brands with their bands, categories and search keys,

@@ -1,6 +1,6 @@
-import { CHAIN_NAMES_EN, DATA_YEAR, DEFAULT_STORE_PROFILE, ROYALTY, RENT_PER_M2, STAFF_COST, STORE_PROFILES } from '../db/data/brands.ts';
-import { FORMAT_PROFILES } from '../db/data/formats.ts';
-import { createRandom } from '../geo/random.ts';
+import { CHAIN_NAMES_EN, DATA_YEAR, DEFAULT_STORE_PROFILE, ROYALTY, RENT_PER_M2, STAFF_COST, STORE_PROFILES } from '../../db/data/brands.ts';
+import { FORMAT_PROFILES } from '../../db/data/formats.ts';
+import { createRandom } from '../../geo/random.ts';
 
 /**
  * A brand's franchise figures from what its stores do: the stores, orders and revenue the
@@ -46,10 +46,13 @@ export function chainWord(name: string, format: string): string {
   return noun && name.endsWith(noun) && name.length > noun.length ? name.slice(0, -noun.length) : name;
 }
 
-/** The store counts of each year, a logistic rise from the founding year that adds up to `stores`. */
-export function growthCurve(founded: number, stores: number, steepness: number): [number, number][] {
+/**
+ * The stores opened each year, a logistic rise from the founding year that adds up to `stores`;
+ * its steepest year comes `midShare` of the way to the data's year, so a network still grows.
+ */
+export function growthCurve(founded: number, stores: number, steepness: number, midShare = 0.8): [number, number][] {
   const years = Array.from({ length: DATA_YEAR - founded + 1 }, (_, i) => founded + i);
-  const mid = founded + (DATA_YEAR - founded) * 0.6;
+  const mid = founded + (DATA_YEAR - founded) * midShare;
   const cumulative = years.map((y) => 1 / (1 + Math.exp(-(y - mid) / steepness)));
   const first = cumulative[0]!;
   const last = cumulative[cumulative.length - 1]!;
@@ -113,7 +116,7 @@ export function deriveBrand(brand: BrandAggregate): BrandFigures {
     deposit,
     areaMin,
     areaMax,
-    growth: growthCurve(founded, brand.stores, random.between(1.2, 2.5)),
+    growth: growthCurve(founded, brand.stores, Math.max(1, (DATA_YEAR - founded) * random.between(0.14, 0.22)), random.between(0.72, 0.9)),
   };
 }
 
