@@ -15,7 +15,7 @@ import {
 } from '../db/data/brands.ts';
 import { YETAI_TREE } from '../db/data/yetai.ts';
 import { AppError } from '../plugins/errors.ts';
-import type { BrandCityRow, BrandRow } from '../store/brands.ts';
+import type { BrandCityRow, BrandCosts, BrandRow } from '../store/brands.ts';
 import { bandOf, storeEconomics } from '../demo/brands/derive.ts';
 
 /**
@@ -37,7 +37,7 @@ export interface BrandCity {
   formatStores: number;
 }
 
-export interface Brand {
+export interface Brand extends BrandCosts {
   id: number;
   name: string;
   nameEn: string;
@@ -47,13 +47,6 @@ export interface Brand {
   level1: string;
   category: string;
   hasLogo: boolean;
-  founded: number;
-  investMin: number;
-  investMax: number;
-  franchiseFee: number;
-  deposit: number;
-  areaMin: number;
-  areaMax: number;
   investBand: string;
   feeBand: string;
   areaBand: string;

@@ -1,6 +1,7 @@
 import { CHAIN_NAMES_EN, DATA_YEAR, DEFAULT_STORE_PROFILE, ROYALTY, RENT_PER_M2, STAFF_COST, STORE_PROFILES } from '../../db/data/brands.ts';
 import { FORMAT_PROFILES } from '../../db/data/formats.ts';
 import { createRandom } from '../../geo/random.ts';
+import type { BrandCosts } from '../../store/brands.ts';
 
 /**
  * A brand's franchise figures from what its stores do: the stores, orders and revenue the
@@ -21,18 +22,9 @@ export interface BrandAggregate {
   largest: number;
 }
 
-export interface BrandFigures {
+export interface BrandFigures extends BrandCosts {
   nameEn: string;
   hasLogo: boolean;
-  founded: number;
-  /** 10,000 yuan. */
-  investMin: number;
-  investMax: number;
-  franchiseFee: number;
-  deposit: number;
-  /** m². */
-  areaMin: number;
-  areaMax: number;
   /** Stores opened each year, from the founding year to the data's year; sums to the stores. */
   growth: [year: number, opened: number][];
 }
