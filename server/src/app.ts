@@ -19,6 +19,7 @@ import { registerApiRoutes } from './routes/index.ts';
 import { reportKinds } from './routes/reports.ts';
 import { CityIndexes } from './analysis/cityData.ts';
 import { createLocations } from './evaluation/locations.ts';
+import { createRecommendations, type Recommendations } from './recommend/recommendations.ts';
 import { createLinks } from './reports/links.ts';
 import { reportPageRoutes, type Reports } from './reports/routes.ts';
 import { folderFileStore } from './store/files.ts';
@@ -32,6 +33,7 @@ export interface BuiltApp {
   geocoder: () => Promise<Geocoder>;
   /** Every city's data and indexes for the analysis, each city loaded on first use. */
   cities: CityIndexes;
+  recommendations: Recommendations;
 }
 
 export interface BuildOptions {
@@ -59,7 +61,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
   const cities = await CityIndexes.open(store);
   const locations = createLocations(store, geocoder, cities, now);
-  const reports: Reports = { kinds: reportKinds({ locations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
+  // No city lists vacant shops yet; the recommendation leaves the shops' fit out until one does.
+  const recommendations = createRecommendations(store, geocoder, cities, async () => [], now);
+  const reports: Reports = { kinds: reportKinds({ locations, recommendations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
 
   const app = Fastify({
     logger: options.logger
@@ -89,7 +93,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, geocoder, recommendations });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
@@ -115,5 +119,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, store, verifier, geocoder, cities };
+  return { app, store, verifier, geocoder, cities, recommendations };
 }

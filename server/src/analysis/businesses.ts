@@ -1,6 +1,6 @@
 import type { BusinessItem, Evaluation, LngLat } from '@brixo/contract';
-import { selectPoints, type Area, type Hit } from './area.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import { selectPoints, type Area, type Hit, type PointColumns } from './area.ts';
+import { pointIndex, type Catalogue, type CityData } from './cityData.ts';
 
 /** Names and addresses of businesses by id: the columns in memory hold numbers only. */
 export type BusinessLookup = (ids: number[]) => Map<number, { name: string; address: string; brand: string }>;
@@ -74,4 +74,30 @@ export function businessList(data: CityData, catalogue: Catalogue, area: Area, f
 /** The catalogue's formats a name stands for: the format itself, or every format of a category. */
 export function formatsNamed(catalogue: Catalogue, name: string): Set<number> {
   return new Set(catalogue.formats.flatMap((f, i) => (f.text === name || f.category === name ? [i] : [])));
+}
+
+/** Businesses whose name or brand holds one of the names, as a layer of their own to query by area or distance. */
+export interface NamedBusinesses extends PointColumns {
+  count: number;
+  /** Indexes into the city's businesses. */
+  of: Uint32Array;
+}
+
+/**
+ * The city's businesses called by any of the names ("瑞幸" finds every "瑞幸咖啡(…店)"): the stores
+ * a plan follows or avoids. One pass over the names of the city, then an index of the few found.
+ */
+export function businessesNamed(data: CityData, names: readonly string[]): NamedBusinesses {
+  const biz = data.businesses;
+  const found: number[] = [];
+  if (names.length > 0) {
+    for (let i = 0; i < biz.count; i++) {
+      const text = biz.texts.get(biz.id[i]!);
+      if (text && names.some((n) => text.name.includes(n) || (text.brand !== '' && text.brand.includes(n)))) found.push(i);
+    }
+  }
+  const of = Uint32Array.from(found);
+  const lng = Float64Array.from(found, (i) => biz.lng[i]!);
+  const lat = Float64Array.from(found, (i) => biz.lat[i]!);
+  return { count: found.length, of, lng, lat, index: pointIndex(found.length, lng, lat) };
 }

@@ -47,6 +47,12 @@ const AGE_BASE = {
 const INCOME_BANDS = ['3千以下', '3千-5千', '5千-8千', '8千-1.2万', '1.2万-2万', '2万以上'];
 const INCOME_EDGES = [3000, 5000, 8000, 12000, 20000];
 const SPENDING_BANDS = ['低', '较低', '中等', '较高', '高'];
+/** Household assets (home, savings, car), which the demo data gives no figure of its own: they follow affluence. */
+const ASSET_BANDS = ['50万以下', '50万-100万', '100万-300万', '300万-1000万', '1000万以上'];
+const ASSET_EDGES = [500_000, 1_000_000, 3_000_000, 10_000_000];
+
+/** The bands of each trait, in the order of their shares (`TraitBreakdown.bands`), and the assets'. */
+export const TRAIT_BANDS = { gender: ['男', '女'], age: AGE_BANDS, income: INCOME_BANDS, spending: SPENDING_BANDS, assets: ASSET_BANDS } as const;
 
 function normalise(values: number[]): number[] {
   const sum = values.reduce((a, b) => a + b, 0);
@@ -64,6 +70,15 @@ function normalCdf(z: number): number {
 function bandsOf(edges: number[], median: number, sigma: number): number[] {
   const cdf = edges.map((e) => normalCdf(Math.log(e / median) / sigma));
   return normalise([cdf[0]!, ...cdf.slice(1).map((c, i) => c - cdf[i]!), 1 - cdf[cdf.length - 1]!]);
+}
+
+/**
+ * Shares of households by assets for a mean affluence: a median of about ¥90万 where the demo's
+ * affluence is lowest and ¥500万 where it is highest (urban households' net worth, of which a home
+ * is most), log-normally spread.
+ */
+export function assetShares(affluence: number): number[] {
+  return bandsOf(ASSET_EDGES, 900_000 * Math.exp(1.7 * affluence), 0.9);
 }
 
 export interface Character {

@@ -18,10 +18,10 @@ function visitKinds(shop: number, food: number, transit: number, leisure: number
   return `购物 ${a}、餐饮 ${b}、换乘 ${c}、休闲 ${d}`;
 }
 
-const saturate = (value: number, scale: number) => 100 * (1 - Math.exp(-value / scale));
+export const saturate = (value: number, scale: number) => 100 * (1 - Math.exp(-value / scale));
 /** 50 at the city's average (ratio 1), 75 at twice it, 13 at a fifth: densities are judged within their city. */
-const relativeScore = (ratio: number) => clamp100(100 * (1 - 2 ** -ratio));
-const clamp100 = (v: number) => Math.round(Math.min(100, Math.max(0, v)));
+export const relativeScore = (ratio: number) => clamp100(100 * (1 - 2 ** -ratio));
+export const clamp100 = (v: number) => Math.round(Math.min(100, Math.max(0, v)));
 
 function gradeOf(total: number): string {
   return total >= 80 ? '优秀' : total >= 65 ? '良好' : total >= 50 ? '一般' : '较差';

@@ -10,6 +10,9 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import type { Geocoder } from '../geo/geocoder.ts';
+import type { Recommendations } from '../recommend/recommendations.ts';
+import { recommendRoutes } from './recommend.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 
@@ -23,6 +26,8 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  geocoder: () => Promise<Geocoder>;
+  recommendations: Recommendations;
 }
 
 /** Every signed contract route, one module per area. */
@@ -34,6 +39,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

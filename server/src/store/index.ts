@@ -18,6 +18,7 @@ import { linkStore, locationStore, type LinkStore, type LocationStore } from './
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
+import { recommendationStore, type RecommendationStore } from './recommendations.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import type { Dialect, Sql } from './sql.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
@@ -42,6 +43,7 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  recommendations: RecommendationStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -75,6 +77,7 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    recommendations: recommendationStore(sql),
   };
 }
 
