@@ -28,7 +28,8 @@ export const streetListQuerySchema = z.object({ city: name('城市', 50).min(1, 
 /** A county or street: its name, or 0 (also "" or absent) for all of them. */
 const division = (label: string) =>
   z
-    .union([z.literal(0), z.literal('0'), name(label, 50), z.null(), z.undefined()], { error: `${label}格式错误` })
+    .union([z.literal(0), z.literal('0'), name(label, 50)], { error: `${label}格式错误` })
+    .nullish()
     .transform((value) => (value === 0 || value === '0' || value === null || value === undefined || value === '' ? null : value));
 
 /**
@@ -37,7 +38,8 @@ const division = (label: string) =>
  */
 const areaBound = (label: string) =>
   z
-    .union([z.number(), z.string(), z.null(), z.undefined()], { error: `${label}格式错误` })
+    .union([z.number(), z.string()], { error: `${label}格式错误` })
+    .nullish()
     .transform((value, ctx) => {
       if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null;
       const n = typeof value === 'number' ? value : /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;

@@ -17,7 +17,11 @@ export interface BusinessFigures {
   section: Evaluation['businesses'];
 }
 
-export function businesses(data: CityData, catalogue: Catalogue, area: Area, scan = false): BusinessFigures {
+/**
+ * `categories: false` leaves the section's categories empty: a caller that scores thousands of
+ * cells needs the counts, not the report's breakdown, which costs more than the counting.
+ */
+export function businesses(data: CityData, catalogue: Catalogue, area: Area, scan = false, { categories: breakdown = true } = {}): BusinessFigures {
   const biz = data.businesses;
   const hits = selectPoints(biz, biz.count, area, area.radius, scan);
   const formatCounts = new Float64Array(catalogue.formats.length);
@@ -31,7 +35,7 @@ export function businesses(data: CityData, catalogue: Catalogue, area: Area, sca
     revenue += biz.revenue[i]!;
     if (distance < nearestOfFormat[f]!) nearestOfFormat[f] = distance;
   }
-  const categories = catalogue.categories.map((name) => {
+  const categories = (breakdown ? catalogue.categories : []).map((name) => {
     const formats = catalogue.formats
       .map((f, i) => ({ f, i }))
       .filter(({ f }) => f.category === name)
@@ -91,9 +95,11 @@ export function businessesNamed(data: CityData, names: readonly string[]): Named
   const biz = data.businesses;
   const found: number[] = [];
   if (names.length > 0) {
-    for (let i = 0; i < biz.count; i++) {
-      const text = biz.texts.get(biz.id[i]!);
-      if (text && names.some((n) => text.name.includes(n) || (text.brand !== '' && text.brand.includes(n)))) found.push(i);
+    // The texts were put in the businesses' own order (buildCityData), so the k-th is business k.
+    let i = 0;
+    for (const text of biz.texts.values()) {
+      if (names.some((n) => text.name.includes(n) || (text.brand !== '' && text.brand.includes(n)))) found.push(i);
+      i++;
     }
   }
   const of = Uint32Array.from(found);

@@ -120,7 +120,8 @@ function vacantLayer(shops: readonly VacantShopSummary[]) {
 /**
  * Scores every cell and returns the best. `formatIndex` is the planned format in the catalogue;
  * `vacant` the city's vacant shops (empty where the city has none listed, and then the shops'
- * fit is left out of the score rather than counted against every cell).
+ * fit is left out of the score rather than counted against every cell). Every cell is scored
+ * without the texts of its reasons, which only the best cells show; those are scored again with them.
  */
 export function rankCells(
   data: CityData,
@@ -139,41 +140,32 @@ export function rankCells(
   const avoided: NamedBusinesses | null = avoid.length ? businessesNamed(data, avoid) : null;
   const shops = vacantLayer(vacant);
   const picked = (Object.values(bands) as number[][]).some((b) => b.length > 0);
+  const fits = (s: VacantShopSummary) => (request.area === null || s.area >= request.area) && (request.area2 === null || s.area <= request.area2);
 
-  // First pass: each cell's blocks and the figures the city's yardsticks are made of.
-  const found: { cell: GridCell; area: Area; km2: number; crowd: PeopleFigures; target: number; split: ReturnType<typeof targetPeople>; drivers: ReturnType<typeof score>['drivers']; competitors: number; avoidNear: number | null }[] = [];
-  let excluded = 0;
-  let targetSum = 0;
-  let targetDensitySum = 0;
-  for (const cell of grid) {
+  /** A cell's blocks: null when it has too few people, or a store to avoid rules it out. */
+  function measure(cell: GridCell, notes: boolean) {
     const area = gridCellArea(cell.center, cell.size);
     const km2 = areaKm2(area);
     const crowd = people(data.cells, area, scan, km2);
-    if (crowd.residents + crowd.workers < MIN_PEOPLE) continue;
+    if (crowd.residents + crowd.workers < MIN_PEOPLE) return null;
     let avoidNear: number | null = null;
     if (avoided) {
       const inside = selectPoints(avoided, avoided.count, area, area.radius, scan).length > 0;
-      const near = nearestPoint(avoided, avoided.count, cell.center, FOLLOW_REACH_M);
-      avoidNear = inside ? 0 : (near?.distance ?? null);
-      if (haveAndNotOK && avoidNear !== null && avoidNear <= AVOID_REACH_M) {
-        excluded++;
-        continue;
-      }
+      avoidNear = inside ? 0 : (nearestPoint(avoided, avoided.count, cell.center, FOLLOW_REACH_M)?.distance ?? null);
+      if (haveAndNotOK && avoidNear !== null && avoidNear <= AVOID_REACH_M) return 'excluded' as const;
     }
-    const inCell = businesses(data, catalogue, area, scan);
+    const inCell = businesses(data, catalogue, area, scan, { categories: false });
     const rival = competition(data, catalogue, inCell, formatIndex, crowd.residents + crowd.workers, lookup);
     const around = facilities(data, area, scan);
-    const drivers = score({ data, catalogue, km2, crowd, found: inCell, competition: rival, around }).drivers;
+    const drivers = score({ data, catalogue, km2, crowd, found: inCell, competition: rival, around, notes }).drivers;
     const split = targetPeople(crowd, bands);
-    const target = split.residents + split.workers + split.visitors;
-    targetSum += target;
-    targetDensitySum += (target * target) / km2;
-    found.push({ cell, area, km2, crowd, target, split, drivers, competitors: rival.count, avoidNear });
+    return { cell, area, km2, crowd, split, target: split.residents + split.workers + split.visitors, drivers, competitors: rival.count, avoidNear };
   }
-  // The density the average target person is found at, as the evaluation judges people: a cell at it scores 50.
-  const cityTargetDensity = targetSum > 0 ? targetDensitySum / targetSum : 0;
+  type Measured = Exclude<ReturnType<typeof measure>, null | 'excluded'>;
 
-  const scored: Scored[] = found.map(({ cell, area, km2, crowd, target, split, drivers, competitors, avoidNear }) => {
+  function reasonsOf(m: Measured, cityTargetDensity: number, notes: boolean): { reasons: RecommendReason[]; shops: RecommendShop[] } {
+    const say = (text: () => string) => (notes ? text() : '');
+    const { cell, area, km2, crowd, split, target, drivers, avoidNear } = m;
     const reasons: RecommendReason[] = [];
     const ratio = cityTargetDensity > 0 ? target / km2 / cityTargetDensity : 0;
     const everyone = crowd.residents + crowd.workers + crowd.visitors;
@@ -182,7 +174,10 @@ export function rankCells(
       label: '目标客群',
       weight: 0.35,
       score: relativeScore(ratio),
-      note: `${picked ? '符合所选人群特征' : '全部人群'}约 ${formatCount(target)} 人次/日（居住 ${formatCount(split.residents)}、工作 ${formatCount(split.workers)}、到访 ${formatCount(split.visitors)}）${picked && everyone > 0 ? `，占 ${formatPercent(target / everyone)}` : ''}，密度为全市同类人群平均所处密度的 ${Math.round(ratio * 100) / 100} 倍`,
+      note: say(
+        () =>
+          `${picked ? '符合所选人群特征' : '全部人群'}约 ${formatCount(target)} 人次/日（居住 ${formatCount(split.residents)}、工作 ${formatCount(split.workers)}、到访 ${formatCount(split.visitors)}）${picked && everyone > 0 ? `，占 ${formatPercent(target / everyone)}` : ''}，密度为全市同类人群平均所处密度的 ${Math.round(ratio * 100) / 100} 倍`,
+      ),
     });
     const byKey = new Map<string, (typeof drivers)[number]>(drivers.map((d) => [d.key, d]));
     const fromEvaluation = (key: string, weight: number) => {
@@ -195,13 +190,17 @@ export function rankCells(
     if (business) fromEvaluation('commerce', 0.15);
     if (followed) {
       const near = nearestPoint(followed, followed.count, cell.center, FOLLOW_REACH_M);
-      const inside = selectPoints(followed, followed.count, area, area.radius, scan).length;
-      const note = near ? `最近的${follow.join('、')}距网格中心 ${formatDistance(near.distance)}，网格内 ${inside} 家` : `${formatDistance(FOLLOW_REACH_M)}内没有${follow.join('、')}`;
+      const note = say(() => {
+        const inside = selectPoints(followed, followed.count, area, area.radius, scan).length;
+        return near ? `最近的${follow.join('、')}距网格中心 ${formatDistance(near.distance)}，网格内 ${inside} 家` : `${formatDistance(FOLLOW_REACH_M)}内没有${follow.join('、')}`;
+      });
       // Without the switch the stores are shown, not scored: the plan did not ask to be near them.
       reasons.push({ key: 'follow', label: '跟随品牌', weight: distanceOfStore ? 0.15 : 0, score: near ? nearness(near.distance, 200, FOLLOW_REACH_M) : 0, note });
     }
     if (avoided) {
-      const note = avoidNear === null ? `${formatDistance(FOLLOW_REACH_M)}内没有${avoid.join('、')}` : avoidNear === 0 ? `网格内有${avoid.join('、')}` : `最近的${avoid.join('、')}距网格中心 ${formatDistance(avoidNear)}`;
+      const note = say(() =>
+        avoidNear === null ? `${formatDistance(FOLLOW_REACH_M)}内没有${avoid.join('、')}` : avoidNear === 0 ? `网格内有${avoid.join('、')}` : `最近的${avoid.join('、')}距网格中心 ${formatDistance(avoidNear)}`,
+      );
       reasons.push({ key: 'avoid', label: '排除品牌', weight: 0.15, score: avoidNear === null ? 100 : 100 - nearness(avoidNear, 100, FOLLOW_REACH_M), note });
     }
     if (school) {
@@ -211,42 +210,66 @@ export function rankCells(
         label: '学校',
         weight: 0.1,
         score: near ? nearness(near.distance, 300, SCHOOL_REACH_M) : 0,
-        note: near ? `最近的学校 ${data.schools.items[near.index]!.name} 距 ${formatDistance(near.distance)}` : `${formatDistance(SCHOOL_REACH_M)}内没有学校`,
+        note: say(() => (near ? `最近的学校 ${data.schools.items[near.index]!.name} 距 ${formatDistance(near.distance)}` : `${formatDistance(SCHOOL_REACH_M)}内没有学校`)),
       });
     }
-    const inside = vacant.length ? selectPoints(shops, vacant.length, area, area.radius, scan).map((h) => vacant[h.index]!) : [];
-    const fits = (s: VacantShopSummary) => (request.area === null || s.area >= request.area) && (request.area2 === null || s.area <= request.area2);
-    const cellShops: RecommendShop[] = inside
-      .map((s) => ({ id: s.id, name: s.name, address: s.address, area: s.area, price: s.price, fits: fits(s) }))
-      .sort((a, b) => Number(b.fits) - Number(a.fits) || a.price - b.price || a.id - b.id);
+    const cellShops: RecommendShop[] = vacant.length
+      ? selectPoints(shops, vacant.length, area, area.radius, scan)
+          .map((h) => vacant[h.index]!)
+          .map((s) => ({ id: s.id, name: s.name, address: s.address, area: s.area, price: s.price, fits: fits(s) }))
+          .sort((a, b) => Number(b.fits) - Number(a.fits) || a.price - b.price || a.id - b.id)
+      : [];
     if (vacant.length) {
       const fitting = cellShops.filter((s) => s.fits).length;
       const size = request.area !== null || request.area2 !== null ? `面积 ${request.area ?? ''}-${request.area2 ?? ''} 平方米的` : '';
-      reasons.push({ key: 'vacant', label: '空置铺位', weight: 0.1, score: clamp100(saturate(fitting, 1.5)), note: `网格内空置店铺 ${cellShops.length} 间，其中${size}合适铺位 ${fitting} 间` });
+      reasons.push({ key: 'vacant', label: '空置铺位', weight: 0.1, score: clamp100(saturate(fitting, 1.5)), note: say(() => `网格内空置店铺 ${cellShops.length} 间，其中${size}合适铺位 ${fitting} 间`) });
     }
-    const weights = reasons.reduce((s, r) => s + r.weight, 0);
-    const total = clamp100(reasons.reduce((s, r) => s + r.score * r.weight, 0) / weights);
-    return { cell, area, total, target, people: crowd.residents + crowd.workers, competitors, reasons, shops: cellShops };
-  });
+    return { reasons, shops: cellShops };
+  }
+  const totalOf = (reasons: RecommendReason[]) => clamp100(reasons.reduce((s, r) => s + r.score * r.weight, 0) / reasons.reduce((s, r) => s + r.weight, 0));
 
-  scored.sort((a, b) => b.total - a.total || b.target - a.target || a.cell.center[0] - b.cell.center[0] || a.cell.center[1] - b.cell.center[1]);
-  const top = options.top ?? 20;
+  // First pass: each cell's blocks and the figures the city's yardstick is made of.
+  const measured: Measured[] = [];
+  let excluded = 0;
+  let targetSum = 0;
+  let targetDensitySum = 0;
+  for (const cell of grid) {
+    const m = measure(cell, false);
+    if (m === null) continue;
+    if (m === 'excluded') {
+      excluded++;
+      continue;
+    }
+    targetSum += m.target;
+    targetDensitySum += (m.target * m.target) / m.km2;
+    measured.push(m);
+  }
+  // The density the average target person is found at, as the evaluation judges people: a cell at it scores 50.
+  const cityTargetDensity = targetSum > 0 ? targetDensitySum / targetSum : 0;
+
+  const ranked = measured.map((m) => ({ m, total: totalOf(reasonsOf(m, cityTargetDensity, false).reasons) }));
+  ranked.sort((a, b) => b.total - a.total || b.m.target - a.m.target || a.m.cell.center[0] - b.m.cell.center[0] || a.m.cell.center[1] - b.m.cell.center[1]);
   const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
   return {
-    scored: scored.length,
+    scored: ranked.length,
     excluded,
-    cells: scored.slice(0, top).map((s, i) => ({
-      rank: i + 1,
-      center: [round6(s.cell.center[0]), round6(s.cell.center[1])] as LngLat,
-      ring: s.area.outline!.map(([x, y]) => [round6(x), round6(y)] as LngLat),
-      place: s.cell.place,
-      score: s.total,
-      target: Math.round(s.target),
-      people: Math.round(s.people),
-      competitors: s.competitors,
-      reasons: s.reasons.map((r) => ({ ...r, weight: Math.round(r.weight * 100) / 100 })),
-      shops: s.shops.slice(0, 10),
-    })),
-    heat: scored.slice(0, options.heat ?? 300).map((s) => [round6(s.cell.center[0]), round6(s.cell.center[1]), s.total, s.cell.size]),
+    cells: ranked.slice(0, options.top ?? 20).map(({ m, total }, i): RecommendCell => {
+      // The best cells again, now with the texts of their reasons: the same figures, so the same scores.
+      const full = measure(m.cell, true) as Measured;
+      const { reasons, shops: cellShops } = reasonsOf(full, cityTargetDensity, true);
+      return {
+        rank: i + 1,
+        center: [round6(m.cell.center[0]), round6(m.cell.center[1])],
+        ring: m.area.outline!.map(([x, y]) => [round6(x), round6(y)] as LngLat),
+        place: m.cell.place,
+        score: total,
+        target: Math.round(m.target),
+        people: Math.round(m.crowd.residents + m.crowd.workers),
+        competitors: m.competitors,
+        reasons: reasons.map((r) => ({ ...r, weight: Math.round(r.weight * 100) / 100 })),
+        shops: cellShops.slice(0, 10),
+      };
+    }),
+    heat: ranked.slice(0, options.heat ?? 300).map(({ m, total }) => [round6(m.cell.center[0]), round6(m.cell.center[1]), total, m.cell.size]),
   };
 }
