@@ -56,8 +56,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/store/emptystore/detail',
   '/pagesA/store/emptystore/publish',
   '/pagesA/store/map/index',
-  '/pagesA/store/recommend/index',
-  '/pagesA/store/recommend/result',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
   '/pagesA/ucenter/message',

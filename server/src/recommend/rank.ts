@@ -7,7 +7,7 @@ import { facilities } from '../analysis/facilities.ts';
 import { assetShares, people, type PeopleFigures } from '../analysis/people.ts';
 import { clamp100, relativeScore, saturate, score } from '../analysis/score.ts';
 import { formatCount, formatDistance, formatPercent } from '../reports/format.ts';
-import { bandsOfPicks, TRAIT_LABELS } from './options.ts';
+import { bandsOfPicks } from './options.ts';
 
 /**
  * Ranks the cells of a city (or of one of its counties or streets) for a planned store. Every
@@ -98,17 +98,6 @@ export function targetPeople(crowd: PeopleFigures, bands: TraitBands): { residen
     return count * share;
   };
   return { residents: group('residents', crowd.residents), workers: group('workers', crowd.workers), visitors: group('visitors', crowd.visitors) };
-}
-
-interface Scored {
-  cell: GridCell;
-  area: Area;
-  total: number;
-  target: number;
-  people: number;
-  competitors: number;
-  reasons: RecommendReason[];
-  shops: RecommendShop[];
 }
 
 function vacantLayer(shops: readonly VacantShopSummary[]) {
