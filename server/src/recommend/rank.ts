@@ -1,5 +1,5 @@
 import type { LngLat, RecommendCell, RecommendReason, RecommendRequest, RecommendShop, RecommendTrait } from '@brixo/contract';
-import { areaKm2, gridCellArea, nearestPoint, selectPoints, type Area } from '../analysis/area.ts';
+import { areaKm2, gridCellArea, nearestPoint, selectPoints } from '../analysis/area.ts';
 import { businesses, businessesNamed, type BusinessLookup, type NamedBusinesses } from '../analysis/businesses.ts';
 import { pointIndex, type Catalogue, type CityData } from '../analysis/cityData.ts';
 import { competition } from '../analysis/competition.ts';
