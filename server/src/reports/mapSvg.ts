@@ -78,11 +78,16 @@ export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图'
       return `<path d="${path(s.ring)}" fill="${esc(s.fill)}" fill-opacity="${n(s.opacity ?? 1)}"${s.stroke ? ` stroke="${esc(s.stroke)}" stroke-width="1"` : ''}>${title}</path>`;
     })
     .join('');
+  // Labels in the shapes' order; one that would sit on an earlier one is left out (its shape stays).
+  const placed: [number, number][] = [];
   const labels = shapes
     .filter((s) => s.label)
-    .map((s) => {
+    .flatMap((s) => {
       const [px, py] = boundsCentre(s.ring);
-      return `<text x="${n(x(px))}" y="${n(y(py) + 3.5)}" text-anchor="middle" font-size="10" font-weight="700" fill="#fff" stroke="#1f2d3d" stroke-width="2" paint-order="stroke">${esc(s.label)}</text>`;
+      const [lx, ly] = [x(px), y(py)];
+      if (placed.some(([ax, ay]) => Math.abs(ax - lx) < 14 && Math.abs(ay - ly) < 11)) return [];
+      placed.push([lx, ly]);
+      return [`<text x="${n(lx)}" y="${n(ly + 3.5)}" text-anchor="middle" font-size="10" font-weight="700" fill="#fff" stroke="#1f2d3d" stroke-width="2" paint-order="stroke">${esc(s.label)}</text>`];
     })
     .join('');
   return `<svg class="chart map" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(label)}"><rect width="${width}" height="${height}" fill="#e9eef4"/>${outlineMarks}${names}${shapeMarks}${labels}</svg>`;

@@ -51,10 +51,9 @@ export function renderRecommendationPage(stored: StoredRecommendation): string {
     .map(([label, text]) => `<div><b>${esc(label)}</b><span>${esc(text)}</span></div>`)
     .join('')}</div></section>`);
 
-  const outlines = r.county ? stored.districts.filter((d) => d.name === r.county) : stored.districts;
-  // The map shows where the best cells are; a county is shown whole, the city around its best cells.
-  const heatPoints = r.heat.map(([lng, lat]) => [lng, lat] as LngLat);
-  const bounds = boundsOf(r.county && outlines.length ? outlines.flatMap((o) => o.shape.flat(2)) : heatPoints.length ? heatPoints : [[0, 0]]);
+  // The map is drawn around the ranked cells, large enough to tell them apart; the next best and
+  // the district outlines show what lies around them.
+  const bounds = boundsOf(r.cells.length ? r.cells.flatMap((c) => c.ring) : [[0, 0] as LngLat]);
   const map = mapSvg({
     bounds,
     outlines: stored.districts,
