@@ -15,15 +15,17 @@ function median(values: number[]): number {
 export const round2 = (v: number) => Math.round(v * 100) / 100;
 
 /**
- * One format in an area: its shops (the ten nearest by name), how dense they are per 10,000
+ * One format in an area: its shops (the `listed` nearest by name, ten unless told), how dense they are per 10,000
  * residents and workers against the whole city, and the formats that bring it customers.
  * `people` is the area's residents and workers.
  */
-export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, lookup: BusinessLookup): Competition {
+export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, lookup: BusinessLookup, listed = 10): Competition {
   const biz = data.businesses;
   const format = catalogue.formats[formatIndex]!;
-  const competitors = byDistance(data, found.hits.filter((h) => biz.format[h.index] === formatIndex));
-  const nearestHits = competitors.slice(0, 10);
+  const same = found.hits.filter((h) => biz.format[h.index] === formatIndex);
+  // Only a list needs them in order; a caller that lists none (ranking many areas) is spared the sort.
+  const competitors = listed > 0 ? byDistance(data, same) : same;
+  const nearestHits = competitors.slice(0, listed);
   const names = lookup(nearestHits.map((h) => biz.id[h.index]!));
   const nearest: NearbyBusiness[] = nearestHits.map((h) => {
     const id = biz.id[h.index]!;

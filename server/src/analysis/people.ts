@@ -151,9 +151,10 @@ const characterOf = (sum: number[], total: number, fallback: Character): Charact
 
 /**
  * The cells whose centre lies in an outline count whole; around a circle each cell counts by the
- * share of it inside (`coverage`).
+ * share of it inside (`coverage`). `hourly: false` leaves the hours empty, for a caller that
+ * scores thousands of areas on their totals and traits.
  */
-export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(area)): PeopleFigures {
+export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(area), { hourly: byHour = true } = {}): PeopleFigures {
   const hitsCells = area.outline
     ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
     : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
@@ -188,7 +189,7 @@ export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(are
   };
   // Visitors drawn by transit are young commuters, by shops more often women.
   const visitorMale = visitors > 0 ? (shop * 0.42 + food * 0.5 + transit * 0.53 + leisure * 0.5) / visitors : 0.48;
-  const hourly = {
+  const hourly = !byHour ? { residents: [], workers: [], visitors: [] } : {
     residents: RESIDENTS_HOURLY.map((s) => Math.round(residents * s)),
     workers: WORKERS_HOURLY.map((s) => Math.round(workers * s)),
     // A visit lasts about an hour and a half, so the people present at an hour are 1.5 times its visits.

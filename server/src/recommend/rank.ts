@@ -135,7 +135,7 @@ export function rankCells(
   function measure(cell: GridCell, notes: boolean) {
     const area = gridCellArea(cell.center, cell.size);
     const km2 = areaKm2(area);
-    const crowd = people(data.cells, area, scan, km2);
+    const crowd = people(data.cells, area, scan, km2, { hourly: false });
     if (crowd.residents + crowd.workers < MIN_PEOPLE) return null;
     let avoidNear: number | null = null;
     if (avoided) {
@@ -144,7 +144,7 @@ export function rankCells(
       if (haveAndNotOK && avoidNear !== null && avoidNear <= AVOID_REACH_M) return 'excluded' as const;
     }
     const inCell = businesses(data, catalogue, area, scan, { categories: false });
-    const rival = competition(data, catalogue, inCell, formatIndex, crowd.residents + crowd.workers, lookup);
+    const rival = competition(data, catalogue, inCell, formatIndex, crowd.residents + crowd.workers, lookup, 0);
     const around = facilities(data, area, scan);
     const drivers = score({ data, catalogue, km2, crowd, found: inCell, competition: rival, around, notes }).drivers;
     const split = targetPeople(crowd, bands);
