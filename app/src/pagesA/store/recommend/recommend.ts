@@ -233,5 +233,3 @@ export function createRecommendForm(deps: RecommendFormDeps) {
 
   return { state, mount, setCity, setCounty, pickCounty, pickStreet, pickType, openTraits, toggleTrait, closeTraits, confirmTraits, submit };
 }
-
-export type RecommendForm = ReturnType<typeof createRecommendForm>;
