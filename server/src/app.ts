@@ -16,10 +16,14 @@ import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
+import { vacantPictureRoutes } from './routes/vacant.ts';
 import { reportKinds } from './routes/reports.ts';
 import { CityIndexes } from './analysis/cityData.ts';
+import { createBrands } from './brands/service.ts';
+import { brandArtRoutes } from './routes/brand.ts';
 import { createLocations } from './evaluation/locations.ts';
 import { createRecommendations, type Recommendations } from './recommend/recommendations.ts';
+import { vacantShopsOfCity } from './vacant/index.ts';
 import { createLinks } from './reports/links.ts';
 import { reportPageRoutes, type Reports } from './reports/routes.ts';
 import { folderFileStore } from './store/files.ts';
@@ -61,9 +65,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
   const cities = await CityIndexes.open(store);
   const locations = createLocations(store, geocoder, cities, now);
-  // No city lists vacant shops yet; the recommendation leaves the shops' fit out until one does.
-  const recommendations = createRecommendations(store, geocoder, cities, async () => [], now);
-  const reports: Reports = { kinds: reportKinds({ locations, recommendations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
+  const brands = await createBrands(store, cities);
+  const recommendations = createRecommendations(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
+  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
 
   const app = Fastify({
     logger: options.logger
@@ -88,12 +92,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
   // The basemap's boundary data is public map data, like tiles: unsigned and cacheable (routes/geo.ts).
   await app.register(async (geo) => geoRoutes(geo, geocoder), { prefix: '/geo' });
+  // The brands' generated pictures are public too: image tags cannot carry a sign.
+  await app.register(async (art) => brandArtRoutes(art, brands));
+
+  // The shops' pictures are fetched by <img>, which carries no sign.
+  await app.register(async (pictures) => vacantPictureRoutes(pictures, store));
 
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, geocoder, recommendations });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, geocoder, recommendations });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recommendRequestSchema, type LngLat, type RecommendRequestInput } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { buildCityData, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
-import { rankCells, traitBands, type GridCell, type TraitBands, type VacantShopSummary } from '../src/recommend/rank.ts';
+import { rankCells, traitBands, type GridCell, type TraitBands } from '../src/recommend/rank.ts';
+import type { VacantShopSummary } from '../src/vacant/index.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
@@ -99,7 +100,7 @@ describe('ranking the cells of a city for a planned store', () => {
   });
 
   it('lists the vacant shops inside a cell, those of the planned size first, and counts only those as a fit', () => {
-    const shop = (id: number, point: LngLat, area: number): VacantShopSummary => ({ id, name: `铺${id}`, lng: point[0], lat: point[1], area, price: 8000 + id, address: '', kind: 'rent' });
+    const shop = (id: number, point: LngLat, area: number): VacantShopSummary => ({ id, name: `铺${id}`, lng: point[0], lat: point[1], area, price: 8000 + id, address: '', kind: 'rent', operatingType: '', houseType: '', floor: '' });
     const vacant = [shop(1, offsetMetres(A, 100, 100), 300), shop(2, offsetMetres(A, -100, 0), 60), shop(3, offsetMetres(B, 0, 0), 80)];
     const r = rank({ area: '40', area2: '100' }, city(), vacant);
     const a = r.cells.find((c) => c.place === '格A')!;

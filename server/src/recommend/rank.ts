@@ -7,6 +7,7 @@ import { facilities } from '../analysis/facilities.ts';
 import { assetShares, people, type PeopleFigures } from '../analysis/people.ts';
 import { clamp100, relativeScore, saturate, score } from '../analysis/score.ts';
 import { formatCount, formatDistance, formatPercent } from '../reports/format.ts';
+import type { VacantShopSummary } from '../vacant/index.ts';
 import { bandsOfPicks } from './options.ts';
 
 /**
@@ -17,19 +18,6 @@ import { bandsOfPicks } from './options.ts';
  * the stores to follow or avoid, schools, and the vacant shops of the right size.
  */
 
-/** A vacant shop as the vacant-store domain lists a city's. */
-export interface VacantShopSummary {
-  id: number;
-  name: string;
-  lng: number;
-  lat: number;
-  /** m². */
-  area: number;
-  /** Monthly rent in yuan. */
-  price: number;
-  address: string;
-  kind: string;
-}
 
 /** A cell of the grid the recommendation cuts its region into. */
 export interface GridCell {

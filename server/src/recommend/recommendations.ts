@@ -6,7 +6,8 @@ import { AppError } from '../plugins/errors.ts';
 import type { Store } from '../store/index.ts';
 import { cityGrid, regionCells } from './grid.ts';
 import { TRAIT_LABELS } from './options.ts';
-import { rankCells, traitBands, type RankOptions, type VacantShopSummary } from './rank.ts';
+import type { VacantShopSummary } from '../vacant/index.ts';
+import { rankCells, traitBands, type RankOptions } from './rank.ts';
 
 /** The vacant shops of a city, as the vacant-store domain lists them. */
 export type VacantShops = (adcode: string) => Promise<VacantShopSummary[]>;

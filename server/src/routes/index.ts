@@ -10,11 +10,14 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import { vacantRoutes } from './vacant.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import type { Recommendations } from '../recommend/recommendations.ts';
 import { recommendRoutes } from './recommend.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { Brands } from '../brands/service.ts';
+import { brandRoutes } from './brand.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -26,6 +29,8 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  /** The franchise catalogue. */
+  brands: Brands;
   geocoder: () => Promise<Geocoder>;
   recommendations: Recommendations;
 }
@@ -39,6 +44,8 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { brands, config }) => brandRoutes(api, brands, config),
+  (api, { store, config, now }) => vacantRoutes(api, store, config, now),
   (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
 ];
 

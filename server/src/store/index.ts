@@ -15,12 +15,14 @@ import {
   type UserStore,
 } from './accounts.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
+import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
 import { recommendationStore, type RecommendationStore } from './recommendations.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import type { Dialect, Sql } from './sql.ts';
+import { vacantStore, type VacantStore } from './vacant.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
 
 export type { Dialect, Sql } from './sql.ts';
@@ -43,6 +45,8 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  brands: BrandStore;
+  vacant: VacantStore;
   recommendations: RecommendationStore;
 }
 
@@ -77,6 +81,8 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    brands: brandStore(sql),
+    vacant: vacantStore(sql),
     recommendations: recommendationStore(sql),
   };
 }
