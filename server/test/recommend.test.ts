@@ -196,15 +196,19 @@ describe('the recommendation routes', () => {
 
   it('ranks the cells of a street, and the cells differ by format and by traits', async () => {
     const street = { county: '朝阳区', street: '望京街道' };
-    const made = await create({ ...street, age: ['25-34岁'] });
+    const made = await create({ ...street, age: ['25-34岁'], area: '30', area2: '200' });
     expect(made).toMatchObject({ status: 200, message: expect.stringMatching(/^已为您推荐 \d+ 个网格$/) });
     const id = (made.data as { id: number }).id;
     const row = (await h.row<{ user_id: number; result: string }>('SELECT user_id, result FROM recommendations WHERE id = ?', id))!;
     expect(row.user_id).toBe(alice.id);
-    const result = JSON.parse(row.result) as { cells: { place: string; score: number; center: LngLat }[]; scored: number };
+    const result = JSON.parse(row.result) as { cells: { place: string; score: number; center: LngLat; shops: { area: number; fits: boolean }[] }[]; scored: number };
     expect(result.cells.length).toBeGreaterThan(0);
     expect(result.cells.every((c) => c.place.startsWith('朝阳区 · 望京街道'))).toBe(true);
     expect(result.cells.map((c) => c.score)).toEqual([...result.cells.map((c) => c.score)].sort((a, b) => b - a));
+    // The city's vacant shops are scored in their cells: a cell that lists some says which fit the planned size.
+    const withShops = result.cells.filter((c) => c.shops.length > 0);
+    expect(withShops.length).toBeGreaterThan(0);
+    for (const c of withShops) for (const s of c.shops) expect(s.fits).toBe(s.area >= 30 && s.area <= 200);
 
     const cityWide = await create({ type: '便利店', age: ['65岁以上'], income: ['3千以下'] });
     const other = JSON.parse((await h.row<{ result: string }>('SELECT result FROM recommendations WHERE id = ?', (cityWide.data as { id: number }).id))!.result) as typeof result;
