@@ -1,4 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
+import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 
@@ -27,4 +28,15 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is launched before the tests');
     return browser;
   };
+}
+
+/** Signs in through the login screen, opened by address, and waits until the user is stored. */
+export async function signIn(page: Page, cellphone: string, password: string): Promise<void> {
+  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
+  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+  await top(page).locator('input[name="username"]').fill(cellphone);
+  await top(page).locator('input[name="password"]').fill(password);
+  await top(page).getByTestId('agree').check();
+  await top(page).getByTestId('submit').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
 }

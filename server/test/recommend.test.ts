@@ -4,19 +4,17 @@ import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { buildCityData, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
 import { rankCells, traitBands, type GridCell, type TraitBands } from '../src/recommend/rank.ts';
 import type { VacantShopSummary } from '../src/vacant/index.ts';
+import { catalogueOf } from './support/catalogue.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
 const at = (east: number, north = 0): LngLat => offsetMetres(C, east, north);
 
-const catalogue: Catalogue = (() => {
-  const formats = [
-    { id: 11, text: '咖啡', category: '餐饮' },
-    { id: 12, text: '面包甜点', category: '餐饮' },
-    { id: 21, text: '便利店', category: '零售' },
-  ];
-  return { formats, categories: ['餐饮', '零售'], formatById: new Map(formats.map((f, i) => [f.id, i])), formatByText: new Map(formats.map((f, i) => [f.text, i])) };
-})();
+const catalogue: Catalogue = catalogueOf([
+  { id: 11, text: '咖啡', category: '餐饮' },
+  { id: 12, text: '面包甜点', category: '餐饮' },
+  { id: 21, text: '便利店', category: '零售' },
+]);
 
 /** Three 500 m cells 2 km apart with as many people each; `young` are young and well off, `old` neither. */
 const young = { affluence: 0.9, youth: 0.85, family: 0.2 };
