@@ -107,27 +107,43 @@ const GROUP_LEAN = {
   visitors: { affluence: 0.06, spending: 1.25 },
 } as const;
 
-function traits(c: Record<'residents' | 'workers' | 'visitors', Character>, visitorMaleShare: number): TraitBreakdown[] {
-  const groups = ['residents', 'workers', 'visitors'] as const;
-  const male = { residents: 0.51 - 0.03 * (c.residents.family - 0.5), workers: 0.53 + 0.05 * (0.5 - c.workers.youth), visitors: visitorMaleShare };
-  const per = (make: (group: (typeof groups)[number]) => number[]) => Object.fromEntries(groups.map((g) => [g, make(g)])) as Record<(typeof groups)[number], number[]>;
+export type Group = 'residents' | 'workers' | 'visitors';
+/** The character of each group of an area's people, weighted by their number. */
+export type GroupCharacters = Record<Group, Character>;
+export type TraitKey = 'gender' | 'age' | 'income' | 'spending';
+
+/** How one group of an area splits into one trait's bands (`TRAIT_BANDS`), from the groups' characters. */
+export function traitShares(key: TraitKey, g: Group, c: GroupCharacters, visitorMaleShare: number): number[] {
   // A month's income: about ¥4,000 where the demo's affluence is lowest, ¥14,000 where it is highest; workers earn more,
   // and visitors are those of the city who go out to shop and eat, a little better off than the neighbourhood.
-  const affluence = (g: (typeof groups)[number]) => c[g].affluence + GROUP_LEAN[g].affluence;
-  const incomeMedian = (g: (typeof groups)[number]) => 4000 * Math.exp(1.25 * affluence(g)) * (g === 'workers' ? 1.15 : 1);
-  return [
-    { key: 'gender', label: '性别', bands: ['男', '女'], ...per((g) => normalise([male[g], 1 - male[g]])) },
-    { key: 'age', label: '年龄', bands: AGE_BANDS, ...per((g) => ages(AGE_BASE[g], c[g], g)) },
-    { key: 'income', label: '月收入', bands: INCOME_BANDS, ...per((g) => bandsOf(INCOME_EDGES, incomeMedian(g), 0.65)) },
-    {
-      key: 'spending',
-      label: '消费水平',
-      bands: SPENDING_BANDS,
+  const affluence = c[g].affluence + GROUP_LEAN[g].affluence;
+  switch (key) {
+    case 'gender': {
+      const male = g === 'residents' ? 0.51 - 0.03 * (c.residents.family - 0.5) : g === 'workers' ? 0.53 + 0.05 * (0.5 - c.workers.youth) : visitorMaleShare;
+      return normalise([male, 1 - male]);
+    }
+    case 'age':
+      return ages(AGE_BASE[g], c[g], g);
+    case 'income':
+      return bandsOf(INCOME_EDGES, 4000 * Math.exp(1.25 * affluence) * (g === 'workers' ? 1.15 : 1), 0.65);
+    case 'spending':
       // Spending follows income, and the young spend a larger share of it; what one spends out of
       // home is more than at home (a worker's lunch, a visitor's day out).
-      ...per((g) => bandsOf([0.6, 0.85, 1.15, 1.5], GROUP_LEAN[g].spending * Math.exp(0.9 * (affluence(g) - 0.5) + 0.3 * (c[g].youth - 0.5)), 0.4)),
-    },
-  ];
+      return bandsOf([0.6, 0.85, 1.15, 1.5], GROUP_LEAN[g].spending * Math.exp(0.9 * (affluence - 0.5) + 0.3 * (c[g].youth - 0.5)), 0.4);
+  }
+}
+
+const TRAIT_LABELS: Record<TraitKey, string> = { gender: '性别', age: '年龄', income: '月收入', spending: '消费水平' };
+
+function traits(c: GroupCharacters, visitorMaleShare: number): TraitBreakdown[] {
+  return (['gender', 'age', 'income', 'spending'] as const).map((key) => ({
+    key,
+    label: TRAIT_LABELS[key],
+    bands: [...TRAIT_BANDS[key]],
+    residents: traitShares(key, 'residents', c, visitorMaleShare),
+    workers: traitShares(key, 'workers', c, visitorMaleShare),
+    visitors: traitShares(key, 'visitors', c, visitorMaleShare),
+  }));
 }
 
 export interface PeopleFigures {
@@ -139,8 +155,11 @@ export interface PeopleFigures {
   /** Residents and workers per km², visits per km². */
   density: number;
   visitDensity: number;
-  /** The character of everyone counted, weighted by their number. */
+  /** The character of everyone counted, weighted by their number, and of each group. */
   character: Character;
+  groups: GroupCharacters;
+  /** The men's share of the visitors, from what draws them. */
+  visitorMale: number;
   /** The section as the report shows it. */
   section: Evaluation['population'];
 }
@@ -214,6 +233,8 @@ export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(are
     density,
     visitDensity,
     character: all,
+    groups: character,
+    visitorMale,
     section: {
       residents: Math.round(residents),
       workers: Math.round(workers),

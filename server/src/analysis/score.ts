@@ -23,6 +23,31 @@ export const saturate = (value: number, scale: number) => 100 * (1 - Math.exp(-v
 export const relativeScore = (ratio: number) => clamp100(100 * (1 - 2 ** -ratio));
 export const clamp100 = (v: number) => Math.round(Math.min(100, Math.max(0, v)));
 
+/** The transit driver: a metro station within reach (metres, null for none within 3 km) and bus stops per km². */
+export function transitScore(metroDistance: number | null, busStops: number, km2: number): number {
+  const metroScore = metroDistance === null ? 0 : metroDistance <= 500 ? 1 : metroDistance <= 1000 ? 0.7 : metroDistance <= 2000 ? 0.35 : 0.1;
+  const busPerKm2 = km2 > 0 ? busStops / km2 : 0;
+  return clamp100(60 * metroScore + 40 * (1 - Math.exp(-busPerKm2 / 4)));
+}
+
+/** How a format's density here compares with the city's (the competition driver's ratio). */
+export const competitionRatio = (per10k: number, cityPer10k: number, count: number) => (cityPer10k > 0 ? per10k / cityPer10k : count > 0 ? 2 : 0);
+/** The competition driver: fewer of the format per person than in the city is better. */
+export const competitionScore = (ratio: number) => clamp100(100 / (1 + ratio ** 1.6));
+
+/** The complements driver: how well each complementary format is present, saturating in its count per area. */
+export function complementsScore(counts: readonly number[], km2: number): number {
+  return clamp100(counts.length ? counts.reduce((s, c) => s + saturate(c, Math.max(1, km2 * 1.5)), 0) / counts.length : 50);
+}
+
+/** The commerce driver: business density against the density the city's average person has around them, and shopping centres. */
+export function commerceScore(data: CityData, businesses: number, malls: number, km2: number): { score: number; density: number; ratio: number } {
+  const density = km2 > 0 ? businesses / km2 : 0;
+  const cityDensity = data.totals.people > 0 ? (data.businesses.count / data.totals.people) * data.totals.density : 0;
+  const ratio = cityDensity > 0 ? density / cityDensity : 0;
+  return { score: clamp100(0.85 * relativeScore(ratio) + 15 * Math.min(1, malls / Math.max(1, km2 / 4))), density, ratio };
+}
+
 function gradeOf(total: number): string {
   return total >= 80 ? '优秀' : total >= 65 ? '良好' : total >= 50 ? '一般' : '较差';
 }
@@ -48,9 +73,6 @@ export function score({ data, catalogue, km2, crowd, found, competition, around,
   const people = residents + workers;
   const bizCount = found.hits.length;
   const { nearestMetro, busStops, busLines, malls } = around;
-  const bizDensity = km2 > 0 ? bizCount / km2 : 0;
-  const metroScore = nearestMetro ? (nearestMetro.distance <= 500 ? 1 : nearestMetro.distance <= 1000 ? 0.7 : nearestMetro.distance <= 2000 ? 0.35 : 0.1) : 0;
-  const busPerKm2 = km2 > 0 ? busStops / km2 : 0;
   const drivers: ScoreDriver[] = [];
   const densityRatio = data.totals.density > 0 ? density / data.totals.density : 0;
   const visitRatio = data.totals.visitDensity > 0 ? visitDensity / data.totals.visitDensity : 0;
@@ -82,7 +104,7 @@ export function score({ data, catalogue, km2, crowd, found, competition, around,
     key: 'transit',
     label: '交通便利',
     weight: 0.15,
-    score: clamp100(60 * metroScore + 40 * (1 - Math.exp(-busPerKm2 / 4))),
+    score: transitScore(nearestMetro?.distance ?? null, busStops, km2),
     value: say(() => (nearestMetro ? `地铁 ${nearestMetro.distance} 米` : `公交站 ${busStops} 个`)),
     note: say(() =>
       nearestMetro
@@ -91,24 +113,21 @@ export function score({ data, catalogue, km2, crowd, found, competition, around,
     ),
   });
   if (competition) {
-    const ratio = competition.cityPer10k > 0 ? competition.per10k / competition.cityPer10k : competition.count > 0 ? 2 : 0;
+    const ratio = competitionRatio(competition.per10k, competition.cityPer10k, competition.count);
     drivers.push({
       key: 'competition',
       label: '竞争强度',
       weight: 0.15,
-      score: clamp100(100 / (1 + ratio ** 1.6)),
+      score: competitionScore(ratio),
       value: say(() => `${competition.count} 家${competition.format}`),
       note: say(() => `每万人 ${competition.per10k} 家${competition.format}，全市平均 ${competition.cityPer10k} 家${ratio > 1.2 ? '，竞争偏激烈' : ratio < 0.8 ? '，供给尚有空间' : '，与全市相当'}`),
     });
     const present = competition.complements.filter((c) => c.count > 0);
-    const complementScore = competition.complements.length
-      ? competition.complements.reduce((s, c) => s + saturate(c.count, Math.max(1, km2 * 1.5)), 0) / competition.complements.length
-      : 50;
     drivers.push({
       key: 'complements',
       label: '配套业态',
       weight: 0.1,
-      score: clamp100(complementScore),
+      score: complementsScore(competition.complements.map((c) => c.count), km2),
       value: say(() => `${present.length}/${competition.complements.length} 类`),
       note: say(() => (competition.complements.length ? `互补业态 ${competition.complements.map((c) => `${c.format} ${c.count} 家`).join('、')}` : '该业态没有互补业态的资料')),
     });
@@ -119,7 +138,7 @@ export function score({ data, catalogue, km2, crowd, found, competition, around,
       key: 'competition',
       label: '竞争强度',
       weight: 0.15,
-      score: clamp100(100 / (1 + ratio ** 1.6)),
+      score: competitionScore(ratio),
       value: say(() => `${bizCount} 家商户`),
       note: say(() => `未选择业态，按全部商户计：每万人 ${people > 0 ? round2((bizCount / people) * 10_000) : 0} 家，${timesOf(ratio, '全市平均')}`),
     });
@@ -133,14 +152,12 @@ export function score({ data, catalogue, km2, crowd, found, competition, around,
       note: say(() => `未选择业态，按业态种类计：范围内有 ${kinds} 种业态`),
     });
   }
-  // Businesses per km² the average person has around them, from the city's businesses per person.
-  const cityBizDensity = data.totals.people > 0 ? (data.businesses.count / data.totals.people) * data.totals.density : 0;
-  const commerceRatio = cityBizDensity > 0 ? bizDensity / cityBizDensity : 0;
+  const { score: commerce, density: bizDensity, ratio: commerceRatio } = commerceScore(data, bizCount, malls, km2);
   drivers.push({
     key: 'commerce',
     label: '商业氛围',
     weight: 0.1,
-    score: clamp100(0.85 * relativeScore(commerceRatio) + 15 * Math.min(1, malls / Math.max(1, km2 / 4))),
+    score: commerce,
     value: say(() => `${formatCount(bizDensity)}家/平方公里`),
     note: say(() => `范围内商户 ${bizCount} 家、购物中心 ${malls} 个，月营业额合计约 ${formatCount(found.revenue)} 元；商户密度${timesOf(commerceRatio, '全市平均')}`),
   });
