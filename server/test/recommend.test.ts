@@ -45,7 +45,7 @@ function city(extra: CityRows['businesses'] = []): CityRows {
   };
 }
 
-const grid: GridCell[] = [A, B, D].map((center, i) => ({ center, size: 500, place: `格${'ABD'[i]}` }));
+const grid: GridCell[] = [A, B, D].map((center, i) => ({ index: i, center, size: 500, place: `格${'ABD'[i]}` }));
 const names = (ids: number[]) => new Map(ids.map((id) => [id, { name: `店${id}`, address: '', brand: '' }]));
 
 function rank(input: Partial<RecommendRequestInput>, rows = city(), vacant: VacantShopSummary[] = []) {

@@ -29,7 +29,7 @@ export function cityGrid(data: CityData, geocoder: Geocoder): RegionCell[] {
     if (where && where.cityAdcode !== data.adcode) continue;
     const district = where?.district ?? '';
     const township = where?.township ?? '';
-    grid.push({ center, size: cells.size[i]!, district, township, place: [district, township].filter(Boolean).join(' · ') || data.name });
+    grid.push({ index: i, center, size: cells.size[i]!, district, township, place: [district, township].filter(Boolean).join(' · ') || data.name });
   }
   grids.set(data, grid);
   return grid;

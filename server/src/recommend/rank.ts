@@ -1,11 +1,12 @@
 import type { LngLat, RecommendCell, RecommendReason, RecommendRequest, RecommendShop, RecommendTrait } from '@brixo/contract';
-import { areaKm2, gridCellArea, nearestPoint, selectPoints } from '../analysis/area.ts';
+import { areaKm2, gridCellArea, nearestPoint, selectPoints, type Area } from '../analysis/area.ts';
 import { businesses, businessesNamed, type BusinessLookup, type NamedBusinesses } from '../analysis/businesses.ts';
 import { pointIndex, type Catalogue, type CityData } from '../analysis/cityData.ts';
-import { competition } from '../analysis/competition.ts';
+import { cellFigures, cellGroups, pickedShare } from '../analysis/cellFigures.ts';
+import { competition, complementsOf, per10kOf } from '../analysis/competition.ts';
 import { facilities } from '../analysis/facilities.ts';
-import { assetShares, people, type PeopleFigures } from '../analysis/people.ts';
-import { clamp100, relativeScore, saturate, score } from '../analysis/score.ts';
+import { assetShares, people, traitShares, type Group, type GroupCharacters, type TraitKey } from '../analysis/people.ts';
+import { clamp100, commerceScore, competitionRatio, competitionScore, complementsScore, relativeScore, saturate, score, transitScore } from '../analysis/score.ts';
 import { formatCount, formatDistance, formatPercent } from '../reports/format.ts';
 import type { VacantShopSummary } from '../vacant/index.ts';
 import { bandsOfPicks } from './options.ts';
@@ -18,9 +19,10 @@ import { bandsOfPicks } from './options.ts';
  * the stores to follow or avoid, schools, and the vacant shops of the right size.
  */
 
-
-/** A cell of the grid the recommendation cuts its region into. */
+/** A cell of the grid the recommendation cuts its region into: one of the city's grid cells. */
 export interface GridCell {
+  /** Its index among the city's cells (`CityData.cells`). */
+  index: number;
   center: LngLat;
   /** Side in metres. */
   size: number;
@@ -57,7 +59,9 @@ const nearness = (distance: number, near: number, far: number) => clamp100(((far
 /** The share of a group the picked bands of one trait hold; no pick is everyone. */
 const shareOf = (shares: readonly number[], bands: readonly number[]) => (bands.length === 0 ? 1 : bands.reduce((s, k) => s + (shares[k] ?? 0), 0));
 
-const TRAIT_KEYS: Record<Exclude<RecommendTrait, 'property'>, string> = { gender: 'gender', age: 'age', income: 'income', consume: 'spending' };
+const TRAIT_KEYS: Record<Exclude<RecommendTrait, 'property'>, TraitKey> = { gender: 'gender', age: 'age', income: 'income', consume: 'spending' };
+const GROUPS: readonly Group[] = ['residents', 'workers', 'visitors'];
+const PICKABLE = Object.keys(TRAIT_KEYS) as (keyof typeof TRAIT_KEYS)[];
 
 export type TraitBands = Record<RecommendTrait, number[]>;
 
@@ -72,20 +76,35 @@ export function traitBands(request: Pick<RecommendRequest, RecommendTrait>): Tra
   return out;
 }
 
-/** The people of a cell the picked traits describe, by group: each group's count times the shares of its picked bands. */
-export function targetPeople(crowd: PeopleFigures, bands: TraitBands): { residents: number; workers: number; visitors: number } {
-  const traits = new Map(crowd.section.traits.map((t) => [t.key, t]));
+/** What the picked traits are counted from: a cell's groups, their characters, everyone's affluence. */
+export interface Crowd {
+  residents: number;
+  workers: number;
+  visitors: number;
+  affluence: number;
+  groups: GroupCharacters;
+  visitorMale: number;
+}
+
+/**
+ * The people of a cell the picked traits describe, by group: each group's count times the shares
+ * of its picked bands. `share` gives a group's share of a trait's picked bands, by default from
+ * the groups' characters; the ranking reads the city's pre-counted shares instead.
+ */
+export function targetPeople(
+  crowd: Crowd,
+  bands: TraitBands,
+  share: (key: TraitKey, g: Group, picked: number[]) => number = (key, g, picked) => shareOf(traitShares(key, g, crowd.groups, crowd.visitorMale), picked),
+): Record<Group, number> {
   // Assets follow the mean affluence of everyone counted; the demo data splits no group by them.
-  const assets = bands.property.length ? shareOf(assetShares(crowd.character.affluence), bands.property) : 1;
-  const group = (g: 'residents' | 'workers' | 'visitors', count: number) => {
-    let share = assets;
-    for (const [trait, key] of Object.entries(TRAIT_KEYS) as [keyof typeof TRAIT_KEYS, string][]) {
-      const breakdown = traits.get(key);
-      if (breakdown && bands[trait].length) share *= shareOf(breakdown[g], bands[trait]);
-    }
-    return count * share;
-  };
-  return { residents: group('residents', crowd.residents), workers: group('workers', crowd.workers), visitors: group('visitors', crowd.visitors) };
+  const assets = bands.property.length ? shareOf(assetShares(crowd.affluence), bands.property) : 1;
+  const split = {} as Record<Group, number>;
+  for (const g of GROUPS) {
+    let part = assets;
+    for (const t of PICKABLE) if (bands[t].length) part *= share(TRAIT_KEYS[t], g, bands[t]);
+    split[g] = crowd[g] * part;
+  }
+  return split;
 }
 
 function vacantLayer(shops: readonly VacantShopSummary[]) {
@@ -94,11 +113,30 @@ function vacantLayer(shops: readonly VacantShopSummary[]) {
   return { lng, lat, index: pointIndex(shops.length, lng, lat) };
 }
 
+/** The figures of a cell its score is made of, however they were found. */
+interface Measured {
+  cell: GridCell;
+  area: Area;
+  km2: number;
+  crowd: Crowd;
+  split: Record<Group, number>;
+  target: number;
+  competitors: number;
+  /** The evaluation's drivers the plan takes, by key. */
+  drivers: Map<string, { label: string; score: number; note: string }>;
+  /** Metres to the nearest store to avoid (0 inside the cell), null with none within reach. */
+  avoidNear: number | null;
+}
+
 /**
  * Scores every cell and returns the best. `formatIndex` is the planned format in the catalogue;
  * `vacant` the city's vacant shops (empty where the city has none listed, and then the shops'
- * fit is left out of the score rather than counted against every cell). Every cell is scored
- * without the texts of its reasons, which only the best cells show; those are scored again with them.
+ * fit is left out of the score rather than counted against every cell).
+ *
+ * Every cell is scored from the city's pre-counted cell figures (`cellFigures`) with the drivers'
+ * own functions; the best are measured again with the blocks themselves, for the texts of their
+ * reasons. With `scan` the first pass runs the blocks too, visiting every point: the benchmark's
+ * baseline, and the tests' check that both give the same ranking.
  */
 export function rankCells(
   data: CityData,
@@ -119,26 +157,60 @@ export function rankCells(
   const picked = (Object.values(bands) as number[][]).some((b) => b.length > 0);
   const fits = (s: VacantShopSummary) => (request.area === null || s.area >= request.area) && (request.area2 === null || s.area <= request.area2);
 
-  /** A cell's blocks: null when it has too few people, or a store to avoid rules it out. */
-  function measure(cell: GridCell, notes: boolean) {
+  /** The store to avoid nearest the cell; 'excluded' when the plan rules the cell out for it. */
+  function avoidance(cell: GridCell, area: Area): number | null | 'excluded' {
+    if (!avoided) return null;
+    const inside = selectPoints(avoided, avoided.count, area, area.radius, scan).length > 0;
+    const near = inside ? 0 : (nearestPoint(avoided, avoided.count, cell.center, FOLLOW_REACH_M)?.distance ?? null);
+    return haveAndNotOK && near !== null && near <= AVOID_REACH_M ? 'excluded' : near;
+  }
+
+  /** A cell measured with the blocks: null with too few people. */
+  function measure(cell: GridCell, notes: boolean): Measured | null | 'excluded' {
     const area = gridCellArea(cell.center, cell.size);
     const km2 = areaKm2(area);
-    const crowd = people(data.cells, area, scan, km2, { hourly: false });
-    if (crowd.residents + crowd.workers < MIN_PEOPLE) return null;
-    let avoidNear: number | null = null;
-    if (avoided) {
-      const inside = selectPoints(avoided, avoided.count, area, area.radius, scan).length > 0;
-      avoidNear = inside ? 0 : (nearestPoint(avoided, avoided.count, cell.center, FOLLOW_REACH_M)?.distance ?? null);
-      if (haveAndNotOK && avoidNear !== null && avoidNear <= AVOID_REACH_M) return 'excluded' as const;
-    }
+    const figures = people(data.cells, area, scan, km2, { hourly: false });
+    if (figures.residents + figures.workers < MIN_PEOPLE) return null;
+    const avoidNear = avoidance(cell, area);
+    if (avoidNear === 'excluded') return avoidNear;
     const inCell = businesses(data, catalogue, area, scan, { categories: false });
-    const rival = competition(data, catalogue, inCell, formatIndex, crowd.residents + crowd.workers, lookup, 0);
+    const rival = competition(data, catalogue, inCell, formatIndex, figures.residents + figures.workers, lookup, 0);
     const around = facilities(data, area, scan);
-    const drivers = score({ data, catalogue, km2, crowd, found: inCell, competition: rival, around, notes }).drivers;
+    const drivers = score({ data, catalogue, km2, crowd: figures, found: inCell, competition: rival, around, notes }).drivers;
+    const crowd: Crowd = { ...figures, affluence: figures.character.affluence };
     const split = targetPeople(crowd, bands);
-    return { cell, area, km2, crowd, split, target: split.residents + split.workers + split.visitors, drivers, competitors: rival.count, avoidNear };
+    return { cell, area, km2, crowd, split, target: split.residents + split.workers + split.visitors, competitors: rival.count, drivers: new Map(drivers.map((d) => [d.key, d])), avoidNear };
   }
-  type Measured = Exclude<ReturnType<typeof measure>, null | 'excluded'>;
+
+  // The same figures from the city's pre-counted cells, the drivers' scores from their own functions.
+  const pre = scan ? null : cellFigures(data, catalogue);
+  const complements = complementsOf(catalogue, formatIndex);
+  const cityPer10k = per10kOf(data.totals.formats[formatIndex]!, data.totals.people);
+  function counted(cell: GridCell): Measured | null | 'excluded' {
+    const f = pre!;
+    const i = cell.index;
+    const residents = f.residents[i]!;
+    const workers = f.workers[i]!;
+    if (residents + workers < MIN_PEOPLE) return null;
+    const area = gridCellArea(cell.center, cell.size);
+    const avoidNear = avoidance(cell, area);
+    if (avoidNear === 'excluded') return avoidNear;
+    const km2 = f.km2[i]!;
+    const row = i * f.formatCount;
+    const count = f.formats[row + formatIndex]!;
+    const complementCounts: number[] = [];
+    for (const c of complements) complementCounts.push(f.formats[row + c.index]!);
+    const metro = f.metro[i]!;
+    const drivers = new Map([
+      ['competition', { label: '', note: '', score: competitionScore(competitionRatio(per10kOf(count, residents + workers), cityPer10k, count)) }],
+      ['complements', { label: '', note: '', score: complementsScore(complementCounts, km2) }],
+      ['transit', { label: '', note: '', score: transitScore(metro < 0 ? null : metro, f.busStops[i]!, km2) }],
+      ['commerce', { label: '', note: '', score: commerceScore(data, f.businesses[i]!, f.malls[i]!, km2).score }],
+    ]);
+    const crowd: Crowd = { residents, workers, visitors: f.visitors[i]!, affluence: f.affluence[i]!, groups: cellGroups(f, i), visitorMale: f.visitorMale[i]! };
+    const split = targetPeople(crowd, bands, (key, g, picked) => pickedShare(f, key, i, g, picked));
+    return { cell, area, km2, crowd, split, target: split.residents + split.workers + split.visitors, competitors: count, drivers, avoidNear };
+  }
 
   function reasonsOf(m: Measured, cityTargetDensity: number, notes: boolean): { reasons: RecommendReason[]; shops: RecommendShop[] } {
     const say = (text: () => string) => (notes ? text() : '');
@@ -156,9 +228,8 @@ export function rankCells(
           `${picked ? '符合所选人群特征' : '全部人群'}约 ${formatCount(target)} 人次/日（居住 ${formatCount(split.residents)}、工作 ${formatCount(split.workers)}、到访 ${formatCount(split.visitors)}）${picked && everyone > 0 ? `，占 ${formatPercent(target / everyone)}` : ''}，密度为全市同类人群平均所处密度的 ${Math.round(ratio * 100) / 100} 倍`,
       ),
     });
-    const byKey = new Map<string, (typeof drivers)[number]>(drivers.map((d) => [d.key, d]));
     const fromEvaluation = (key: string, weight: number) => {
-      const d = byKey.get(key)!;
+      const d = drivers.get(key)!;
       reasons.push({ key, label: d.label, weight, score: d.score, note: d.note });
     };
     fromEvaluation('competition', 0.25);
@@ -205,13 +276,13 @@ export function rankCells(
   }
   const totalOf = (reasons: RecommendReason[]) => clamp100(reasons.reduce((s, r) => s + r.score * r.weight, 0) / reasons.reduce((s, r) => s + r.weight, 0));
 
-  // First pass: each cell's blocks and the figures the city's yardstick is made of.
+  // First pass: each cell's figures, and the sums the region's yardstick is made of.
   const measured: Measured[] = [];
   let excluded = 0;
   let targetSum = 0;
   let targetDensitySum = 0;
   for (const cell of grid) {
-    const m = measure(cell, false);
+    const m = pre ? counted(cell) : measure(cell, false);
     if (m === null) continue;
     if (m === 'excluded') {
       excluded++;
@@ -231,7 +302,7 @@ export function rankCells(
     scored: ranked.length,
     excluded,
     cells: ranked.slice(0, options.top ?? 20).map(({ m, total }, i): RecommendCell => {
-      // The best cells again, now with the texts of their reasons: the same figures, so the same scores.
+      // The best cells again through the blocks, now with the texts of their reasons.
       const full = measure(m.cell, true) as Measured;
       const { reasons, shops: cellShops } = reasonsOf(full, cityTargetDensity, true);
       return {
