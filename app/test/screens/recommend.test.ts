@@ -114,6 +114,17 @@ describe('the recommendation form', () => {
     expect(h.shell.stack.top!.query).toEqual({ id: '42' });
   });
 
+  it('either title-bar button opens the site-selection sections, and a section replaces the form', async () => {
+    h.platform.dialogs.actionSheetAnswers.push(null, 0);
+    h.shell.stack.fire(h.shell.stack.top!, 'titleBarButtonTap', 0);
+    await h.settle();
+    expect(h.platform.dialogs.actionSheets[0]!.items).toEqual(['空置店铺', '地图找店', '店址评估', '智能推荐']);
+    expect(h.route()).toBe(FORM);
+    h.shell.stack.fire(h.shell.stack.top!, 'titleBarButtonTap', 1);
+    await vi.waitFor(() => expect(h.route()).toBe('/pagesA/store/emptystore/index'));
+    expect(h.routes()).not.toContain(FORM);
+  });
+
   it('trait picks apply only on "确定": the cover leaves the rows as they were', async () => {
     const tick = async (group: string, text: string) => {
       await screen().get(`[data-group="${group}"] input[value="${text}"]`).setValue(true);
