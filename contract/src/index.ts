@@ -13,3 +13,4 @@ export * from './xmlText.ts';
 export * from './paths.ts';
 export * from './endpoints.ts';
 export type * from './api.ts';
+export * from './share.ts';

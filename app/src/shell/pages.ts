@@ -11,7 +11,8 @@ export interface PageParams {
   '/pages/location/index/index': { lng?: number | string; lat?: number | string; city?: string; address?: string };
   /** The chosen city; `coordinates` ("lng,lat") puts the search near a point of it. */
   '/pagesA/search/map': { city: string; coordinates?: string };
-  '/pagesA/location/detail/index': { id: number | string };
+  /** `share`: a share token someone was given; the report opens read-only for them. */
+  '/pagesA/location/detail/index': { id: number | string; share?: string };
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
   /** The recommendation to show. */

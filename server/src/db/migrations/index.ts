@@ -11,6 +11,7 @@ import { replayByTime } from './010-replay-by-time.ts';
 import { vacantShops } from './011-vacant-shops.ts';
 import { recommendations } from './012-recommendations.ts';
 import { brands } from './013-brands.ts';
+import { shareLinks } from './017-share-links.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -25,4 +26,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, shareLinks];
