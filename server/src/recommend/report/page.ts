@@ -40,7 +40,7 @@ const STYLE = `
 .cell{border-top:1px solid #f0f2f5;padding:10px 0}.cell-head{display:flex;align-items:center;gap:8px}.rank{flex:none;width:24px;height:24px;border-radius:12px;color:#fff;text-align:center;line-height:24px;font-size:12px;font-weight:700}
 .cell-place{flex:1;font-size:14px;font-weight:600}.cell-score{font-size:18px;font-weight:700}.cell-facts{font-size:12px;color:#8a97a6;margin:2px 0 4px 32px}
 .reason{margin-left:32px;font-size:12px;padding:2px 0}.reason-head{display:flex;justify-content:space-between;color:#3f536e}.reason-note{color:#8a97a6}
-.shops{margin:6px 0 0 32px}
+.shops{margin:6px 0 0 32px}.shops td:nth-child(n+2),.shops th:nth-child(n+2){white-space:nowrap;text-align:right}
 `;
 
 /** The recommendation's page: what was asked, the cells on the map, and the ranked list with the reasons and the vacant shops. */
