@@ -4,7 +4,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openData } from '../../server/src/db/index.ts';
 import { businessTexts } from '../../server/src/analysis/cityData.ts';
-import { cityGrid } from '../../server/src/recommend/grid.ts';
+import { regionCells } from '../../server/src/recommend/grid.ts';
 import { rankCells, traitBands, type TraitBands } from '../../server/src/recommend/rank.ts';
 import { measure } from '../lib/stats.ts';
 import type { Benchmark } from '../lib/types.ts';
@@ -72,7 +72,7 @@ const benchmark: Benchmark = {
       }
       // The largest city's cells scanned would take minutes; a sample of its cells shows the ratio there.
       const data = (await built.cities.get(largest.adcode))!;
-      const sample = cityGrid(data, await built.geocoder()).filter((_, i) => i % SAMPLE_STEP === 0);
+      const sample = regionCells(data, await built.geocoder(), null, null).filter((_, i) => i % SAMPLE_STEP === 0);
       const plan = request(largest.name);
       const bands = traitBands(plan) as TraitBands;
       const format = built.cities.catalogue.formatByText.get(plan.type)!;

@@ -8,13 +8,16 @@ import { people, TRAIT_BANDS, traitShares, type Group, type GroupCharacters, typ
 /**
  * Each grid cell of a city with the figures of its own square, as the blocks of this folder give
  * them over `gridCellArea`: people and their groups' characters, businesses by format, the
- * facilities the score reads. Worked out once per loaded city and kept beside its data, so that
- * ranking every cell of a city for a plan reads columns instead of querying the indexes again
- * (a 50,000-cell city: about 14 MB). Only the request-independent figures are here; what depends
- * on a plan (the format's competition, the picked traits) is computed from them.
+ * facilities the score reads. A cell's figures are worked out the first time it is read
+ * (`fillCell`) and kept beside the city's data, so ranking the cells of a city again for another
+ * plan reads columns instead of querying the indexes (a 50,000-cell city: about 14 MB), and a plan
+ * over one county counts that county's cells only. Only the request-independent figures are here;
+ * what depends on a plan (the format's competition, the picked traits) is computed from them.
  */
 export interface CellFigures {
   count: number;
+  /** 1 for a cell whose figures are worked out. */
+  filled: Uint8Array;
   /** The catalogue's number of formats: the row length of `formats`. */
   formatCount: number;
   km2: Float64Array;
@@ -32,8 +35,8 @@ export interface CellFigures {
   metro: Float64Array;
   busStops: Uint16Array;
   malls: Uint16Array;
-  /** Each group's shares of a trait's bands, per cell (group by group), made the first time a plan picks the trait. */
-  traits: Partial<Record<TraitKey, Float64Array>>;
+  /** Each group's shares of a trait's bands, per cell (group by group), each cell's the first time a plan reads them. */
+  traits: Partial<Record<TraitKey, { shares: Float64Array; filled: Uint8Array }>>;
 }
 
 const held = new WeakMap<CityData, CellFigures>();
@@ -48,6 +51,7 @@ export function cellFigures(data: CityData, catalogue: Catalogue): CellFigures {
   const f = catalogue.formats.length;
   const figures: CellFigures = {
     count: n,
+    filled: new Uint8Array(n),
     formatCount: f,
     km2: new Float64Array(n),
     residents: new Float64Array(n),
@@ -63,28 +67,33 @@ export function cellFigures(data: CityData, catalogue: Catalogue): CellFigures {
     malls: new Uint16Array(n),
     traits: {},
   };
-  for (let i = 0; i < n; i++) {
-    const area = cellArea(data, i);
-    const km2 = areaKm2(area);
-    const crowd = people(data.cells, area, false, km2, { hourly: false });
-    const inside = businesses(data, catalogue, area, false, { categories: false });
-    const around = facilities(data, area);
-    figures.km2[i] = km2;
-    figures.residents[i] = crowd.residents;
-    figures.workers[i] = crowd.workers;
-    figures.visitors[i] = crowd.visitors;
-    figures.affluence[i] = crowd.character.affluence;
-    const g = crowd.groups;
-    figures.groups.set([g.residents.affluence, g.residents.youth, g.residents.family, g.workers.affluence, g.workers.youth, g.workers.family, g.visitors.affluence, g.visitors.youth, g.visitors.family], i * 9);
-    figures.visitorMale[i] = crowd.visitorMale;
-    figures.businesses[i] = inside.hits.length;
-    for (let k = 0; k < f; k++) figures.formats[i * f + k] = inside.formatCounts[k]!;
-    figures.metro[i] = around.nearestMetro?.distance ?? -1;
-    figures.busStops[i] = around.busStops;
-    figures.malls[i] = around.malls;
-  }
   held.set(data, figures);
   return figures;
+}
+
+/** Works out a cell's figures unless they are; call it before reading cell `i`. */
+export function fillCell(figures: CellFigures, data: CityData, catalogue: Catalogue, i: number): void {
+  if (figures.filled[i]) return;
+  const f = figures.formatCount;
+  const area = cellArea(data, i);
+  const km2 = areaKm2(area);
+  const crowd = people(data.cells, area, false, km2, { hourly: false });
+  const inside = businesses(data, catalogue, area, false, { categories: false });
+  const around = facilities(data, area);
+  figures.km2[i] = km2;
+  figures.residents[i] = crowd.residents;
+  figures.workers[i] = crowd.workers;
+  figures.visitors[i] = crowd.visitors;
+  figures.affluence[i] = crowd.character.affluence;
+  const g = crowd.groups;
+  figures.groups.set([g.residents.affluence, g.residents.youth, g.residents.family, g.workers.affluence, g.workers.youth, g.workers.family, g.visitors.affluence, g.visitors.youth, g.visitors.family], i * 9);
+  figures.visitorMale[i] = crowd.visitorMale;
+  figures.businesses[i] = inside.hits.length;
+  for (let k = 0; k < f; k++) figures.formats[i * f + k] = inside.formatCounts[k]!;
+  figures.metro[i] = around.nearestMetro?.distance ?? -1;
+  figures.busStops[i] = around.busStops;
+  figures.malls[i] = around.malls;
+  figures.filled[i] = 1;
 }
 
 /** A cell's groups' characters, as `people` gives them. */
@@ -102,22 +111,19 @@ const GROUPS: readonly Group[] = ['residents', 'workers', 'visitors'];
 
 /**
  * The share of a cell's group the picked bands of a trait hold, from the shares `people` gives:
- * they are worked out for every cell the first time a plan picks the trait (a trait of 7 bands
- * over 50,000 cells: 8 MB), since computing them for each cell of each plan was most of a plan's time.
+ * kept per cell once read (a trait of 7 bands over 50,000 cells: 8 MB), since computing them for
+ * each cell of each plan was most of a plan's time. The cell's own figures must be filled.
  */
 export function pickedShare(figures: CellFigures, key: TraitKey, i: number, group: Group, bands: readonly number[]): number {
   const width = TRAIT_BANDS[key].length;
-  let table = figures.traits[key];
-  if (!table) {
-    table = new Float64Array(figures.count * 3 * width);
-    for (let c = 0; c < figures.count; c++) {
-      const groups = cellGroups(figures, c);
-      GROUPS.forEach((g, k) => table!.set(traitShares(key, g, groups, figures.visitorMale[c]!), (c * 3 + k) * width));
-    }
-    figures.traits[key] = table;
+  const table = (figures.traits[key] ??= { shares: new Float64Array(figures.count * 3 * width), filled: new Uint8Array(figures.count) });
+  if (!table.filled[i]) {
+    const groups = cellGroups(figures, i);
+    GROUPS.forEach((g, k) => table.shares.set(traitShares(key, g, groups, figures.visitorMale[i]!), (i * 3 + k) * width));
+    table.filled[i] = 1;
   }
   const at = (i * 3 + GROUPS.indexOf(group)) * width;
   let share = 0;
-  for (const b of bands) share += table[at + b]!;
+  for (const b of bands) share += table.shares[at + b]!;
   return share;
 }

@@ -2,7 +2,7 @@ import type { LngLat, RecommendCell, RecommendReason, RecommendRequest, Recommen
 import { areaKm2, gridCellArea, nearestPoint, selectPoints, type Area } from '../analysis/area.ts';
 import { businesses, businessesNamed, type BusinessLookup, type NamedBusinesses } from '../analysis/businesses.ts';
 import { pointIndex, type Catalogue, type CityData } from '../analysis/cityData.ts';
-import { cellFigures, cellGroups, pickedShare } from '../analysis/cellFigures.ts';
+import { cellFigures, cellGroups, fillCell, pickedShare } from '../analysis/cellFigures.ts';
 import { competition, complementsOf, per10kOf } from '../analysis/competition.ts';
 import { facilities } from '../analysis/facilities.ts';
 import { assetShares, people, traitShares, type Group, type GroupCharacters, type TraitKey } from '../analysis/people.ts';
@@ -189,6 +189,7 @@ export function rankCells(
   function counted(cell: GridCell): Measured | null | 'excluded' {
     const f = pre!;
     const i = cell.index;
+    fillCell(f, data, catalogue, i);
     const residents = f.residents[i]!;
     const workers = f.workers[i]!;
     if (residents + workers < MIN_PEOPLE) return null;

@@ -1,10 +1,10 @@
 import { STATUS_BAD_INPUT, type LngLat, type Recommendation, type RecommendRequest } from '@brixo/contract';
 import { businessTexts, type CityIndexes } from '../analysis/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
-import type { MultiPolygon } from '../geo/polygon.ts';
+import { bboxOf, type BBox, type MultiPolygon } from '../geo/polygon.ts';
 import { AppError } from '../plugins/errors.ts';
 import type { Store } from '../store/index.ts';
-import { cityGrid, regionCells } from './grid.ts';
+import { regionCells } from './grid.ts';
 import { TRAIT_LABELS } from './options.ts';
 import type { VacantShopSummary } from '../vacant/index.ts';
 import { rankCells, traitBands, type RankOptions } from './rank.ts';
@@ -48,10 +48,12 @@ export function createRecommendations(store: Store, geocoder: () => Promise<Geoc
     if (!data || data.cells.count === 0) throw refuse(`${city.name}暂未开通智能推荐数据`);
     let county: string | null = null;
     let street: string | null = null;
+    let box: BBox | null = null;
     if (request.county !== null) {
       const district = places.districtsOf(city.adcode).find((d) => d.name === request.county);
       if (!district) throw refuse(`${city.name}没有区县“${request.county}”`);
       county = district.name;
+      box = district.shape ? bboxOf(district.shape) : null;
       if (request.street !== null) {
         if (!places.townshipsOf(district.adcode).some((t) => t.name === request.street)) throw refuse(`${district.name}没有街道“${request.street}”`);
         street = request.street;
@@ -63,7 +65,7 @@ export function createRecommendations(store: Store, geocoder: () => Promise<Geoc
     const bands = traitBands(request);
     if ('unknown' in bands) throw refuse(`${TRAIT_LABELS[bands.trait]}没有“${bands.unknown}”这一项`);
 
-    const grid = regionCells(cityGrid(data, places), county, street);
+    const grid = regionCells(data, places, county, street, box);
     const vacant = await vacantShops(city.adcode);
     const ranking = rankCells(data, catalogue, grid, request, formatIndex, bands, vacant, businessTexts(data), options);
     const format = catalogue.formats[formatIndex]!;
