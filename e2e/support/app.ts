@@ -39,14 +39,3 @@ export function useBrowser(): () => Browser {
     return browser;
   };
 }
-
-/** Signs in through the login screen, opened by address, and waits until the user is stored. */
-export async function signIn(page: Page, cellphone: string, password: string): Promise<void> {
-  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
-  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-  await top(page).locator('input[name="username"]').fill(cellphone);
-  await top(page).locator('input[name="password"]').fill(password);
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
-}
