@@ -20,9 +20,10 @@ type Matches<Api extends EndpointTable, M extends HttpMethod, P extends string> 
 }[keyof Api[M]];
 
 /**
- * Of the patterns a path fits, the narrowest, as the router picks them: "/brand/area.market" is
- * its own route, not "/brand/{id}", and a parameter's text could otherwise swallow the slashes of
- * a longer route ("/brand/{id}/store/list").
+ * Of the patterns a path fits, the narrowest, as the router picks them: a fixed path wins over a
+ * pattern that would also take it ("/emptystore/points" is not "/emptystore/{id}"), and a
+ * parameter's text does not swallow the slashes of a longer route ("/brand/{id}/store/list" is not
+ * "/brand/{id}").
  */
 type Narrowest<Api extends EndpointTable, M extends HttpMethod, Ks extends keyof Api[M]> = {
   [K in Ks]: [{ [K2 in Exclude<Ks, K>]: PathOf<Api[M][K2]['path']> extends PathOf<Api[M][K]['path']> ? K2 : never }[Exclude<Ks, K>]] extends [never] ? K : never;
