@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.ts';
 import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
 import { seedCommerce } from './commerceSeeder.ts';
+import { DATA_YEAR, DEFAULT_OPENING_SPAN, OPENING_SPANS } from './data/openings.ts';
 
 /** The settings a seeder may read. */
 export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
@@ -37,6 +38,25 @@ const yetai: Seeder = {
 const commerce: Seeder = { key: 'commerce', run: (sql, _settings, report) => seedCommerce(sql, report) };
 
 /**
+ * The year each demo business opened, for a format's growth (data/openings.ts): the product of two
+ * spreads of the id, so within the format's span young shops are the most common, as survival
+ * makes them. One statement a format; the same on either engine.
+ */
+const openings: Seeder = {
+  key: 'business-openings',
+  async run(sql) {
+    const formats = await sql.all<{ id: number; text: string }>('SELECT id, text FROM yetai_types WHERE parent_id IS NOT NULL ORDER BY id');
+    for (const f of formats) {
+      await sql.run(
+        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % CAST(? AS INTEGER)) * ((id * 104729) % 1000) / 1000
+         WHERE format_id = ? AND source = 'demo'`,
+        [DATA_YEAR, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN, f.id],
+      );
+    }
+  },
+};
+
+/**
  * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
  * first start; a user who registered the same name or phone before keeps it.
  */
@@ -60,7 +80,7 @@ const demoAccount: Seeder = {
 };
 
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
+export const seeders: Seeder[] = [geography, yetai, commerce, openings, demoAccount];
 
 /**
  * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
@@ -84,4 +104,4 @@ export async function seedDemoData(store: Store, settings: SeedSettings, list: S
 }
 
 /** The stages as the first start's progress lines name them. */
-const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'demo-account': '演示账号' };
+const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'business-openings': '商户开业年份', 'demo-account': '演示账号' };

@@ -7,8 +7,11 @@ import type { Sql } from './sql.ts';
  * start at once take turns (the lock) rather than both creating the tables.
  */
 export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<number> {
+  // Numbers are handed out to branches ahead of their merge, so a branch may hold 14 before 11
+  // lands; the list must still rise, or a number would be run twice or out of order.
   migrations.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered 1, 2, 3, …`);
+    const before = i === 0 ? 0 : migrations[i - 1]!.version;
+    if (m.version <= before) throw new Error(`migration ${m.version} follows ${before}: migrations must be numbered in rising order`);
   });
   if (sql.dialect === 'sqlite') {
     for (const m of migrations) {
@@ -20,7 +23,7 @@ export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<
         await tx.exec(`PRAGMA user_version = ${m.version}`);
       });
     }
-    return migrations.length;
+    return migrations.at(-1)?.version ?? 0;
   }
   await sql.transaction(async (tx) => {
     await tx.lock('brixo:migrate');
@@ -35,7 +38,7 @@ export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<
       await tx.run('UPDATE schema_version SET version = ?', [m.version]);
     }
   });
-  return migrations.length;
+  return migrations.at(-1)?.version ?? 0;
 }
 
 /** The version the database is at. */
