@@ -12,6 +12,15 @@ import {
   locationListQuerySchema,
   screenshotBodySchema,
 } from './location.ts';
+import type { BusinessPoint, RadarPlace, YetaiDataReply } from './insight.ts';
+import {
+  businessPointsQuerySchema,
+  circumdataCreateBodySchema,
+  circumdataIdSchema,
+  radarListQuerySchema,
+  yetaiDataQuerySchema,
+} from './insight.ts';
+import type { PageRecord } from './envelope.ts';
 import type { YetaiTree } from './yetai.ts';
 import { zixunBodySchema } from './zixun.ts';
 
@@ -135,6 +144,15 @@ export const endpoints = byRoute(
   route<string>()({ method: 'GET', path: '/location/{id}/h5', access: 'user', format: 'page', params: locationIdSchema, query: reportPageQuerySchema }),
   route<string>()({ method: 'GET', path: '/location/report.js', access: 'public', format: 'script' }),
   route<Blob>()({ method: 'GET', path: '/files/{name}', access: 'public', format: 'file', params: fileParamsSchema }),
+
+  // Insight: a format in a city, the radar's places and districts (for anyone), the surroundings
+  // report (its user's, like an evaluation).
+  route<YetaiDataReply>()({ method: 'GET', path: '/yetai/data', access: 'signed', format: 'envelope', query: yetaiDataQuerySchema }),
+  route<PageRecord<RadarPlace>>()({ method: 'GET', path: '/location/yetai/list', access: 'signed', format: 'envelope', query: radarListQuerySchema }),
+  route<BusinessPoint[]>()({ method: 'GET', path: '/business/points', access: 'signed', format: 'envelope', query: businessPointsQuerySchema }),
+  /** The new report's id. */
+  route<number>()({ method: 'POST', path: '/circumdata/create', access: 'user', format: 'envelope', body: circumdataCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/circumdata/{id}/h5', access: 'user', format: 'page', params: circumdataIdSchema, query: reportPageQuerySchema }),
 
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),

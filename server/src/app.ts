@@ -19,6 +19,7 @@ import { registerApiRoutes } from './routes/index.ts';
 import { reportKinds } from './routes/reports.ts';
 import { CityIndexes } from './analysis/cityData.ts';
 import { createLocations } from './evaluation/locations.ts';
+import { createInsight } from './insight/insight.ts';
 import { createLinks } from './reports/links.ts';
 import { reportPageRoutes, type Reports } from './reports/routes.ts';
 import { folderFileStore } from './store/files.ts';
@@ -59,7 +60,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
   const cities = await CityIndexes.open(store);
   const locations = createLocations(store, geocoder, cities, now);
-  const reports: Reports = { kinds: reportKinds({ locations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
+  const insight = createInsight(store, geocoder, cities, now);
+  const reports: Reports = { kinds: reportKinds({ locations, insight }), links: createLinks(store, folderFileStore(config.filesDir), now) };
 
   const app = Fastify({
     logger: options.logger
@@ -89,7 +91,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, insight });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).

@@ -14,6 +14,11 @@ export interface PageParams {
   '/pagesA/location/detail/index': { id: number | string };
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
+  /** The city's name and the format's, as the insight tab's format sheets give them. */
+  '/pages/insight/yetai/data': { city: string; yetai: string };
+  /** A kind of the radar ("写字楼"), from the home screen's icons. */
+  '/pagesA/insight/business/index': { module?: string };
+  '/pagesA/circumdata/data': { id: number | string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
 }
 

@@ -34,8 +34,6 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
 export const PENDING_ROUTES: readonly string[] = [
   '/pages/join/index/index',
   '/pages/join/search/map',
-  '/pages/insight/index/index',
-  '/pages/insight/yetai/data',
   '/pages/ucenter/index/index',
   '/pagesA/clause',
   '/pagesA/gonglue/index',
@@ -43,7 +41,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/discover/index/index',
   '/pagesA/join/detail/index',
   '/pagesA/discover/data/index',
-  '/pagesA/insight/business/index',
   '/pagesA/brand/detail',
   '/pagesA/brand/store/list',
   '/pagesA/brand/store/list2',
@@ -71,8 +68,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/ucenter/partner/index',
   '/pagesA/ucenter/partner/rule',
   '/pagesA/ucenter/partner/invite/qrcode',
-  '/pagesA/circumdata/index',
-  '/pagesA/circumdata/data',
   '/pagesA/yetai_heatmap/index',
   '/pagesA/yetai_heatmap/data',
 ];

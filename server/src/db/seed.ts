@@ -38,9 +38,10 @@ const yetai: Seeder = {
 const commerce: Seeder = { key: 'commerce', run: (sql, _settings, report) => seedCommerce(sql, report) };
 
 /**
- * The year each demo business opened, for a format's growth (data/openings.ts): the product of two
- * spreads of the id, so within the format's span young shops are the most common, as survival
- * makes them. One statement a format; the same on either engine.
+ * The year each demo business opened, for a format's growth (data/openings.ts): an age spread
+ * evenly over the format's span, shortened by a second spread of half to all of it, so young shops
+ * are the more common, as survival makes them: about 2·ln 2 / span of a format's shops opened in
+ * the data's year. One statement a format, in whole numbers, the same on either engine.
  */
 const openings: Seeder = {
   key: 'business-openings',
@@ -48,7 +49,7 @@ const openings: Seeder = {
     const formats = await sql.all<{ id: number; text: string }>('SELECT id, text FROM yetai_types WHERE parent_id IS NOT NULL ORDER BY id');
     for (const f of formats) {
       await sql.run(
-        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % CAST(? AS INTEGER)) * ((id * 104729) % 1000) / 1000
+        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % (CAST(? AS INTEGER) * 100)) * (500 + (id * 104729) % 500) / 100000
          WHERE format_id = ? AND source = 'demo'`,
         [DATA_YEAR, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN, f.id],
       );

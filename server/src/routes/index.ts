@@ -10,6 +10,8 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import type { Insight } from '../insight/insight.ts';
+import { insightRoutes } from './insight.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 
@@ -23,6 +25,7 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  insight: Insight;
 }
 
 /** Every signed contract route, one module per area. */
@@ -34,6 +37,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { insight }) => insightRoutes(api, insight),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

@@ -1,8 +1,10 @@
 import { evaluationReport } from '../evaluation/report/index.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import type { AnyReportKind } from '../reports/kind.ts';
+import type { Insight } from '../insight/insight.ts';
+import { surroundingsReport } from '../insight/report/index.ts';
 
 /** Every kind of report the kit serves; a new report adds its line here. */
-export function reportKinds({ locations }: { locations: Locations }): AnyReportKind[] {
-  return [evaluationReport(locations)];
+export function reportKinds({ locations, insight }: { locations: Locations; insight: Insight }): AnyReportKind[] {
+  return [evaluationReport(locations), surroundingsReport(insight)];
 }
