@@ -41,8 +41,6 @@ describe('"/yetai/data"', () => {
   it('gives the figures in a fixed order and the 30 stores of the format with the highest revenue in the city', async () => {
     const reply = await call<YetaiDataReply>('GET', '/yetai/data', { city: '北京市', type: '咖啡' }, null);
     expect(reply.status, reply.message).toBe(200);
-    for (const t of ['咖啡', '中餐', '便利店', '茶饮', '快递驿站']) console.log('PEEK', t, JSON.stringify((await call<YetaiDataReply>('GET', '/yetai/data', { city: '北京市', type: t }, null)).data.data));
-    console.log('PEEK', JSON.stringify(reply.data.toplist.slice(0, 3)));
     expect(Object.keys(reply.data.data)).toEqual([
       '门店数', '每万人门店数', '全国每万人门店数', '密度对比全国', '单店月收入中位数', '月总收入', '月消费单量', '客单价',
       '连锁门店占比', '连锁品牌数', '2025年新开', '近3年新开', '年增长率',
