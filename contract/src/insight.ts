@@ -127,6 +127,10 @@ export interface Surroundings {
   /** Businesses by category, counted by band, with their formats. */
   businesses: { category: string; counts: number[]; total: number; revenue: number; formats: { name: string; count: number }[] }[];
   transit: Evaluation['facilities']['transit'];
-  /** For the map: every point of the places listed, by kind, relative to nothing (GCJ-02). */
+  /** For the map: the points of the places listed, by kind (GCJ-02). */
   points: { kind: string; location: LngLat }[];
+  /** For the map: the businesses inside, a sample spread over the circle. */
+  shops: LngLat[];
+  /** For the map: the streets that cross the circle. */
+  streets: LngLat[][];
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BusinessPoint, PageRecord, RadarPlace, Surroundings, YetaiDataReply } from '@brixo/contract';
-import { planeDistance as distanceMetres } from '@brixo/contract/geoMeasure';
+import { planeDistance } from '@brixo/contract/geoMeasure';
 import { buildCityData, loadCatalogue, type BusinessInput, type CityRows } from '../src/analysis/cityData.ts';
 import { cityFormat } from '../src/analysis/cityFormat.ts';
 import { radarPlaces } from '../src/analysis/radar.ts';
@@ -132,7 +132,7 @@ describe('"/location/yetai/list"', () => {
         expect(seen.has(p.id)).toBe(false);
         seen.add(p.id);
         distances.push(p.distance);
-        expect(Math.abs(distanceMetres(TIANANMEN, p.location) - p.distance)).toBeLessThan(2);
+        expect(Math.abs(planeDistance(TIANANMEN, p.location) - p.distance)).toBeLessThan(2);
         expect(p.fang?.buildarea).toMatch(/^\d+$/);
         expect(p.address).not.toBe('');
       }
@@ -145,7 +145,7 @@ describe('"/location/yetai/list"', () => {
     // The index selects what a scan of every office building selects.
     const data = (await h.cities.get('110000'))!;
     expect(radarPlaces(data, '写字楼', TIANANMEN, 3000, true).map((p) => p.id).sort()).toEqual([...seen].sort());
-    const outside = data.offices.items.filter((o) => !seen.has(o.id) && distanceMetres(TIANANMEN, [o.lng, o.lat]) < 2990);
+    const outside = data.offices.items.filter((o) => !seen.has(o.id) && planeDistance(TIANANMEN, [o.lng, o.lat]) < 2990);
     expect(outside).toEqual([]);
   });
 
@@ -201,6 +201,10 @@ describe('the surroundings query', () => {
     for (const p of s.places) expect(p.counts.reduce((a, b) => a + b, 0)).toBe(p.total);
     expect(s.businesses.reduce((a, b) => a + b.total, 0)).toBeGreaterThan(100);
     expect(s.transit.metro.length).toBeGreaterThan(0);
+    // The map image has the streets across the circle and businesses inside it.
+    expect(s.streets.length).toBeGreaterThan(0);
+    expect(s.shops.length).toBeGreaterThan(50);
+    expect(s.shops.every((p) => planeDistance(TIANANMEN, p) <= 1501)).toBe(true);
 
     const signed = `/circumdata/${created.data}/h5?sign="${encodeURIComponent(h.signAs(alice))}"`;
     const first = await h.app.inject({ url: signed });

@@ -1,4 +1,5 @@
 import type { LngLat, NearPlace, Surroundings } from '@brixo/contract';
+import { planeDistance } from '@brixo/contract/geoMeasure';
 import { areaKm2, circleArea } from './area.ts';
 import { businesses } from './businesses.ts';
 import type { Catalogue, CityData, Facility, FacilityLayer } from './cityData.ts';
@@ -8,6 +9,10 @@ import { people } from './people.ts';
 /** Places a surroundings report lists, and the points its map draws of each. */
 const NEAREST = 5;
 const MAP_POINTS_PER_KIND = 120;
+const MAP_SHOPS = 400;
+const MAP_STREETS = 200;
+
+const rounded = ([lng, lat]: LngLat): LngLat => [Math.round(lng * 1e5) / 1e5, Math.round(lat * 1e5) / 1e5];
 
 /** The bands' outer edges: 500 m steps up to 2 km, 1 km steps beyond, the last at the radius. */
 export function distanceBands(radius: number): number[] {
@@ -26,7 +31,14 @@ const bandOf = (edges: number[], distance: number) => {
 type Site = Surroundings['site'];
 
 /** Everything around a point within a radius: people, places of every kind and businesses by distance band, transit. */
-export function surroundings(data: CityData, catalogue: Catalogue, center: LngLat, radius: number, site: Omit<Site, 'center' | 'radius' | 'area'>): Surroundings {
+export function surroundings(
+  data: CityData,
+  catalogue: Catalogue,
+  center: LngLat,
+  radius: number,
+  site: Omit<Site, 'center' | 'radius' | 'area'>,
+  streets: readonly { path: LngLat[] }[] = [],
+): Surroundings {
   const area = circleArea(center, radius);
   const edges = distanceBands(radius);
   const kinds: [string, string, FacilityLayer<Facility>][] = [
@@ -65,6 +77,15 @@ export function surroundings(data: CityData, catalogue: Catalogue, center: LngLa
     formats: c.formats.filter((f) => f.count > 0).map((f) => ({ name: f.name, count: f.count })),
   }));
 
+  // Every k-th business, so the sample keeps the density's shape.
+  const step = Math.max(1, Math.ceil(found.hits.length / MAP_SHOPS));
+  const shops: LngLat[] = [];
+  for (let k = 0; k < found.hits.length; k += step) {
+    const i = found.hits[k]!.index;
+    shops.push(rounded([data.businesses.lng[i]!, data.businesses.lat[i]!]));
+  }
+  const crossing = streets.filter((s) => s.path.some((p) => planeDistance(center, p) <= radius * 1.05)).slice(0, MAP_STREETS);
+
   const crowd = people(data.cells, area);
   return {
     version: 1,
@@ -75,5 +96,7 @@ export function surroundings(data: CityData, catalogue: Catalogue, center: LngLa
     businesses: businessBands,
     transit: facilities(data, area).section.transit,
     points,
+    shops,
+    streets: crossing.map((s) => s.path.map(rounded)),
   };
 }

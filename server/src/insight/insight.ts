@@ -98,12 +98,14 @@ export function createInsight(store: Store, geocoder: () => Promise<Geocoder>, c
 
     async createSurroundings(userId, body) {
       const { data, district } = await cityAt(body.center, '');
-      const report = surroundings(data, cities.catalogue, body.center, body.radius, {
-        name: body.name || '周边查询',
-        address: body.address || `${data.name}${district}`,
-        city: data.name,
-        district,
-      });
+      const report = surroundings(
+        data,
+        cities.catalogue,
+        body.center,
+        body.radius,
+        { name: body.name || '周边查询', address: body.address || `${data.name}${district}`, city: data.name, district },
+        (await geocoder()).streetsOf(data.adcode),
+      );
       return store.circumdata.insert({
         user_id: userId,
         name: report.site.name,

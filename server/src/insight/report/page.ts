@@ -29,16 +29,18 @@ function mapImage(s: Surroundings): string {
     .reverse()
     .join('');
   const labels = s.bands.map((edge) => `<text x="${n(c + 3)}" y="${n(c - edge * scale + 11)}" font-size="9" fill="#8a97a6">${esc(formatDistance(edge))}</text>`).join('');
+  const x = (lng: number) => c + (lng - lng0) * kx * scale;
+  const y = (lat: number) => c - (lat - lat0) * METRES_PER_DEGREE * scale;
+  const streets = (s.streets ?? []).map((path) => `<polyline points="${path.map(([lng, lat]) => `${n(x(lng))},${n(y(lat))}`).join(' ')}"/>`).join('');
+  const shops = (s.shops ?? []).map(([lng, lat]) => `<circle cx="${n(x(lng))}" cy="${n(y(lat))}" r="1.4"/>`).join('');
   const dots = s.points
-    .map((p) => {
-      const x = c + (p.location[0] - lng0) * kx * scale;
-      const y = c - (p.location[1] - lat0) * METRES_PER_DEGREE * scale;
-      return `<circle cx="${n(x)}" cy="${n(y)}" r="3" fill="${esc(KIND_COLOURS[p.kind] ?? '#8c8c8c')}" fill-opacity=".85"/>`;
-    })
+    .map((p) => `<circle cx="${n(x(p.location[0]))}" cy="${n(y(p.location[1]))}" r="3.2" fill="${esc(KIND_COLOURS[p.kind] ?? '#8c8c8c')}" stroke="#fff" stroke-width=".8"/>`)
     .join('');
   const marker = `<circle cx="${c}" cy="${c}" r="6" fill="#027aff" stroke="#fff" stroke-width="2"/>`;
   const keys = s.places.filter((p) => p.total > 0).map((p): [string, string] => [p.label, KIND_COLOURS[p.kind] ?? '#8c8c8c']);
-  return `<svg class="chart" viewBox="0 0 ${size} ${size}" role="img" aria-label="周边地图">${rings}${dots}${marker}${labels}</svg>${legend(keys)}`;
+  // Everything outside the circle is cut off, as a map of the circle only.
+  const clip = `<clipPath id="circle"><circle cx="${c}" cy="${c}" r="${n(s.site.radius * scale)}"/></clipPath>`;
+  return `<svg class="chart" viewBox="0 0 ${size} ${size}" role="img" aria-label="周边地图"><defs>${clip}</defs>${rings}<g clip-path="url(#circle)"><g fill="none" stroke="#d9dee6" stroke-width="1.6" stroke-linecap="round">${streets}</g><g fill="#b8c2cf">${shops}</g>${dots}</g>${marker}${labels}</svg>${legend([...keys, ['商户', '#b8c2cf']])}`;
 }
 
 const bandHead = (s: Surroundings) => s.bands.map((edge, k) => `${k === 0 ? 0 : s.bands[k - 1]! / 1000}-${edge / 1000}km`);
