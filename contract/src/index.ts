@@ -7,6 +7,8 @@ export * from './account.ts';
 export * from './zixun.ts';
 export * from './location.ts';
 export * from './insight.ts';
+export * from './brand.ts';
+export * from './vacant.ts';
 export * from './xmlText.ts';
 export * from './paths.ts';
 export * from './endpoints.ts';

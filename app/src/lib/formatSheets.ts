@@ -19,16 +19,26 @@ export async function pickFormatOf(dialogs: Pick<Dialogs, 'actionSheet'>, types:
   return picked === null ? null : (names[picked] ?? null);
 }
 
+/** What the category sheet's extra last item (`clearItem`) answers: the user takes the format back. */
+export const FORMAT_CLEARED = Symbol('format cleared');
+
 /**
  * Category, then format. Cancelling the format sheet opens the category sheet again; cancelling
- * the category sheet ends the choice with null. `types` is read at each round, so a catalogue
- * that arrives meanwhile is offered.
+ * the category sheet ends the choice with null. With `clearItem` the category sheet ends with that
+ * item, which answers `FORMAT_CLEARED`. `types` is read at each round, so a catalogue that arrives
+ * meanwhile is offered.
  */
-export async function pickFormat(dialogs: Pick<Dialogs, 'actionSheet'>, types: () => YetaiTree): Promise<string | null> {
+export async function pickFormat(
+  dialogs: Pick<Dialogs, 'actionSheet'>,
+  types: () => YetaiTree,
+  clearItem: string | null = null,
+): Promise<string | typeof FORMAT_CLEARED | null> {
   for (;;) {
     const names = getActionSheet(types(), 0);
-    const picked = await dialogs.actionSheet({ items: names });
-    const category = picked === null ? undefined : names[picked];
+    const picked = await dialogs.actionSheet({ items: clearItem === null ? names : [...names, clearItem] });
+    if (picked === null) return null;
+    if (clearItem !== null && picked === names.length) return FORMAT_CLEARED;
+    const category = names[picked];
     if (category === undefined) return null;
     const format = await pickFormatOf(dialogs, types(), category);
     if (format !== null) return format;

@@ -24,6 +24,11 @@ export interface ReportKind<T> {
   page: ReportPageKey;
   /** The export routes' entries (signed POSTs that answer the file's address), for the files it has. */
   exports: { pdf?: ReportFileKey; xlsx?: ReportFileKey };
+  /**
+   * Who may read its page: the subject's owner (the default), or anyone with a valid sign,
+   * signed in or not, for a subject that belongs to nobody (a brand of the catalogue).
+   */
+  openTo?: 'owner' | 'anyone';
   /** The subject if it is that user's, else null: anyone else's is "not found", so ids tell nothing about others. */
   load(userId: number, id: number): Maybe<T | null>;
   /** Whose it is, for a page token that already names it; null once deleted. */

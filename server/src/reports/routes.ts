@@ -33,7 +33,7 @@ async function owned<T>(kind: AnyReportKind, userId: number, id: number): Promis
 }
 
 /** Where the files are reachable from outside: the setting, else the address the caller used. */
-function baseUrl(config: ServerConfig, request: FastifyRequest): string {
+export function baseUrl(config: ServerConfig, request: FastifyRequest): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
@@ -143,8 +143,8 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
         const auth = await verifier.verify(readSign(request));
         if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED));
         const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
-        if (!signedIn) return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
-        if ((await kind.load(auth.uid, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
+        if (!signedIn && kind.openTo !== 'anyone') return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
+        if ((await kind.load(signedIn ? auth.uid : 0, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
         reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
         return reply.redirect(`${fillPath(path, { id })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
       },

@@ -12,8 +12,11 @@ import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
 import type { Insight } from '../insight/insight.ts';
 import { insightRoutes } from './insight.ts';
+import { vacantRoutes } from './vacant.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { Brands } from '../brands/service.ts';
+import { brandRoutes } from './brand.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -26,6 +29,8 @@ export interface RouteContext {
   /** The report kit: its kinds and links. */
   reports: Reports;
   insight: Insight;
+  /** The franchise catalogue. */
+  brands: Brands;
 }
 
 /** Every signed contract route, one module per area. */
@@ -37,6 +42,8 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { brands, config }) => brandRoutes(api, brands, config),
+  (api, { store, config, now }) => vacantRoutes(api, store, config, now),
   (api, { insight }) => insightRoutes(api, insight),
 ];
 

@@ -1,3 +1,5 @@
+import { brandReportKind } from '../brands/report/index.ts';
+import type { Brands } from '../brands/service.ts';
 import { evaluationReport } from '../evaluation/report/index.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import type { AnyReportKind } from '../reports/kind.ts';
@@ -5,6 +7,6 @@ import type { Insight } from '../insight/insight.ts';
 import { surroundingsReport } from '../insight/report/index.ts';
 
 /** Every kind of report the kit serves; a new report adds its line here. */
-export function reportKinds({ locations, insight }: { locations: Locations; insight: Insight }): AnyReportKind[] {
-  return [evaluationReport(locations), surroundingsReport(insight)];
+export function reportKinds({ locations, brands, insight }: { locations: Locations; brands: Brands; insight: Insight }): AnyReportKind[] {
+  return [evaluationReport(locations), brandReportKind(brands), surroundingsReport(insight)];
 }

@@ -7,11 +7,11 @@ import type { Sql } from './sql.ts';
  * start at once take turns (the lock) rather than both creating the tables.
  */
 export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<number> {
-  // Numbers are handed out to branches ahead of their merge, so a branch may hold 14 before 11
-  // lands; the list must still rise, or a number would be run twice or out of order.
+  // Numbers are handed out to work in progress, so one may land before a lower one: they must rise,
+  // and a gap is allowed until the lower one lands (a database made meanwhile is a scratch one).
   migrations.forEach((m, i) => {
     const before = i === 0 ? 0 : migrations[i - 1]!.version;
-    if (m.version <= before) throw new Error(`migration ${m.version} follows ${before}: migrations must be numbered in rising order`);
+    if (!Number.isInteger(m.version) || m.version <= before) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered in rising order`);
   });
   if (sql.dialect === 'sqlite') {
     for (const m of migrations) {
@@ -23,7 +23,7 @@ export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<
         await tx.exec(`PRAGMA user_version = ${m.version}`);
       });
     }
-    return migrations.at(-1)?.version ?? 0;
+    return migrations.length;
   }
   await sql.transaction(async (tx) => {
     await tx.lock('brixo:migrate');
@@ -38,7 +38,7 @@ export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<
       await tx.run('UPDATE schema_version SET version = ?', [m.version]);
     }
   });
-  return migrations.at(-1)?.version ?? 0;
+  return migrations.length;
 }
 
 /** The version the database is at. */

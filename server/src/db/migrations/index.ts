@@ -8,6 +8,8 @@ import { limits } from './007-limits.ts';
 import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
 import { replayByTime } from './010-replay-by-time.ts';
+import { brands } from './013-brands.ts';
+import { vacantShops } from './011-vacant-shops.ts';
 import { insight } from './014-insight.ts';
 
 /**
@@ -23,4 +25,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, insight];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, brands, insight];

@@ -1,7 +1,7 @@
 import type { YetaiTree } from '@brixo/contract';
 import type { MapPoint, Platform } from '../../../platform/definitions/index.ts';
 import type { RequestService, ToastService } from '../../../lib/request.ts';
-import { pickFormat, pickFormatOf } from '../../../lib/formatSheets.ts';
+import { FORMAT_CLEARED, pickFormat, pickFormatOf } from '../../../lib/formatSheets.ts';
 import { pageUrl } from '../../../shell/pages.ts';
 import type { ConfirmPayload, PlusMapExposed, PlusMapGeo } from './components/plusMap.ts';
 
@@ -16,6 +16,8 @@ export const EVALUATION_NAME = '店址评估';
 export const FORMAT_BUTTON_TEXT = '选择业态';
 export const CREATE_FAILED = '创建失败';
 
+/** The category sheet's last item once a format is picked: an evaluation can go without one again. */
+export const CLEAR_TYPE = '不选业态';
 
 /** The body of "/location/create" for a site from the map. */
 export interface SiteCreateBody {
@@ -54,8 +56,9 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
 
   /** First sheet: the top-level formats; dismissing it ends the choice. */
   async function chooseType(): Promise<void> {
-    const picked = await pickFormat(deps.platform().dialogs, () => state.types);
-    if (picked !== null) state.type = picked;
+    const picked = await pickFormat(deps.platform().dialogs, () => state.types, state.type === null ? null : CLEAR_TYPE);
+    if (picked === FORMAT_CLEARED) state.type = null;
+    else if (picked !== null) state.type = picked;
   }
 
   /** Second sheet: the children of that format. True when one was picked; false sends the user back to the first sheet. */
