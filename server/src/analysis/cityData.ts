@@ -64,6 +64,9 @@ export interface Businesses {
   orders: Float32Array;
   /** The year it opened; 0 where the listing did not say. */
   opened: Uint16Array;
+  /** Its chain brand as a number from 1 (`brandNames[n - 1]`); 0 for an independent shop. */
+  brand: Uint32Array;
+  brandNames: string[];
   index: KDBush;
 }
 
@@ -140,6 +143,18 @@ export interface BusinessDistrict {
   path: LngLat[];
 }
 
+/** Brands as numbers, so a count over a format's shops touches numbers only. */
+function brandColumn(rows: { brand?: string }[]): { brand: Uint32Array; brandNames: string[] } {
+  const numbers = new Map<string, number>();
+  const brand = Uint32Array.from(rows, (r) => {
+    if (!r.brand) return 0;
+    let n = numbers.get(r.brand);
+    if (n === undefined) numbers.set(r.brand, (n = numbers.size + 1));
+    return n;
+  });
+  return { brand, brandNames: [...numbers.keys()] };
+}
+
 /** A grid cell as stored: position, side, the counts of people and their character. */
 export interface CellInput {
   lng: number; lat: number; size: number;
@@ -206,6 +221,7 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     revenue: Float32Array.from(known, (b) => b.revenue),
     orders: Float32Array.from(known, (b) => b.orders),
     opened: Uint16Array.from(known, (b) => b.opened ?? 0),
+    ...brandColumn(known),
     index: pointIndex(known.length, bizLng, bizLat),
   };
 

@@ -51,11 +51,40 @@ function cityResidents(data: CityData): number {
   return held;
 }
 
-function median(sorted: Float64Array): number {
-  const n = sorted.length;
+/** The k-th smallest (from 0) of `values`, which it reorders: Hoare's selection, linear on average. */
+function select(values: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const t = values[i]!;
+        values[i++] = values[j]!;
+        values[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k]!;
+  }
+  return values[k]!;
+}
+
+function median(values: Float64Array): number {
+  const n = values.length;
   if (n === 0) return 0;
   const mid = n >> 1;
-  return n % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  if (n % 2) return select(values, mid);
+  const upper = select(values, mid);
+  // After the selection everything below `mid` is at most the upper middle: the lower one is their largest.
+  let lower = -Infinity;
+  for (let i = 0; i < mid; i++) if (values[i]! > lower) lower = values[i]!;
+  return (lower + upper) / 2;
 }
 
 const wan = (yuan: number) => round2(yuan / 10_000);
@@ -109,32 +138,37 @@ export function cityFormat(
   let revenue = 0;
   let orders = 0;
   let chained = 0;
-  const brands = new Set<string>();
-  const openedIn = new Map<number, number>();
+  const brandSeen = new Uint8Array(biz.brandNames.length + 1);
+  let brands = 0;
+  // Openings by year, back from the data's year; older ones count as dated only.
+  const openedIn = new Float64Array(GROWTH_YEARS);
   let dated = 0;
   for (let k = 0; k < n; k++) {
     const i = indexes[k]!;
     revenues[k] = biz.revenue[i]!;
     revenue += biz.revenue[i]!;
     orders += biz.orders[i]!;
-    const brand = biz.texts.get(biz.id[i]!)?.brand ?? '';
-    if (brand) {
+    const brand = biz.brand[i]!;
+    if (brand > 0) {
       chained++;
-      brands.add(brand);
+      if (brandSeen[brand] === 0) {
+        brandSeen[brand] = 1;
+        brands++;
+      }
     }
     const year = biz.opened[i]!;
     if (year > 0) {
       dated++;
-      openedIn.set(year, (openedIn.get(year) ?? 0) + 1);
+      const back = dataYear - year;
+      if (back >= 0 && back < GROWTH_YEARS) openedIn[back]! += 1;
     }
   }
-  revenues.sort();
   const residents = cityResidents(data);
   const per10k = residents > 0 ? (n / residents) * 10_000 : 0;
   const nationalPer10k = yardstick.residents > 0 ? (yardstick.formats[formatIndex]! / yardstick.residents) * 10_000 : 0;
-  const lastYear = openedIn.get(dataYear) ?? 0;
+  const lastYear = openedIn[0]!;
   let recent = 0;
-  for (let y = dataYear - GROWTH_YEARS + 1; y <= dataYear; y++) recent += openedIn.get(y) ?? 0;
+  for (const count of openedIn) recent += count;
   // Shops open at the start of the data's year: every dated shop but those opened in it.
   const before = dated - lastYear;
 
@@ -148,7 +182,7 @@ export function cityFormat(
     月消费单量: `${formatCount(Math.round(orders))}笔`,
     客单价: orders > 0 ? `${Math.round(revenue / orders)}元` : '-',
     连锁门店占比: n > 0 ? formatPercent(chained / n) : '-',
-    连锁品牌数: formatCount(brands.size),
+    连锁品牌数: formatCount(brands),
     [`${dataYear}年新开`]: formatCount(lastYear),
     [`近${GROWTH_YEARS}年新开`]: formatCount(recent),
     年增长率: before > 0 ? formatPercent(lastYear / before) : '-',
