@@ -19,7 +19,7 @@ export interface PageParams {
   /** A kind of the radar ("写字楼"), from the home screen's icons. */
   '/pagesA/insight/business/index': { module?: string };
   '/pagesA/circumdata/data': { id: number | string };
-  '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  '/pagesA/demo/map': { kind?: 'site' | 'area' | 'bubbles' };
   /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
   '/pagesA/login': { back?: 1 };
 }
