@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
 import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
+import { dragRadius, signIn } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext;
@@ -29,27 +30,6 @@ const shot = async (name: string) => {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 };
 
-async function signIn(cellphone: string, password: string) {
-  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
-  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-  await top(page).locator('input[name="username"]').fill(cellphone);
-  await top(page).locator('input[name="password"]').fill(password);
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
-}
-
-/** Drags the radius knob by `dy` px with a finger-like sequence of moves. */
-async function dragRadius(dy: number) {
-  const box = (await overlay(page, 'map-marker-location-circle-radius-drag-control').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 35;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + (dy * i) / 6);
-  await page.mouse.up();
-}
-
 async function downloadFrom(format: 'PDF' | 'Excel'): Promise<Buffer> {
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await top(page).getByTestId('titlebar-button-0').click();
@@ -69,7 +49,7 @@ describe('evaluating a site', () => {
     context = await phoneContext(browser());
     page = await openApp(context);
     await splashGone(page);
-    await signIn(cellphone, password);
+    await signIn(page, cellphone, password);
 
     // The tab: its body is the evaluation map on the city of the device (Beijing here).
     await page.getByTestId('tab-选址').click();
@@ -94,7 +74,7 @@ describe('evaluating a site', () => {
     // Radius: from 1.5 km to 3.0 km.
     const label = overlay(page, 'map-marker-location-circle-radius-drag-control-label');
     await expect.poll(() => label.textContent()).toBe('1.5 km');
-    await dragRadius(48);
+    await dragRadius(page, 48);
     await expect.poll(() => label.textContent()).toBe('3.0 km');
 
     // A format through the two sheets.

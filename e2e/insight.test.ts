@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
 import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
+import { dragRadius, signIn } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext | null = null;
@@ -35,26 +36,9 @@ async function start(hash = '') {
   await splashGone(page);
 }
 
-async function signIn(cellphone: string, password: string) {
+async function signInAs(cellphone: string, password: string) {
   await addUser(cellphone, password);
-  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
-  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-  await top(page).locator('input[name="username"]').fill(cellphone);
-  await top(page).locator('input[name="password"]').fill(password);
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
-}
-
-/** Drags the radius knob by `dy` px with a finger-like sequence of moves. */
-async function dragRadius(dy: number) {
-  const box = (await overlay(page, 'map-marker-location-circle-radius-drag-control').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 35;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + (dy * i) / 6);
-  await page.mouse.up();
+  await signIn(page, cellphone, password);
 }
 
 describe('the insight tab', () => {
@@ -96,7 +80,7 @@ describe('the insight tab', () => {
 describe('the business-district radar', () => {
   it('switches kinds, evaluates an office building and a business district, and reads both reports', async () => {
     await start();
-    await signIn('13700003333', 'brixo-radar-1');
+    await signInAs('13700003333', 'brixo-radar-1');
     await page.getByTestId('tab-洞察').click();
     await expect.poll(() => topRoute(page)).toBe(TAB);
     await top(page).getByTestId('titlebar-button-2').click();
@@ -141,7 +125,7 @@ describe('the business-district radar', () => {
 describe('the surroundings query', () => {
   it('searches an address, drags to 3 km, confirms and reads the report', async () => {
     await start();
-    await signIn('13700004444', 'brixo-circum-1');
+    await signInAs('13700004444', 'brixo-circum-1');
     await page.goto(page.url().replace(/#.*$/, `#${CIRCUM}`));
     await expect.poll(() => topRoute(page)).toBe(CIRCUM);
     await overlay(page, 'map-searchbar').waitFor();
@@ -159,7 +143,7 @@ describe('the surroundings query', () => {
 
     const label = overlay(page, 'map-marker-location-circle-radius-drag-control-label');
     await expect.poll(() => label.textContent()).toBe('1.5 km');
-    await dragRadius(48);
+    await dragRadius(page, 48);
     await expect.poll(() => label.textContent()).toBe('3.0 km');
     await shot('circumdata-map');
 

@@ -5,6 +5,7 @@ import { buildCityData, loadCatalogue, type BusinessInput, type CityRows } from 
 import { cityFormat } from '../src/analysis/cityFormat.ts';
 import { radarPlaces } from '../src/analysis/radar.ts';
 import { distanceBands } from '../src/analysis/surroundings.ts';
+import { envelopeCaller } from './support/call.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 
 let h: Harness;
@@ -18,22 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-interface Reply<T = unknown> {
-  http: number;
-  status: number;
-  message: string;
-  data: T;
-}
-
-async function call<T = unknown>(method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}, as: { id: number; token: string } | null = alice): Promise<Reply<T>> {
-  const sign = as ? h.signAs(as) : h.signFor(0);
-  const reply = await h.app.inject(
-    method === 'GET'
-      ? { method, url, query: { app: '1', ...(params as Record<string, string>) }, headers: { sign } }
-      : { method, url, payload: { app: 1, ...params }, headers: { sign } },
-  );
-  return { http: reply.statusCode, ...(reply.json() as { status: number; message: string; data: T }) };
-}
+const call = envelopeCaller(() => h, () => alice);
 
 const TIANANMEN: [number, number] = [116.397755, 39.908722];
 

@@ -1,0 +1,27 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { top, topRoute } from './app.ts';
+
+/** Steps several browser tests take on the way to what they test. */
+
+/** Signs in on the login screen with a user the test has made, and waits for the stored user. */
+export async function signIn(page: Page, cellphone: string, password: string): Promise<void> {
+  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
+  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+  await top(page).locator('input[name="username"]').fill(cellphone);
+  await top(page).locator('input[name="password"]').fill(password);
+  await top(page).getByTestId('agree').check();
+  await top(page).getByTestId('submit').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
+}
+
+/** Drags the top screen's radius knob by `dy` px with a finger-like sequence of moves. */
+export async function dragRadius(page: Page, dy: number): Promise<void> {
+  const box = (await top(page).locator('[data-overlay-view="map-marker-location-circle-radius-drag-control"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 35;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + (dy * i) / 6);
+  await page.mouse.up();
+}
