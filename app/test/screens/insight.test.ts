@@ -256,6 +256,40 @@ describe('the business-district radar', () => {
     expect(h.request('POST /location/create')!.body).toEqual({ module: '住宅', id: 2, city: '北京市', name: '地点2', center: [116.402, 39.9], address: '地址2', app: 1 });
   });
 
+  it('asks again from page 1 around the new city when another one is chosen, and recentres the map', async () => {
+    await openRadar();
+    await reachBottom();
+    useGlobalStore().setCity({ name: '上海市', center: SHANGHAI });
+    await h.settle();
+    expect(listCalls().at(-1)).toMatchObject({ page: '1', city: '上海市', coordinates: SHANGHAI.join(',') });
+    expect(rows()).toHaveLength(2);
+    expect(radarMap().getStatus().center).toEqual(SHANGHAI);
+  });
+
+  it('a place picked in the search bar moves the map and the circle there and asks again from page 1 around it', async () => {
+    await openRadar();
+    await screen(RADAR).find('[data-testid="search-bar-field"]').trigger('click');
+    await vi.waitFor(() => expect(h.route()).toBe('/pagesA/search/map'));
+    events.emit('search.map', { point: { longitude: 116.31, latitude: 39.99 }, name: '中关村', address: '海淀区中关村大街', city: '北京市' });
+    await h.shell.stack.navigator.navigateBack();
+    await h.settle();
+    expect(listCalls().at(-1)).toMatchObject({ page: '1', coordinates: '116.31,39.99' });
+    expect(radarMap().getStatus().center).toEqual([116.31, 39.99]);
+    expect(screen(RADAR).find('[data-testid="search-bar-input"]').attributes('placeholder')).toContain('中关村');
+  });
+
+  it('opens the insight menu from either title-bar button and replaces itself with the section picked', async () => {
+    await openRadar();
+    h.platform.dialogs.actionSheetAnswers.push(null, 2);
+    await titleButton(RADAR, 0).trigger('click');
+    await h.settle();
+    expect(h.routes().at(-1)).toBe(RADAR);
+    await titleButton(RADAR, 1).trigger('click');
+    await vi.waitFor(() => expect(h.route()).toBe('/pagesA/insight/passenger/index'));
+    expect(h.routes()).not.toContain(RADAR);
+    expect(h.platform.dialogs.actionSheets.slice(-2)).toEqual([{ items: ['业态分析', '商圈雷达', '客群洞察'] }, { items: ['业态分析', '商圈雷达', '客群洞察'] }]);
+  });
+
   it('opens nothing when the evaluation fails', async () => {
     await openRadar(RADAR, { 'POST /location/create': { status: 422, message: '找不到该地点', data: null } });
     await rows()[0]!.find('.name').trigger('click');
