@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
 import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
-import { dragRadius, signIn } from './support/flows.ts';
+import { dragRadius, mapBarText, newBarAddress, signIn } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext;
@@ -58,6 +58,8 @@ describe('evaluating a site', () => {
     await expect.poll(() => top(page).getByTestId('titlebar-button-0').textContent()).toContain('北京市');
 
     // Search an address through the map's search bar.
+    await expect.poll(() => mapBarText(page), { timeout: 15_000 }).toMatch(/^北京市/);
+    const before = ((await mapBarText(page)) ?? '').trim();
     await overlay(page, 'map-searchbar').click();
     await expect.poll(() => topRoute(page)).toBe('/pagesA/search/map');
     await top(page).getByTestId('search-keyword').fill('医院');
@@ -67,9 +69,7 @@ describe('evaluating a site', () => {
     await first.click();
     await expect.poll(() => topRoute(page)).toBe(TAB);
     // The bar shows the geocoded address of the new centre once the map has moved there.
-    const bar = overlay(page, 'map-searchbar').locator('[data-overlay-item="map-searchbar-text"]');
-    await expect.poll(() => bar.textContent(), { timeout: 15_000 }).toMatch(/^北京市/);
-    const address = (await bar.textContent())!.trim();
+    const address = await newBarAddress(page, before);
 
     // Radius: from 1.5 km to 3.0 km.
     const label = overlay(page, 'map-marker-location-circle-radius-drag-control-label');

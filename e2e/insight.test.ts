@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
 import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
-import { dragRadius, signIn } from './support/flows.ts';
+import { dragRadius, mapBarText, newBarAddress, signIn } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext | null = null;
@@ -130,6 +130,8 @@ describe('the surroundings query', () => {
     await expect.poll(() => topRoute(page)).toBe(CIRCUM);
     await overlay(page, 'map-searchbar').waitFor();
 
+    await expect.poll(() => mapBarText(page), { timeout: 15_000 }).toMatch(/^北京市/);
+    const before = ((await mapBarText(page)) ?? '').trim();
     await overlay(page, 'map-searchbar').click();
     await expect.poll(() => topRoute(page)).toBe('/pagesA/search/map');
     await top(page).getByTestId('search-keyword').fill('医院');
@@ -137,9 +139,7 @@ describe('the surroundings query', () => {
     await first.waitFor();
     await first.click();
     await expect.poll(() => topRoute(page)).toBe(CIRCUM);
-    const bar = overlay(page, 'map-searchbar').locator('[data-overlay-item="map-searchbar-text"]');
-    await expect.poll(() => bar.textContent(), { timeout: 15_000 }).toMatch(/^北京市/);
-    const address = (await bar.textContent())!.trim();
+    const address = await newBarAddress(page, before);
 
     const label = overlay(page, 'map-marker-location-circle-radius-drag-control-label');
     await expect.poll(() => label.textContent()).toBe('1.5 km');

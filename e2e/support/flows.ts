@@ -25,3 +25,18 @@ export async function dragRadius(page: Page, dy: number): Promise<void> {
   for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + (dy * i) / 6);
   await page.mouse.up();
 }
+
+/** The text of the top screen's map search bar. */
+export const mapBarText = (page: Page) => top(page).locator('[data-overlay-view="map-searchbar"] [data-overlay-item="map-searchbar-text"]').textContent();
+
+/**
+ * The search bar's address once it is a geocoded address other than `before`: after a pick the
+ * bar keeps the old address until the map has moved and geocoded its new centre.
+ */
+export async function newBarAddress(page: Page, before: string): Promise<string> {
+  await expect.poll(async () => {
+    const text = ((await mapBarText(page)) ?? '').trim();
+    return text !== before && /^北京市/.test(text);
+  }, { timeout: 15_000 }).toBe(true);
+  return ((await mapBarText(page)) ?? '').trim();
+}
