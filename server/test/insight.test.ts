@@ -45,6 +45,11 @@ describe('"/yetai/data"', () => {
     }
     const count = (await h.value("SELECT COUNT(*) FROM businesses WHERE city_adcode = '110000' AND format_id = ?", coffee.id)) as number;
     expect(reply.data.data['门店数']).toBe(count >= 10_000 ? `${(count / 10_000).toFixed(1).replace(/\.0$/, '')}万` : String(count));
+    // The seeded cities together: counted when the data was seeded, and the same as counting now.
+    const everywhere = (await h.value('SELECT COUNT(*) FROM businesses WHERE format_id = ?', coffee.id)) as number;
+    const residents = (await h.value('SELECT SUM(residents) FROM grid_cells')) as number;
+    expect(reply.data.data['全国每万人门店数']).toBe(String(Math.round((everywhere / residents) * 1_000_000) / 100));
+    expect(await h.value("SELECT COUNT(*) FROM meta WHERE key = 'format-yardstick'")).toBe(1);
     // Orders of magnitude a planner knows: a few coffee shops per 10,000 Beijing residents.
     const per10k = Number(reply.data.data['每万人门店数']);
     expect(per10k).toBeGreaterThan(0.5);

@@ -6,6 +6,7 @@ import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
 import { seedCommerce } from './commerceSeeder.ts';
 import { DATA_YEAR, DEFAULT_OPENING_SPAN, OPENING_SPANS } from './data/openings.ts';
+import { countFormatTotals } from './formatYardstick.ts';
 import { seedBrands } from './brandSeeder.ts';
 import { seedVacantShops } from './vacantSeeder.ts';
 
@@ -61,6 +62,8 @@ const openings: Seeder = {
         [DATA_YEAR, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN, f.id],
       );
     }
+    // The seeded cities' totals of each format, counted here rather than on a user's first call.
+    await countFormatTotals(storeOver(sql));
   },
 };
 

@@ -13,6 +13,7 @@ import { cityFormat, type FormatYardstick } from '../analysis/cityFormat.ts';
 import { businessPoints, radarPlaces } from '../analysis/radar.ts';
 import { surroundings } from '../analysis/surroundings.ts';
 import { DATA_YEAR } from '../db/data/openings.ts';
+import { formatTotals } from '../db/formatYardstick.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { paginate } from '../lists/paginate.ts';
 import { AppError } from '../plugins/errors.ts';
@@ -42,11 +43,11 @@ export interface Insight {
 export function createInsight(store: Store, geocoder: () => Promise<Geocoder>, cities: CityIndexes, now: () => number): Insight {
   let yardstick: { version: string; value: Promise<FormatYardstick> } | null = null;
 
-  /** The seeded cities together, read once per version of the commerce data. */
+  /** The seeded cities together (db/formatYardstick.ts), by catalogue index, once per version of the commerce data. */
   async function nationalYardstick(): Promise<FormatYardstick> {
     const version = (await store.meta.get('commerce-version')) ?? '';
     if (yardstick?.version !== version) {
-      const value = store.geo.formatTotals().then(({ formats, residents }) => {
+      const value = formatTotals(store).then(({ formats, residents }) => {
         const counts = new Float64Array(cities.catalogue.formats.length);
         for (const f of formats) {
           const i = cities.catalogue.formatById.get(f.formatId);
