@@ -6,9 +6,9 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
-import { dragRadius, mapBarText, newBarAddress, signIn } from './support/flows.ts';
+import { dragRadius, mapBarText, newBarAddress } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext;
@@ -134,12 +134,14 @@ describe('evaluating a site', () => {
     const png = Buffer.from(await (await fetch(poster.data)).arrayBuffer());
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     await expect.poll(() => overlay(page, 'model-bottom-sheet-paper').isVisible()).toBe(false);
-    // This browser has no share sheet: the poster's address is copied and shown.
-    const shareDialog = page.locator('.van-dialog:visible');
-    await expect.poll(() => shareDialog.textContent()).toContain(poster.data);
-    expect(await shareDialog.textContent()).toContain('分享链接');
-    await shareDialog.locator('.van-dialog__confirm').click();
-    await shareDialog.waitFor({ state: 'hidden' });
+    // This browser has no share sheet: the poster itself is shown, to be saved.
+    const viewer = page.getByTestId('picture-viewer');
+    await viewer.waitFor();
+    expect(await viewer.locator('img').getAttribute('src')).toBe(poster.data);
+    expect(await viewer.getByText('保存图片').getAttribute('href')).toBe(poster.data);
+    await shot('poster');
+    await viewer.getByText('关闭').click();
+    await viewer.waitFor({ state: 'detached' });
 
     const categoryBar = frame.locator('button.bar').first();
     const categoryName = (await categoryBar.locator('.bar-label').textContent())!;

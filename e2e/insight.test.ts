@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
-import { dragRadius, mapBarText, newBarAddress, signIn } from './support/flows.ts';
+import { dragRadius, mapBarText, newBarAddress } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext | null = null;

@@ -9,6 +9,8 @@ import type { Benchmark, Row } from '../lib/types.ts';
 const ENDPOINTS: { path: string; query?: string }[] = [
   { path: '/city/list' },
   { path: '/yetai/type/list' },
+  // A page deep in the city with the most shops: the count, the page and each shop's matching searches.
+  { path: '/emptystore/list', query: `page=50&city=${encodeURIComponent('北京市')}` },
   // The radar's second page of office buildings within 3 km of 天安门.
   { path: '/location/yetai/list', query: `app=1&page=2&city=${encodeURIComponent('北京市')}&coordinates=116.397755,39.908722&type=${encodeURIComponent('写字楼')}&radius=3000` },
 ];

@@ -12,6 +12,8 @@ import {
   locationListQuerySchema,
   screenshotBodySchema,
 } from './location.ts';
+import type { DivisionName, RecommendOptions } from './recommend.ts';
+import { countyListQuerySchema, recommendCreateBodySchema, recommendIdSchema, streetListQuerySchema } from './recommend.ts';
 import type { BusinessPoint, RadarPlace, YetaiDataReply } from './insight.ts';
 import {
   businessPointsQuerySchema,
@@ -25,6 +27,7 @@ import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, B
 import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
 import type { PageRecord } from './envelope.ts';
 import { zixunBodySchema } from './zixun.ts';
+import { shareBodySchema, shareTokenSchema, type ShareLink } from './share.ts';
 import type { PublishConfig, ShopDetail, ShopItem, ShopPoint } from './vacant.ts';
 import { publishBodySchema, shopIdSchema, shopListQuerySchema, shopPictureSchema, shopPointsQuerySchema } from './vacant.ts';
 
@@ -143,11 +146,23 @@ export const endpoints = byRoute(
   route<ReportFileReply>()({ method: 'POST', path: '/location/{id}/report/excel', access: 'user', format: 'envelope', params: locationIdSchema, body: noInput }),
   /** The poster's address. */
   route<string>()({ method: 'POST', path: '/screenshot/create', access: 'user', format: 'envelope', body: screenshotBodySchema }),
+  // A read-only address of a report for someone else, made and ended by the report's owner.
+  route<ShareLink>()({ method: 'POST', path: '/share/create', access: 'user', format: 'envelope', body: shareBodySchema }),
+  route<null>()({ method: 'POST', path: '/share/revoke', access: 'user', format: 'envelope', body: shareBodySchema }),
 
   // The report page and its files, outside the header-signed routes.
   route<string>()({ method: 'GET', path: '/location/{id}/h5', access: 'user', format: 'page', params: locationIdSchema, query: reportPageQuerySchema }),
   route<string>()({ method: 'GET', path: '/location/report.js', access: 'public', format: 'script' }),
   route<Blob>()({ method: 'GET', path: '/files/{name}', access: 'public', format: 'file', params: fileParamsSchema }),
+  route<string>()({ method: 'GET', path: '/share/{token}', access: 'public', format: 'page', params: shareTokenSchema }),
+
+  // Smart recommendation: the form's options and divisions for anyone signed, the recommendation and its page for its owner.
+  route<RecommendOptions>()({ method: 'GET', path: '/recommend/options', access: 'signed', format: 'envelope', query: noInput }),
+  route<DivisionName[]>()({ method: 'GET', path: '/district/county/list', access: 'signed', format: 'envelope', query: countyListQuerySchema }),
+  route<DivisionName[]>()({ method: 'GET', path: '/district/street/list', access: 'signed', format: 'envelope', query: streetListQuerySchema }),
+  /** The new recommendation's id. */
+  route<{ id: number }>()({ method: 'POST', path: '/recommend/create', access: 'user', format: 'envelope', body: recommendCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/recommend/{id}/h5', access: 'user', format: 'page', params: recommendIdSchema, query: reportPageQuerySchema }),
 
   // Insight: a format in a city, the radar's places and districts (for anyone), the surroundings
   // report (its user's, like an evaluation).

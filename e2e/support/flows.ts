@@ -1,21 +1,9 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { top, topRoute } from './app.ts';
+import { top } from './app.ts';
 
 /** Steps several browser tests take on the way to what they test. */
 
-/** Signs in on the login screen with a user the test has made, and waits for the stored user. */
-export async function signIn(page: Page, cellphone: string, password: string): Promise<void> {
-  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
-  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-  await top(page).locator('input[name="username"]').fill(cellphone);
-  await top(page).locator('input[name="password"]').fill(password);
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
-  // The login leads back once it is stored; a tap before then would go to the screen it leaves.
-  await expect.poll(() => topRoute(page)).not.toBe('/pagesA/login');
-}
 
 /** Drags the top screen's radius knob by `dy` px with a finger-like sequence of moves. */
 export async function dragRadius(page: Page, dy: number): Promise<void> {

@@ -121,7 +121,8 @@ export interface CityData {
   totals: { people: number; formats: Float64Array; density: number; visitDensity: number; formatRevenue: Float64Array; formatOrders: Float64Array };
 }
 
-function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
+/** A KDBush over points given as columns. */
+export function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
   // KDBush cannot be empty: a point at the pole stands in and is never inside a query.
   const index = new KDBush(Math.max(1, count), 64, Float64Array);
   for (let i = 0; i < count; i++) index.add(lng[i]!, lat[i]!);

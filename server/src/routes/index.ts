@@ -13,6 +13,9 @@ import { locationRoutes } from './location.ts';
 import type { Insight } from '../insight/insight.ts';
 import { insightRoutes } from './insight.ts';
 import { vacantRoutes } from './vacant.ts';
+import type { Geocoder } from '../geo/geocoder.ts';
+import type { Recommendations } from '../recommend/recommendations.ts';
+import { recommendRoutes } from './recommend.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 import type { Brands } from '../brands/service.ts';
@@ -31,6 +34,8 @@ export interface RouteContext {
   insight: Insight;
   /** The franchise catalogue. */
   brands: Brands;
+  geocoder: () => Promise<Geocoder>;
+  recommendations: Recommendations;
 }
 
 /** Every signed contract route, one module per area. */
@@ -44,6 +49,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
   (api, { brands, config }) => brandRoutes(api, brands, config),
   (api, { store, config, now }) => vacantRoutes(api, store, config, now),
+  (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
   (api, { insight }) => insightRoutes(api, insight),
 ];
 
