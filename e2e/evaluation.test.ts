@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
 import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
-import { dragRadius, mapBarText, newBarAddress } from './support/flows.ts';
+import { dragRadius, searchOnMap } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext;
@@ -57,19 +57,9 @@ describe('evaluating a site', () => {
     await overlay(page, 'map-searchbar').waitFor();
     await expect.poll(() => top(page).getByTestId('titlebar-button-0').textContent()).toContain('北京市');
 
-    // Search an address through the map's search bar.
-    await expect.poll(() => mapBarText(page), { timeout: 15_000 }).toMatch(/^北京市/);
-    const before = ((await mapBarText(page)) ?? '').trim();
-    await overlay(page, 'map-searchbar').click();
-    await expect.poll(() => topRoute(page)).toBe('/pagesA/search/map');
-    await top(page).getByTestId('search-keyword').fill('医院');
-    const first = top(page).getByTestId('search-place').first();
-    await first.waitFor();
-    await shot('search');
-    await first.click();
-    await expect.poll(() => topRoute(page)).toBe(TAB);
-    // The bar shows the geocoded address of the new centre once the map has moved there.
-    const address = await newBarAddress(page, before);
+    // Search an address through the map's search bar; the bar shows the geocoded address of the
+    // new centre once the map has moved there.
+    const address = await searchOnMap(page, '医院', () => shot('search'));
 
     // Radius: from 1.5 km to 3.0 km.
     const label = overlay(page, 'map-marker-location-circle-radius-drag-control-label');

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
 import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
-import { dragRadius, mapBarText, newBarAddress } from './support/flows.ts';
+import { dragRadius, searchOnMap } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext | null = null;
@@ -130,16 +130,7 @@ describe('the surroundings query', () => {
     await expect.poll(() => topRoute(page)).toBe(CIRCUM);
     await overlay(page, 'map-searchbar').waitFor();
 
-    await expect.poll(() => mapBarText(page), { timeout: 15_000 }).toMatch(/^北京市/);
-    const before = ((await mapBarText(page)) ?? '').trim();
-    await overlay(page, 'map-searchbar').click();
-    await expect.poll(() => topRoute(page)).toBe('/pagesA/search/map');
-    await top(page).getByTestId('search-keyword').fill('医院');
-    const first = top(page).getByTestId('search-place').first();
-    await first.waitFor();
-    await first.click();
-    await expect.poll(() => topRoute(page)).toBe(CIRCUM);
-    const address = await newBarAddress(page, before);
+    const address = await searchOnMap(page, '医院');
 
     const label = overlay(page, 'map-marker-location-circle-radius-drag-control-label');
     await expect.poll(() => label.textContent()).toBe('1.5 km');
