@@ -14,6 +14,14 @@ import {
 } from './location.ts';
 import type { DivisionName, RecommendOptions } from './recommend.ts';
 import { countyListQuerySchema, recommendCreateBodySchema, recommendIdSchema, streetListQuerySchema } from './recommend.ts';
+import type { BusinessPoint, RadarPlace, YetaiDataReply } from './insight.ts';
+import {
+  businessPointsQuerySchema,
+  circumdataCreateBodySchema,
+  circumdataIdSchema,
+  radarListQuerySchema,
+  yetaiDataQuerySchema,
+} from './insight.ts';
 import type { YetaiTree } from './yetai.ts';
 import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, BrandItem, BrandRegionStoreReply, BrandStoreListReply, TopBrand } from './brand.ts';
 import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
@@ -155,6 +163,15 @@ export const endpoints = byRoute(
   /** The new recommendation's id. */
   route<{ id: number }>()({ method: 'POST', path: '/recommend/create', access: 'user', format: 'envelope', body: recommendCreateBodySchema }),
   route<string>()({ method: 'GET', path: '/recommend/{id}/h5', access: 'user', format: 'page', params: recommendIdSchema, query: reportPageQuerySchema }),
+
+  // Insight: a format in a city, the radar's places and districts (for anyone), the surroundings
+  // report (its user's, like an evaluation).
+  route<YetaiDataReply>()({ method: 'GET', path: '/yetai/data', access: 'signed', format: 'envelope', query: yetaiDataQuerySchema }),
+  route<PageRecord<RadarPlace>>()({ method: 'GET', path: '/location/yetai/list', access: 'signed', format: 'envelope', query: radarListQuerySchema }),
+  route<BusinessPoint[]>()({ method: 'GET', path: '/business/points', access: 'signed', format: 'envelope', query: businessPointsQuerySchema }),
+  /** The new report's id. */
+  route<number>()({ method: 'POST', path: '/circumdata/create', access: 'user', format: 'envelope', body: circumdataCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/circumdata/{id}/h5', access: 'user', format: 'page', params: circumdataIdSchema, query: reportPageQuerySchema }),
 
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),

@@ -32,15 +32,12 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
  * route off this list.
  */
 export const PENDING_ROUTES: readonly string[] = [
-  '/pages/insight/index/index',
-  '/pages/insight/yetai/data',
   '/pages/ucenter/index/index',
   '/pagesA/clause',
   '/pagesA/gonglue/index',
   '/pagesA/gonglue/detail',
   '/pagesA/discover/index/index',
   '/pagesA/discover/data/index',
-  '/pagesA/insight/business/index',
   '/pagesA/area_market/index',
   '/pagesA/area_market/data',
   '/pagesA/yingxiao/index',
@@ -57,8 +54,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/ucenter/partner/index',
   '/pagesA/ucenter/partner/rule',
   '/pagesA/ucenter/partner/invite/qrcode',
-  '/pagesA/circumdata/index',
-  '/pagesA/circumdata/data',
   '/pagesA/yetai_heatmap/index',
   '/pagesA/yetai_heatmap/data',
 ];

@@ -10,6 +10,8 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import type { Insight } from '../insight/insight.ts';
+import { insightRoutes } from './insight.ts';
 import { vacantRoutes } from './vacant.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import type { Recommendations } from '../recommend/recommendations.ts';
@@ -29,6 +31,7 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  insight: Insight;
   /** The franchise catalogue. */
   brands: Brands;
   geocoder: () => Promise<Geocoder>;
@@ -47,6 +50,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { brands, config }) => brandRoutes(api, brands, config),
   (api, { store, config, now }) => vacantRoutes(api, store, config, now),
   (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
+  (api, { insight }) => insightRoutes(api, insight),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

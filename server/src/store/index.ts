@@ -14,6 +14,7 @@ import {
   type SessionStore,
   type UserStore,
 } from './accounts.ts';
+import { circumdataStore, type CircumdataStore } from './circumdata.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
 import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
@@ -42,6 +43,7 @@ export interface Operations {
   replay: ReplayStore;
   locations: LocationStore;
   links: LinkStore;
+  circumdata: CircumdataStore;
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
@@ -78,6 +80,7 @@ function operations(sql: Sql): Operations {
     replay: replayStore(sql),
     locations: locationStore(sql),
     links: linkStore(sql),
+    circumdata: circumdataStore(sql),
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),

@@ -12,6 +12,7 @@ import { vacantShops } from './011-vacant-shops.ts';
 import { recommendations } from './012-recommendations.ts';
 import { brands } from './013-brands.ts';
 import { shareLinks } from './017-share-links.ts';
+import { insight } from './014-insight.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -26,4 +27,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, shareLinks];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, insight, shareLinks];
