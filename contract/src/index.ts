@@ -6,6 +6,7 @@ export * from './yetai.ts';
 export * from './account.ts';
 export * from './zixun.ts';
 export * from './location.ts';
+export * from './ucenter.ts';
 export * from './xmlText.ts';
 export * from './paths.ts';
 export * from './endpoints.ts';

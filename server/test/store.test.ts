@@ -26,9 +26,9 @@ describe(`the store on ${ENGINE}`, () => {
   });
 
   it('migrates an empty database to the last version, and a second start changes nothing', async () => {
-    expect(await schemaVersion(a.sql)).toBe(migrations.length);
+    expect(await schemaVersion(a.sql)).toBe(migrations.at(-1)!.version);
     await migrate(b.sql);
-    expect(await schemaVersion(b.sql)).toBe(migrations.length);
+    expect(await schemaVersion(b.sql)).toBe(migrations.at(-1)!.version);
     const tables = ENGINE === 'sqlite'
       ? await a.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       : await a.sql.all<{ name: string }>("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT IN ('spatial_ref_sys', 'schema_version') ORDER BY tablename");

@@ -12,6 +12,8 @@ import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { FileStore } from '../store/files.ts';
+import { ucenterRoutes } from './ucenter.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -23,6 +25,8 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  /** Uploads and generated files. */
+  files: FileStore;
 }
 
 /** Every signed contract route, one module per area. */
@@ -34,6 +38,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { store, sessions, files, config, now }) => ucenterRoutes(api, { store, sessions, files, config, now }),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

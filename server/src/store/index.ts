@@ -19,6 +19,7 @@ import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type Zi
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
+import { ucenterStore, type UcenterStore } from './ucenter.ts';
 import type { Dialect, Sql } from './sql.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
 
@@ -42,6 +43,7 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  ucenter: UcenterStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -75,6 +77,7 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    ucenter: ucenterStore(sql),
   };
 }
 

@@ -7,8 +7,11 @@ import type { Sql } from './sql.ts';
  * start at once take turns (the lock) rather than both creating the tables.
  */
 export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<number> {
+  // Numbers are handed out to changes made side by side, so one may land before the ones below
+  // it: the list must rise, and may have a gap until they come.
   migrations.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered 1, 2, 3, …`);
+    const before = i === 0 ? 0 : migrations[i - 1]!.version;
+    if (!Number.isInteger(m.version) || m.version <= before) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered upwards from 1`);
   });
   if (sql.dialect === 'sqlite') {
     for (const m of migrations) {

@@ -8,6 +8,7 @@ import { limits } from './007-limits.ts';
 import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
 import { replayByTime } from './010-replay-by-time.ts';
+import { ucenter } from './016-ucenter.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -22,4 +23,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, ucenter];
