@@ -19,6 +19,7 @@ import { createTestingClipboard } from './clipboard.ts';
 import { type TestingMap, createTestingMap } from './map.ts';
 import { type TestingFiles, createTestingFiles } from './files.ts';
 import { type TestingWebViewFacility, createTestingWebView } from './webview.ts';
+import { type TestingImage, createTestingImage } from './image.ts';
 
 /** Test doubles, one file per facility as `web/` has them: each records what was asked of it and lets the test decide the answer. */
 export * from './http.ts';
@@ -36,6 +37,7 @@ export * from './clipboard.ts';
 export * from './map.ts';
 export * from './files.ts';
 export * from './webview.ts';
+export * from './image.ts';
 
 export interface TestingPlatform extends Platform {
   app: TestingAppLifecycle;
@@ -43,6 +45,7 @@ export interface TestingPlatform extends Platform {
   dialogs: TestingDialogs;
   files: TestingFiles;
   http: TestingHttp;
+  image: TestingImage;
   location: TestingLocation;
   map: TestingMap;
   navigator: TestingNavigator;
@@ -63,6 +66,7 @@ export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}):
     dialogs: createTestingDialogs(),
     files: createTestingFiles(),
     http: createTestingHttp(),
+    image: createTestingImage(),
     location: createTestingLocation(),
     map: createTestingMap(),
     navigator: createTestingNavigator(),
