@@ -14,6 +14,10 @@ export interface PageParams {
   '/pagesA/location/detail/index': { id: number | string };
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
+  /** The picked picture's local path. */
+  '/pagesA/ucenter/profile/avatar/crop': { image: string };
+  /** A partner's invitation code, filled in (the invitation QR code opens registration so). */
+  '/pagesA/register': { invite_code?: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
 }
 

@@ -53,13 +53,14 @@ export interface TestingPlatform extends Platform {
   rsa: Rsa & { keys: string[] };
   share: TestingShare;
   storage: TestingStorage;
-  system: { getInfo(): SystemInfo; info: SystemInfo };
+  system: { getInfo(): SystemInfo; info: SystemInfo; openURL(url: string): void; opened: string[] };
   titleBar: TestingTitleBar;
   webview: TestingWebViewFacility;
 }
 
 export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}): TestingPlatform {
   const info = { ...TEST_SYSTEM_INFO };
+  const opened: string[] = [];
   return {
     app: createTestingAppLifecycle(),
     clipboard: createTestingClipboard(),
@@ -74,7 +75,7 @@ export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}):
     rsa: createTestingRsa(),
     share: createTestingShare(),
     storage: createTestingStorage(),
-    system: { info, getInfo: () => info },
+    system: { info, getInfo: () => info, opened, openURL: (url: string) => void opened.push(url) },
     titleBar: createTestingTitleBar(),
     webview: createTestingWebView(),
     ...overrides,
