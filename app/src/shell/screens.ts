@@ -61,8 +61,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/insight/passenger/data',
   '/pagesA/ucenter/message',
   '/pagesA/ucenter/data/data',
-  '/pagesA/ucenter/profile/edit',
-  '/pagesA/ucenter/profile/avatar/crop',
   '/pagesA/ucenter/feedback',
   '/pagesA/ucenter/aboutus',
   '/pagesA/ucenter/partner/join',

@@ -16,7 +16,7 @@ export const AVATAR_UPLOAD_PATH = '/user/profile/avatar/upload';
 type EventBus = ReturnType<typeof createEventBus>;
 
 export interface UcenterDeps {
-  request: Pick<RequestService, 'get' | 'post' | 'upload'>;
+  request: Pick<RequestService, 'get' | 'post' | 'call' | 'upload'>;
   platform: () => Platform;
   /** The app object's global data, where the request service reads the signed-in user. */
   globalData: { userinfo: Userinfo | null };
