@@ -10,8 +10,13 @@ export interface ServerPageOptions {
   /** The formats of the export sheet, opened by the title-bar button `exportButton` (0). */
   exports?: readonly ServerPageExport[];
   exportButton?: number;
-  /** The share sheet the page's "share" message opens: the mini-program path and the poster's text. */
-  share?: { weixinUrl: string; screenshotTitle: string } | null;
+  /**
+   * The share sheet the page's "share" message opens: the mini-program path, the poster's text, and
+   * the page the poster is drawn of (this page when not given).
+   */
+  share?: { weixinUrl: string; screenshotTitle: string; screenshotUrl?: string } | null;
+  /** Whether the web view shows its loading progress bar; true when not given. */
+  progress?: boolean;
   /** What else the page may ask of the app, by command word; the argument is the message's second element. */
   messages?: Readonly<Record<string, (argument: unknown) => void>>;
 }
@@ -28,6 +33,7 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
     headers: undefined as Record<string, string> | undefined,
     sharing: false,
     share: options.share ?? null,
+    progress: options.progress ?? true,
     onMessage(message: unknown[]) {
       if (!options.path) return;
       const [command, argument] = message;
