@@ -108,9 +108,12 @@ describe('the 我的 tab', () => {
     await column(2).locator('.van-picker-column__item', { hasText: '南山区' }).click();
     await expect.poll(() => form.getByTestId('profile-region-text').textContent()).toBe('广东省 - 深圳市 - 南山区');
     await page.screenshot({ path: 'test-results/ucenter-region.png' });
-    // Another province: the county column goes back to its first row.
-    await column(0).locator('.van-picker-column__item', { hasText: '浙江省' }).click();
-    await expect.poll(() => form.getByTestId('profile-region-text').textContent()).toBe('浙江省 - 杭州市 - 上城区');
+    // Another province: its first city, and the county column back at its first row.
+    const user = (await storedUser(page))!;
+    const guangxi = (await api<{ id: number; name: string }[]>('GET', '/user/profile/city', { type: 'city', pid: 450000 }, user)).data[0]!;
+    const firstCounty = (await api<{ id: number; name: string }[]>('GET', '/user/profile/city', { type: 'county', pid: guangxi.id }, user)).data[0]!;
+    await column(0).locator('.van-picker-column__item', { hasText: '广西壮族自治区' }).click();
+    await expect.poll(() => form.getByTestId('profile-region-text').textContent()).toBe(`广西壮族自治区 - ${guangxi.name} - ${firstCounty.name}`);
     await column(0).locator('.van-picker-column__item', { hasText: '广东省' }).click();
     await column(1).locator('.van-picker-column__item', { hasText: '深圳市' }).click();
     await column(2).locator('.van-picker-column__item', { hasText: '南山区' }).click();
@@ -125,7 +128,6 @@ describe('the 我的 tab', () => {
     await closeDialog(page, '资料修改成功');
     await back(page, '/pagesA/ucenter/setting');
 
-    const user = (await storedUser(page))!;
     const profile = await api<Record<string, string>>('GET', '/user/profile', {}, user);
     expect(profile.data).toMatchObject({ realname: '王五', nickname: '小王', gender: '女', province: '广东省', city: '深圳市', county: '南山区', company: '某咖啡', job: '选址经理' });
     await top(page).getByTestId('setting-profile').click();
@@ -219,9 +221,10 @@ describe('the 我的 tab', () => {
     await closeDialog(page, '注册成功，请登录');
     await logIn(page, cellphone, 'again-4');
     await back(page, HOME);
+    // A new account: nothing of the old one comes back with the phone.
     const fresh = (await storedUser(page))!;
-    expect(fresh.id).not.toBe(user.id);
-    expect(fresh).toMatchObject({ partner: false, location_count: 0 });
+    expect(fresh).toMatchObject({ partner: false, location_count: 0, data_count: 0, avatar: '' });
+    expect(fresh.invitation_code).not.toBe(user.invitation_code);
     await context.close();
   });
 });

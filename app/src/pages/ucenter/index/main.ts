@@ -29,10 +29,19 @@ export function createUcenterMain(deps: MainDeps) {
   const state = reactive({ userinfo: null as ShownUser | null, ios: false });
   const platform = () => deps.platform();
 
-  function onCrop({ src }: AppEvents['avatar-crop']) {
+  /** The cropped picture on its way up: a refresh that answers before it lands keeps showing it. */
+  let pending: string | null = null;
+
+  async function onCrop({ src }: AppEvents['avatar-crop']) {
     if (state.userinfo) state.userinfo.avatar = src;
-    void uploadAvatar(deps, src);
+    pending = src;
+    const fresh = await uploadAvatar(deps, src);
+    if (pending !== src) return;
+    pending = null;
+    if (fresh) state.userinfo = { ...fresh };
   }
+
+  const onCropHeard = (payload: AppEvents['avatar-crop']) => void onCrop(payload);
 
   const go = (url: string) => void platform().navigator.navigateTo(url);
 
@@ -44,17 +53,17 @@ export function createUcenterMain(deps: MainDeps) {
       const stored = deps.globalData.userinfo;
       state.userinfo = stored ? ({ ...stored } as ShownUser) : null;
       if (state.userinfo && !state.userinfo.avatar) state.userinfo.avatar = DEFAULT_AVATAR;
-      deps.events.on('avatar-crop', onCrop);
+      deps.events.on('avatar-crop', onCropHeard);
       state.ios = platform().system.getInfo().platform === 'ios';
     },
     unmount() {
-      deps.events.off('avatar-crop', onCrop);
+      deps.events.off('avatar-crop', onCropHeard);
     },
     /** On every show: the server's current record, kept in storage too (status 2 leads to the login screen). */
     refresh() {
       return deps.request.get('/user/info', {}, (reply) => {
         if (!reply.data) return;
-        state.userinfo = { ...reply.data };
+        state.userinfo = pending ? { ...reply.data, avatar: pending } : { ...reply.data };
         platform().storage.set(STORAGE_KEYS.userinfo, reply.data);
       });
     },
