@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { addUser, api, readSign } from './support/api.ts';
 import { phoneContext } from './support/browser.ts';
 import { HOME, top, topRoute, useBrowser } from './support/app.ts';

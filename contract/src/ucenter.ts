@@ -103,9 +103,3 @@ export const signedPageQuerySchema = z.object({
   sign: z.string().optional(),
   invite_id: z.string().optional(),
 });
-
-/** A user the partner invited: the name shown (nickname or masked phone) and when they registered. */
-export interface InvitedUser {
-  name: string;
-  created_at: number;
-}

@@ -86,4 +86,3 @@ export function createUcenterMain(deps: MainDeps) {
   };
 }
 
-export type UcenterMain = ReturnType<typeof createUcenterMain>;

@@ -94,4 +94,3 @@ export function createRegionPicker(load: RegionLoader, profile: () => ProfileReg
   };
 }
 
-export type RegionPicker = ReturnType<typeof createRegionPicker>;
