@@ -15,7 +15,13 @@ import {
 import type { Profile, ProfileOptions, RegionItem } from './ucenter.ts';
 import { feedbackBodySchema, passwordChangeBodySchema, profileBodySchema, profileCityQuerySchema, signedPageQuerySchema } from './ucenter.ts';
 import type { YetaiTree } from './yetai.ts';
+import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, BrandItem, BrandRegionStoreReply, BrandStoreListReply, TopBrand } from './brand.ts';
+import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
+import type { PageRecord } from './envelope.ts';
 import { zixunBodySchema } from './zixun.ts';
+import { shareBodySchema, shareTokenSchema, type ShareLink } from './share.ts';
+import type { PublishConfig, ShopDetail, ShopItem, ShopPoint } from './vacant.ts';
+import { publishBodySchema, shopIdSchema, shopListQuerySchema, shopPictureSchema, shopPointsQuerySchema } from './vacant.ts';
 
 /**
  * Every route of the backend, one entry each: method, path, the input's schemas, who may call it,
@@ -133,11 +139,15 @@ export const endpoints = byRoute(
   route<ReportFileReply>()({ method: 'POST', path: '/location/{id}/report/excel', access: 'user', format: 'envelope', params: locationIdSchema, body: noInput }),
   /** The poster's address. */
   route<string>()({ method: 'POST', path: '/screenshot/create', access: 'user', format: 'envelope', body: screenshotBodySchema }),
+  // A read-only address of a report for someone else, made and ended by the report's owner.
+  route<ShareLink>()({ method: 'POST', path: '/share/create', access: 'user', format: 'envelope', body: shareBodySchema }),
+  route<null>()({ method: 'POST', path: '/share/revoke', access: 'user', format: 'envelope', body: shareBodySchema }),
 
   // The report page and its files, outside the header-signed routes.
   route<string>()({ method: 'GET', path: '/location/{id}/h5', access: 'user', format: 'page', params: locationIdSchema, query: reportPageQuerySchema }),
   route<string>()({ method: 'GET', path: '/location/report.js', access: 'public', format: 'script' }),
   route<Blob>()({ method: 'GET', path: '/files/{name}', access: 'public', format: 'file', params: fileParamsSchema }),
+  route<string>()({ method: 'GET', path: '/share/{token}', access: 'public', format: 'page', params: shareTokenSchema }),
 
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),
@@ -168,6 +178,36 @@ export const endpoints = byRoute(
   route<string>()({ method: 'GET', path: '/partner/join/h5', access: 'user', format: 'page', query: signedPageQuerySchema }),
   route<string>()({ method: 'GET', path: '/partner/ucenter', access: 'user', format: 'page', query: signedPageQuerySchema }),
   route<string>()({ method: 'GET', path: '/partner/invite/qrcode', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  // Franchise brands: anyone may browse them; the report files need a signed-in user (they count
+  // against the report quota). The pictures are drawn by the backend, public like map data.
+  route<PageRecord<BrandItem>>()({ method: 'GET', path: '/jingping/brand/list', access: 'signed', format: 'envelope', query: brandListQuerySchema }),
+  route<BrandFilterCatalogue>()({ method: 'GET', path: '/jingping/brand/filter', access: 'signed', format: 'envelope', query: noInput }),
+  route<BrandFilterBg>()({ method: 'GET', path: '/jingping/brand/filter/bg', access: 'signed', format: 'envelope', query: noInput }),
+  route<BrandDetail>()({ method: 'GET', path: '/brand/{id}', access: 'signed', format: 'envelope', params: brandIdSchema, query: noInput }),
+  route<string>()({ method: 'GET', path: '/brand/{id}/h5', access: 'signed', format: 'page', params: brandIdSchema, query: reportPageQuerySchema }),
+  route<ReportFileReply>()({ method: 'POST', path: '/brand/{id}/report/pdf', access: 'user', format: 'envelope', params: brandIdSchema, body: noInput }),
+  route<ReportFileReply>()({ method: 'POST', path: '/brand/{id}/report/excel', access: 'user', format: 'envelope', params: brandIdSchema, body: noInput }),
+  route<BrandStoreListReply>()({ method: 'GET', path: '/brand/{id}/store/list', access: 'signed', format: 'envelope', params: brandIdSchema, query: brandStoreQuerySchema }),
+  route<BrandRegionStoreReply>()({
+    method: 'GET',
+    path: '/brand/{id}/store/list/province',
+    access: 'signed',
+    format: 'envelope',
+    params: brandIdSchema,
+    query: brandProvinceQuerySchema,
+  }),
+  route<AreaMarketRow[]>()({ method: 'GET', path: '/brand/area.market', access: 'signed', format: 'envelope', query: cityQuerySchema }),
+  route<TopBrand[]>()({ method: 'GET', path: '/brand/top/storecount', access: 'signed', format: 'envelope', query: cityQuerySchema }),
+  route<Blob>()({ method: 'GET', path: '/brand/art/{name}', access: 'public', format: 'file', params: brandArtParamsSchema }),
+  // Shops on offer: vacant ones for rent, running ones for transfer, and the user's store searches.
+  route<PageRecord<ShopItem>>()({ method: 'GET', path: '/emptystore/list', access: 'signed', format: 'envelope', query: shopListQuerySchema }),
+  route<PageRecord<ShopItem>>()({ method: 'GET', path: '/emptystore/transfer/list', access: 'signed', format: 'envelope', query: shopListQuerySchema }),
+  route<ShopPoint[]>()({ method: 'GET', path: '/emptystore/points', access: 'signed', format: 'envelope', query: shopPointsQuerySchema }),
+  route<PublishConfig>()({ method: 'GET', path: '/emptystore/find/publish/config', access: 'signed', format: 'envelope', query: noInput }),
+  route<null>()({ method: 'POST', path: '/emptystore/find/publish', access: 'user', format: 'envelope', body: publishBodySchema }),
+  route<ShopDetail>()({ method: 'GET', path: '/emptystore/{id}', access: 'signed', format: 'envelope', params: shopIdSchema, query: noInput }),
+  /** The shops' pictures, drawn by the server; an <img> carries no sign. */
+  route<Blob>()({ method: 'GET', path: '/emptystore/image/{name}', access: 'public', format: 'file', params: shopPictureSchema }),
 
   // The SMS outbox, for demo mode's missing gateway.
   route<string>()({ method: 'GET', path: '/dev/sms', access: 'public', format: 'page', query: devSmsQuerySchema, demoOnly: true }),

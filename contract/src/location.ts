@@ -160,7 +160,10 @@ export interface BusinessListReply {
   zoom: number;
   /** The evaluated area: the circle as a polygon, or the business district's outline. */
   geometry: { type: 'Polygon'; coordinates: LngLat[][] };
+  /** The nearest of them, at most 200. */
   list: BusinessItem[];
+  /** How many of them the area holds in all. */
+  total: number;
 }
 
 /** POST "/location/{id}/report" and ".../report/excel". */

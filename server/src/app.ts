@@ -16,9 +16,12 @@ import { amapRoutes } from './routes/amap.ts';
 import { devSmsRoutes } from './routes/devSms.ts';
 import { geoRoutes } from './routes/geo.ts';
 import { registerApiRoutes } from './routes/index.ts';
+import { vacantPictureRoutes } from './routes/vacant.ts';
 import { reportKinds } from './routes/reports.ts';
 import { ucenterPageRoutes } from './routes/ucenter.ts';
 import { CityIndexes } from './analysis/cityData.ts';
+import { createBrands } from './brands/service.ts';
+import { brandArtRoutes } from './routes/brand.ts';
 import { createLocations } from './evaluation/locations.ts';
 import { createLinks } from './reports/links.ts';
 import { reportPageRoutes, type Reports } from './reports/routes.ts';
@@ -61,7 +64,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const cities = await CityIndexes.open(store);
   const locations = createLocations(store, geocoder, cities, now);
   const files = folderFileStore(config.filesDir);
-  const reports: Reports = { kinds: reportKinds({ locations }), links: createLinks(store, files, now) };
+  const brands = await createBrands(store, cities);
+  const reports: Reports = { kinds: reportKinds({ locations, brands }), links: createLinks(store, files, now) };
 
   const app = Fastify({
     logger: options.logger
@@ -86,12 +90,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (amap) => amapRoutes(amap, geocoder, config.amapKey), { prefix: '/amap' });
   // The basemap's boundary data is public map data, like tiles: unsigned and cacheable (routes/geo.ts).
   await app.register(async (geo) => geoRoutes(geo, geocoder), { prefix: '/geo' });
+  // The brands' generated pictures are public too: image tags cannot carry a sign.
+  await app.register(async (art) => brandArtRoutes(art, brands));
+
+  // The shops' pictures are fetched by <img>, which carries no sign.
+  await app.register(async (pictures) => vacantPictureRoutes(pictures, store));
 
   // Every contract path is signed.
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, files });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, files });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).

@@ -3,6 +3,7 @@ import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BusinessListReply, LocationItem } from '@brixo/contract';
+import { metresPerPixel } from '@brixo/contract/geoMeasure';
 import { createSessions } from '../src/accounts/sessions.ts';
 import { createUsers } from '../src/accounts/users.ts';
 import { startHarness, type Harness } from './support/harness.ts';
@@ -287,7 +288,9 @@ describe('"/location/{id}/business/list"', () => {
   it('lists the businesses of a format or category inside the circle, nearest first, with the circle as outline', async () => {
     const id = await create({ ...SITE, radius: 1000 });
     const all = await call<BusinessListReply>('GET', `/location/${id}/business/list`, { type: '' });
-    expect(all.data).toMatchObject({ center: SITE.center, zoom: 14 });
+    // The zoom at which the whole circle fits the screen's small map (300 × 180 px), not one more.
+    expect(all.data).toMatchObject({ center: SITE.center, zoom: 13 });
+    expect(all.data.total).toBeGreaterThanOrEqual(all.data.list.length);
     const ring = all.data.geometry.coordinates[0]!;
     expect(ring[0]).toEqual(ring[ring.length - 1]);
     expect(all.data.list.length).toBeGreaterThan(10);
@@ -298,10 +301,27 @@ describe('"/location/{id}/business/list"', () => {
 
     const coffee = await call<BusinessListReply>('GET', `/location/${id}/business/list`, { type: '咖啡' });
     expect(coffee.data.list.length).toBe((await stored(id)).competition.count);
+    expect(coffee.data.total).toBe(coffee.data.list.length);
     expect(new Set(coffee.data.list.map((b) => b.type))).toEqual(new Set(['咖啡']));
     const food = await call<BusinessListReply>('GET', `/location/${id}/business/list`, { type: '餐饮' });
     expect(new Set(food.data.list.map((b) => b.category))).toEqual(new Set(['餐饮']));
     expect(await call('GET', `/location/${id}/business/list`, { type: '不存在' })).toMatchObject({ status: 422, message: '未知的业态：不存在' });
+  });
+});
+
+describe("the business map's zoom", () => {
+  it.each([
+    [500, 14],
+    [1000, 13],
+    [3000, 11],
+    [5000, 11],
+  ])('fits a %i m circle whole into the small map at zoom %i', async (radius, zoom) => {
+    const id = await create({ ...SITE, radius });
+    const reply = await call<BusinessListReply>('GET', `/location/${id}/business/list`, { type: '咖啡' });
+    expect(reply.data.zoom).toBe(zoom);
+    const across = (2 * radius) / metresPerPixel(zoom, SITE.center[1]!);
+    expect(across).toBeLessThanOrEqual(180);
+    expect((2 * radius) / metresPerPixel(zoom + 1, SITE.center[1]!)).toBeGreaterThan(180);
   });
 });
 

@@ -24,10 +24,10 @@ describe('the report kit\'s links', () => {
     const created = await h.app.inject({ method: 'POST', url: '/location/create', payload: SITE, headers: { sign: h.signAs(alice) } });
     const id = (created.json() as { data: number }).data;
     const links = createLinks(h.store, folderFileStore(h.config.filesDir), Date.now);
-    const other = { report: 'brand', id };
+    const other = { report: 'survey', id };
     const view = await links.pageToken(other);
     const file = await links.saveFile(other, 'pdf', Buffer.from('%PDF-'));
-    expect(await links.resolve(view, 'page')).toEqual({ report: 'brand', id, file: null });
+    expect(await links.resolve(view, 'page')).toEqual({ report: 'survey', id, file: null });
 
     expect((await h.app.inject({ url: `/location/${id}/h5?view=${view}` })).statusCode).toBe(401);
     // No kind of that name is served, so its file is not either.

@@ -85,6 +85,7 @@ const FRANCHISE_POLICY: Policy = { addAppFlag: false, silentNoPermission: false 
 
 export const LOADING_TITLE = '加载中...';
 export const TRANSPORT_FAILURE = '请求失败';
+export const NEEDS_LOGIN = '请先登录';
 const NO_PERMISSION = '无权限';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -166,7 +167,9 @@ function core(deps: RequestDeps) {
     const platform = deps.platform();
     const message = typeof body.message === 'string' ? body.message : '';
     if (body.status === 2) {
-      void platform.navigator.navigateTo(deps.loginRoute ?? '/pagesA/login');
+      // Said before the screen changes, so the user knows why the login opens.
+      platform.dialogs.toast({ title: NEEDS_LOGIN, icon: 'none' });
+      void platform.navigator.navigateTo(`${deps.loginRoute ?? '/pagesA/login'}?back=1`);
     } else if (!(policy.silentNoPermission && message.includes(NO_PERMISSION))) {
       void platform.dialogs.modal({ title: '提示', content: message, showCancel: false, confirmText: '好' });
     }

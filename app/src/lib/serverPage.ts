@@ -9,7 +9,7 @@ export const DOWNLOAD_OK = '下载成功';
 export const DOWNLOAD_FAILED = '下载失败';
 
 /** The POST routes that export a server page as a file: they answer with its address. */
-type ExportKey = { [K in ApiKey<'POST'>]: ReplyOf<K> extends ReportFileReply ? K : never }[ApiKey<'POST'>];
+type ExportKey = { [K in ApiKey<'POST'>]: ReplyOf<K> extends ReportFileReply ? (Endpoints[K]['path'] extends `${string}{id}${string}` ? K : never) : never }[ApiKey<'POST'>];
 export type ExportPath = PathOf<Endpoints[ExportKey]['path']>;
 
 /** A format of the export sheet: its label and the route that makes the file. */

@@ -19,6 +19,8 @@ export interface PageParams {
   /** A partner's invitation code, filled in (the invitation QR code opens registration so). */
   '/pagesA/register': { invite_code?: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
+  '/pagesA/login': { back?: 1 };
 }
 
 export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;

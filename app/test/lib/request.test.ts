@@ -168,12 +168,14 @@ describe('replies', () => {
     await Promise.all([request.get('/a', {}, success), request.get('/b', {}, success), request.post('/c', {}, success)]);
     expect(platform.http.calls).toHaveLength(3);
     expect(platform.navigator.calls).toEqual([
-      { method: 'navigateTo', arg: '/pagesA/login' },
-      { method: 'navigateTo', arg: '/pagesA/login' },
-      { method: 'navigateTo', arg: '/pagesA/login' },
+      { method: 'navigateTo', arg: '/pagesA/login?back=1' },
+      { method: 'navigateTo', arg: '/pagesA/login?back=1' },
+      { method: 'navigateTo', arg: '/pagesA/login?back=1' },
     ]);
     expect(success).not.toHaveBeenCalled();
     expect(platform.dialogs.modals).toEqual([]);
+    // The user is told why the login opens.
+    expect(platform.dialogs.toasts.map((t) => t.title)).toEqual(['请先登录', '请先登录', '请先登录']);
   });
 
   it.each([
@@ -282,7 +284,7 @@ describe('franchise-tab copy', () => {
   it('still opens the login screen on status 2', async () => {
     reply({ status: 2, message: '' });
     await createFranchiseRequest(deps()).get('/a');
-    expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: '/pagesA/login' }]);
+    expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: '/pagesA/login?back=1' }]);
   });
 });
 

@@ -79,6 +79,6 @@ describe('a signed-in sign', () => {
     globalData.userinfo = { id: globalData.userinfo!.id };
     await request.get('/user/info', {}, () => (info = 'reached'));
     expect(info).not.toBe('reached');
-    expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: '/pagesA/login' }]);
+    expect(platform.navigator.calls).toEqual([{ method: 'navigateTo', arg: '/pagesA/login?back=1' }]);
   });
 });

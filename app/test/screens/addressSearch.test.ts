@@ -129,6 +129,26 @@ describe('the address search screen', () => {
     expect(box.text()).not.toContain('加载中...');
   });
 
+  it('says "未找到相关地点" when nothing matches, and gives each place its district and distance from the search point', async () => {
+    h = await openShell((platform) => {
+      platform.map.search = (q) =>
+        q.keyword === '西湖'
+          ? { poiList: [{ ...place('西湖'), district: '西湖区', point: { longitude: 120.15, latitude: 30.28 } }, { ...place('远处'), district: '', point: { longitude: 120.15, latitude: 30.5 } }], pageIndex: 0, pageNumber: 1, totalNumber: 2 }
+          : { poiList: [], pageIndex: 0, pageNumber: 0, totalNumber: 0 };
+    });
+    await h.go(`/pagesA/search/map?city=杭州市&coordinates=${encodeURIComponent('120.15,30.27')}`);
+    await vi.waitFor(() => expect(h.route()).toBe('/pagesA/search/map'));
+    const screen = h.wrapper.get('[data-route="/pagesA/search/map"]');
+    await screen.get('[data-testid="search-keyword"]').setValue('无此地');
+    await h.settle();
+    expect(screen.get('[data-testid="search-empty"]').text()).toBe('未找到相关地点');
+    expect(screen.find('[data-testid="search-hint"]').exists()).toBe(false);
+    await screen.get('[data-testid="search-keyword"]').setValue('西湖');
+    await h.settle();
+    expect(screen.find('[data-testid="search-empty"]').exists()).toBe(false);
+    expect(screen.findAll('[data-testid="search-place"] .address').map((a) => a.text())).toEqual(['西湖区 · 1.1公里 · 西湖路1号', '25.6公里 · 远处路1号']);
+  });
+
   it('reads "定位中..." while no city is known', async () => {
     h = await openShell();
     await h.go('/pagesA/search/map');

@@ -92,6 +92,21 @@ describe('the evaluation map in the site-selection tab', () => {
     expect((createBodies()[0] as { type: string }).type).toBe('火锅');
   });
 
+  it('offers to take a picked format back; the button reads "选择业态" again and the next evaluation has none', async () => {
+    const dialogs = h.platform.dialogs;
+    dialogs.actionSheetAnswers.push(0, 1);
+    view('button').fire('tap');
+    await h.settle();
+    expect(buttonText()).toBe('火锅');
+    dialogs.actionSheetAnswers.push(2);
+    view('button').fire('tap');
+    await h.settle();
+    expect(dialogs.actionSheets.map((s) => s.items)).toEqual([['餐饮', '零售'], ['中餐', '火锅'], ['餐饮', '零售', '不选业态']]);
+    expect(buttonText()).toBe('选择业态');
+    await tapConfirm();
+    expect((createBodies()[0] as { type: string | null }).type).toBeNull();
+  });
+
   it('after an address search moves the map to the place and sends its city and the address of the new centre', async () => {
     view(PLUS_MAP_VIEW_IDS.searchBar).fire('tap');
     await vi.waitFor(() => expect(h.route()).toBe('/pagesA/search/map'));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileDownloadError, HttpTransportError } from '../../src/platform/definitions/index.ts';
 import { readTestingSign } from '../../src/platform/testing/index.ts';
 import { badgeColor, readBusinessReply } from '../../src/pagesA/location/business/business.ts';
+import { distanceText } from '../../src/lib/distanceText.ts';
 import { ok, openShell, type Harness } from './harness.ts';
 
 const REPORT = '/pagesA/location/detail/index';
@@ -133,7 +134,35 @@ describe('the business ecology screen', () => {
 
   it('uses zoom 12 when the reply has none', () => {
     expect(readBusinessReply(reply().data as never).zoom).toBe(12);
-    expect(readBusinessReply(null)).toEqual({ center: null, zoom: 12, polygons: [], markers: [], list: [] });
+    expect(readBusinessReply(null)).toEqual({ center: null, zoom: 12, polygons: [], markers: [], list: [], total: 0 });
+  });
+
+  it('says which businesses and how many, numbers the markers as the rows, and writes a kilometre and more in km', async () => {
+    h = await openShell();
+    const far = reply().data as { list: { distance: number; location: unknown }[] };
+    far.list[1]!.location = null;
+    far.list[4]!.distance = 1234;
+    h.answers['GET /location/9/business/list'] = ok({ ...far, total: 321 });
+    await h.go(`/pagesA/location/business/list?id=9&type=${encodeURIComponent('咖啡')}`);
+    await vi.waitFor(() => expect(h.wrapper.find('[data-testid="business-heading"]').exists()).toBe(true));
+    expect(h.wrapper.find('[data-testid="business-heading"]').text()).toBe('咖啡 · 共321家');
+    const map = [...h.platform.map.views.values()][0]!;
+    const badges = map.overlays().flatMap((o) => (o.kind === 'marker' && o.options.badge ? [o.options.badge.text] : []));
+    // The second has no place: the others keep the numbers of their rows.
+    expect(badges).toEqual(['1', '3', '4', '5']);
+    const rows = h.wrapper.findAll('[data-route="/pagesA/location/business/list"] [data-testid="business-row"] .distance');
+    expect(rows.map((r) => r.text())).toEqual(['100米', '200米', '300米', '400米', '1.2公里']);
+  });
+
+  it.each([
+    [0, '0米'],
+    [999.4, '999米'],
+    [999.6, '1.0公里'],
+    [1000, '1.0公里'],
+    [4950, '5.0公里'],
+    [Number.NaN, ''],
+  ])('writes %s metres as "%s"', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
   });
 
   it('colours the badges red, #e6a23c and green for the first three, #5876b2 after', () => {

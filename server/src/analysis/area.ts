@@ -1,6 +1,6 @@
 import type KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
-import { METRES_PER_DEGREE, metresPerDegreeLng, offsetMetres } from '@brixo/contract/geoMeasure';
+import { METRES_PER_DEGREE, metresPerDegreeLng, metresPerPixel, offsetMetres } from '@brixo/contract/geoMeasure';
 import { areaKm2 as shapeAreaKm2, contains } from '../geo/polygon.ts';
 
 /**
@@ -51,9 +51,28 @@ export function circleRing([lng, lat]: LngLat, radius: number, points = 64): Lng
 /** The area's outline for the map: the outline itself, or the circle as a ring. */
 export const ringOf = (area: Area): LngLat[] => area.outline ?? circleRing(area.center, area.radius);
 
-/** The zoom at which the whole area fits a phone's map: 500 m → 15, 1.5 km → 13, 5 km → 12. */
-export function zoomFor(radius: number): number {
-  return Math.min(17, Math.max(10, Math.round(15 - Math.log2(Math.max(radius, 100) / 500))));
+/**
+ * The largest whole zoom at which an outline fits a map of the given size in pixels, the web
+ * map's 256 px tiles assumed: for the 300 × 180 of a phone's small map, a 1 km circle in
+ * 上海 → 13, 5 km → 11.
+ */
+export function zoomToFit(ring: readonly LngLat[], [width, height]: readonly [number, number]): number {
+  let west = Infinity, east = -Infinity, south = Infinity, north = -Infinity;
+  for (const [lng, lat] of ring) {
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+  }
+  if (!Number.isFinite(west)) return 12;
+  const lat = (south + north) / 2;
+  const wide = (east - west) * metresPerDegreeLng(lat);
+  const tall = (north - south) * METRES_PER_DEGREE;
+  for (let zoom = 17; zoom > 3; zoom--) {
+    const mpp = metresPerPixel(zoom, lat);
+    if (wide / mpp <= width && tall / mpp <= height) return zoom;
+  }
+  return 3;
 }
 
 export interface Hit {

@@ -51,12 +51,12 @@ export function byDistance(data: CityData, hits: Hit[]): Hit[] {
  * The businesses of some formats in an area, nearest first, at most `limit`, with their names:
  * the list behind a report's category bars.
  */
-export function businessList(data: CityData, catalogue: Catalogue, area: Area, formats: Set<number> | null, limit: number, lookup: BusinessLookup): BusinessItem[] {
+export function businessList(data: CityData, catalogue: Catalogue, area: Area, formats: Set<number> | null, limit: number, lookup: BusinessLookup): { items: BusinessItem[]; total: number } {
   const biz = data.businesses;
   const hits = selectPoints(biz, biz.count, area, area.radius).filter((h) => !formats || formats.has(biz.format[h.index]!));
   const shown = byDistance(data, hits).slice(0, limit);
   const rows = lookup(shown.map((h) => biz.id[h.index]!));
-  return shown.map((h): BusinessItem => {
+  const items = shown.map((h): BusinessItem => {
     const id = biz.id[h.index]!;
     const f = catalogue.formats[biz.format[h.index]!]!;
     return {
@@ -69,6 +69,7 @@ export function businessList(data: CityData, catalogue: Catalogue, area: Area, f
       category: f.category,
     };
   });
+  return { items, total: hits.length };
 }
 
 /** The catalogue's formats a name stands for: the format itself, or every format of a category. */

@@ -106,7 +106,7 @@ export interface CityData {
    * the average person lives or works at (people per km² of their cell, weighted by people), the
    * same for visits: the yardsticks an area's own densities are scored against.
    */
-  totals: { people: number; formats: Float64Array; density: number; visitDensity: number };
+  totals: { people: number; formats: Float64Array; density: number; visitDensity: number; formatRevenue: Float64Array; formatOrders: Float64Array };
 }
 
 function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
@@ -164,8 +164,15 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   // A business of a format the catalogue no longer has is left out.
   const known = rows.businesses.filter((b) => catalogue.formatById.has(b.formatId));
   const formatTotals = new Float64Array(catalogue.formats.length);
+  const formatRevenue = new Float64Array(catalogue.formats.length);
+  const formatOrders = new Float64Array(catalogue.formats.length);
   const format = Uint16Array.from(known, (b) => catalogue.formatById.get(b.formatId)!);
-  for (const f of format) formatTotals[f]! += 1;
+  for (let i = 0; i < known.length; i++) {
+    const f = format[i]!;
+    formatTotals[f]! += 1;
+    formatRevenue[f]! += known[i]!.revenue;
+    formatOrders[f]! += known[i]!.orders;
+  }
   const bizLng = Float64Array.from(known, (b) => b.lng);
   const bizLat = Float64Array.from(known, (b) => b.lat);
   const businesses: Businesses = {
@@ -204,7 +211,7 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     malls: layer(rows.malls),
     metro: layer(rows.metro),
     bus: layer(rows.bus),
-    totals: { people, formats: formatTotals, density: people > 0 ? weightedDensity / people : 0, visitDensity: visits > 0 ? weightedVisitDensity / visits : 0 },
+    totals: { people, formats: formatTotals, formatRevenue, formatOrders, density: people > 0 ? weightedDensity / people : 0, visitDensity: visits > 0 ? weightedVisitDensity / visits : 0 },
   };
 }
 

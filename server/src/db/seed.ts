@@ -5,6 +5,8 @@ import type { ServerConfig } from '../config.ts';
 import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
 import { seedCommerce } from './commerceSeeder.ts';
+import { seedBrands } from './brandSeeder.ts';
+import { seedVacantShops } from './vacantSeeder.ts';
 
 /** The settings a seeder may read. */
 export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
@@ -36,6 +38,11 @@ const yetai: Seeder = {
 /** People on the grid, businesses and the facts of named places, for the seeded cities (docs/evaluation.md). */
 const commerce: Seeder = { key: 'commerce', run: (sql, _settings, report) => seedCommerce(sql, report) };
 
+/** The franchise catalogue: the businesses' chain brands and their stores per city (brands/derive.ts). */
+const brands: Seeder = { key: 'brands', run: (sql, _settings, report) => seedBrands(sql, report) };
+/** Shops for rent and for transfer beside the commerce data's storefronts (docs/vacant.md). */
+const vacant: Seeder = { key: 'vacant', run: (sql, _settings, report) => seedVacantShops(sql, report) };
+
 /**
  * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
  * first start; a user who registered the same name or phone before keeps it.
@@ -60,7 +67,7 @@ const demoAccount: Seeder = {
 };
 
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [geography, yetai, commerce, demoAccount];
+export const seeders: Seeder[] = [geography, yetai, commerce, vacant, brands, demoAccount];
 
 /**
  * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
@@ -84,4 +91,4 @@ export async function seedDemoData(store: Store, settings: SeedSettings, list: S
 }
 
 /** The stages as the first start's progress lines name them. */
-const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', 'demo-account': '演示账号' };
+const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', vacant: '空置与转让店铺', brands: '加盟品牌', 'demo-account': '演示账号' };

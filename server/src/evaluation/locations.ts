@@ -8,7 +8,7 @@ import {
   type LocationCreateBody,
   type LocationItem,
 } from '@brixo/contract';
-import { circleArea, outlineArea, ringOf, zoomFor, type Area } from '../analysis/area.ts';
+import { circleArea, outlineArea, ringOf, zoomToFit, type Area } from '../analysis/area.ts';
 import { businessList, formatsNamed } from '../analysis/businesses.ts';
 import { businessTexts, type CityIndexes } from '../analysis/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
@@ -27,6 +27,8 @@ const PLACE_KIND: Record<string, string> = { 住宅: 'estate', 写字楼: 'offic
 
 /** Most businesses the ecology screen lists: the nearest ones; a 5 km circle in a city centre holds thousands. */
 export const BUSINESS_LIST_MAX = 200;
+/** The business screen's map is 200 px tall on a phone at least 320 px wide; the area fits inside with a margin. */
+const BUSINESS_MAP_PX: [width: number, height: number] = [300, 180];
 
 const notFound = () => new AppError(STATUS_NOT_FOUND, '评估不存在或已删除', 404);
 
@@ -152,8 +154,13 @@ export function createLocations(store: Store, geocoder: () => Promise<Geocoder>,
       const data = await cities.get(evaluation.site.cityAdcode);
       const { center, radius, outline } = evaluation.site;
       const area: Area = { center, radius, outline };
-      const reply: BusinessListReply = { center, zoom: zoomFor(radius), geometry: { type: 'Polygon', coordinates: [ringOf(area)] }, list: [] };
-      if (data) reply.list = businessList(data, catalogue, area, formats, BUSINESS_LIST_MAX, businessTexts(data));
+      const ring = ringOf(area);
+      const reply: BusinessListReply = { center, zoom: zoomToFit(ring, BUSINESS_MAP_PX), geometry: { type: 'Polygon', coordinates: [ring] }, list: [], total: 0 };
+      if (data) {
+        const found = businessList(data, catalogue, area, formats, BUSINESS_LIST_MAX, businessTexts(data));
+        reply.list = found.items;
+        reply.total = found.total;
+      }
       return reply;
     },
   };

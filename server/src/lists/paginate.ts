@@ -14,10 +14,48 @@ export interface PageSource<T> {
   rows(offset: number, limit: number): T[];
 }
 
-export function paginate<T>(source: readonly T[] | PageSource<T>, page: number, size: number): PageRecord<T> & { total: number } {
+function checkPage(page: number, size: number) {
   if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1) throw new RangeError(`page ${page} of size ${size}`);
+}
+
+const pageRecord = <T>(data: T[], page: number, size: number, total: number): PageRecord<T> & { total: number } => ({
+  data,
+  current_page: page,
+  last_page: Math.max(1, Math.ceil(total / size)),
+  total,
+});
+
+export function paginate<T>(source: readonly T[] | PageSource<T>, page: number, size: number): PageRecord<T> & { total: number } {
+  checkPage(page, size);
   const total = Array.isArray(source) ? source.length : (source as PageSource<T>).total;
   const offset = (page - 1) * size;
   const data = offset >= total ? [] : Array.isArray(source) ? source.slice(offset, offset + size) : (source as PageSource<T>).rows(offset, size);
-  return { data, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), total };
+  return pageRecord(data, page, size, total);
+}
+
+/** Rows in the store: their count and a run of them, each an awaited query. */
+export interface StorePageSource<T> {
+  total(): Promise<number>;
+  rows(offset: number, limit: number): Promise<T[]>;
+}
+
+/** `paginate` over the store's async queries: a page past the last asks for no rows. */
+export async function paginateStore<T>(source: StorePageSource<T>, page: number, size: number): Promise<PageRecord<T> & { total: number }> {
+  checkPage(page, size);
+  const total = await source.total();
+  const offset = (page - 1) * size;
+  return pageRecord(offset >= total ? [] : await source.rows(offset, size), page, size, total);
+}
+
+/** Rows read from the store a run at a time (LIMIT and OFFSET), counted elsewhere. */
+export interface AsyncPageSource<T> {
+  total: number;
+  rows(offset: number, limit: number): Promise<T[]>;
+}
+
+/** `paginate` over rows the store reads for the page asked for. */
+export async function paginateAsync<T>(source: AsyncPageSource<T>, page: number, size: number): Promise<PageRecord<T> & { total: number }> {
+  const bounds = paginate({ total: source.total, rows: () => [] }, page, size);
+  const offset = (page - 1) * size;
+  return { ...bounds, data: offset >= source.total ? [] : await source.rows(offset, size) };
 }

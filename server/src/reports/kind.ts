@@ -10,8 +10,8 @@ type Maybe<T> = T | Promise<T>;
 
 /** The endpoint map's pages with an id ("GET /location/{id}/h5"). */
 export type ReportPageKey = { [K in EndpointKey]: Endpoints[K]['format'] extends 'page' ? (Endpoints[K]['path'] extends `${string}{id}${string}` ? K : never) : never }[EndpointKey];
-/** The endpoint map's routes that answer a report file's address. */
-export type ReportFileKey = { [K in EndpointKey]: ReplyOf<K> extends ReportFileReply ? K : never }[EndpointKey];
+/** The endpoint map's routes of a subject ("{id}") that answer a report file's address. */
+export type ReportFileKey = { [K in EndpointKey]: ReplyOf<K> extends ReportFileReply ? (Endpoints[K]['path'] extends `${string}{id}${string}` ? K : never) : never }[EndpointKey];
 
 export interface ReportKind<T> {
   /** The key of its links ("location"): letters only, fixed once links exist. */
@@ -24,15 +24,21 @@ export interface ReportKind<T> {
   page: ReportPageKey;
   /** The export routes' entries (signed POSTs that answer the file's address), for the files it has. */
   exports: { pdf?: ReportFileKey; xlsx?: ReportFileKey };
+  /**
+   * Who may read its page: the subject's owner (the default), or anyone with a valid sign,
+   * signed in or not, for a subject that belongs to nobody (a brand of the catalogue).
+   */
+  openTo?: 'owner' | 'anyone';
   /** The subject if it is that user's, else null: anyone else's is "not found", so ids tell nothing about others. */
   load(userId: number, id: number): Maybe<T | null>;
   /** Whose it is, for a page token that already names it; null once deleted. */
   ownerOf(id: number): Maybe<number | null>;
-  renderPage(subject: T): string;
+  /** The page; `shared` for someone the owner gave a share link: the figures only, nothing that acts for the owner. */
+  renderPage(subject: T, view?: { shared?: boolean }): string;
   renderPdf?(subject: T): Promise<Buffer>;
   renderSheet?(subject: T): Promise<Buffer>;
-  /** The share poster that "/screenshot/create" makes for the page's address. */
-  renderPoster?(subject: T): Maybe<Buffer>;
+  /** The share poster that "/screenshot/create" makes for the page's address, with the share link it may carry as a QR code. */
+  renderPoster?(subject: T, shareUrl?: string): Maybe<Buffer>;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { FileStore } from '../store/files.ts';
-import type { ReportRef } from '../store/evaluations.ts';
+import type { LinkKind, ReportRef } from '../store/evaluations.ts';
 import type { Store } from '../store/index.ts';
 
 /**
@@ -11,16 +11,17 @@ import type { Store } from '../store/index.ts';
  * and the file in the file store has a name of its own that no caller ever supplies. Any node
  * answers any link.
  */
-export type LinkKind = 'page' | 'pdf' | 'xlsx' | 'poster';
-export type FileKind = Exclude<LinkKind, 'page'>;
+export type FileKind = Exclude<LinkKind, 'page' | 'share'>;
 
-export type { ReportRef };
+export type { LinkKind, ReportRef };
 
 export const LINK_TTL_MS: Record<LinkKind, number> = {
   page: 2 * 60 * 60 * 1000,
   pdf: 24 * 60 * 60 * 1000,
   xlsx: 24 * 60 * 60 * 1000,
   poster: 7 * 24 * 60 * 60 * 1000,
+  // As long as the poster that carries it as a QR code.
+  share: 7 * 24 * 60 * 60 * 1000,
 };
 
 export const FILE_TYPES: Record<FileKind, { extension: string; contentType: string }> = {
@@ -39,6 +40,10 @@ export interface Links {
   saveFile(ref: ReportRef, kind: FileKind, content: Buffer): Promise<string>;
   /** A token for the report's page. */
   pageToken(ref: ReportRef): Promise<string>;
+  /** A token for a read-only address of the report that its owner gives to others, and when it ends. */
+  shareToken(ref: ReportRef): Promise<{ token: string; expiresAt: number }>;
+  /** Ends every share of the report. */
+  revokeShares(ref: ReportRef): Promise<void>;
   /** The live link of that token, or null. */
   resolve(token: string, kind: LinkKind): Promise<(ReportRef & { file: string | null }) | null>;
   /** The content of a live link's file, or null when it is gone. */
@@ -63,6 +68,11 @@ export function createLinks(store: Store, files: FileStore, now: () => number): 
       return issue(ref, kind, await files.put(`${ref.id}-${ref.report}`, FILE_TYPES[kind].extension, content));
     },
     pageToken: (ref) => issue(ref, 'page', ''),
+    async shareToken(ref) {
+      const token = await issue(ref, 'share', '');
+      return { token, expiresAt: now() + LINK_TTL_MS.share };
+    },
+    revokeShares: (ref) => store.links.dropKind(ref, 'share'),
     async resolve(token, kind) {
       if (!LINK_TOKEN_PATTERN.test(token)) return null;
       const row = await store.links.find(digest(token), kind, now());

@@ -1,4 +1,5 @@
 import { Resvg } from '@resvg/resvg-js';
+import QRCode from 'qrcode';
 import { cjkFont, CJK_FONT_FAMILY } from './font.ts';
 
 /**
@@ -28,3 +29,22 @@ export function rasterise(svg: string): Buffer {
   });
   return Buffer.from(resvg.render().asPng());
 }
+
+/**
+ * A QR code of an address as SVG squares, `size` px across with the standard quiet zone of four
+ * modules, for a poster to carry its share link.
+ */
+export function qrSvg(text: string, x: number, y: number, size: number): string {
+  const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const count = code.modules.size;
+  const unit = size / (count + 8);
+  const cells: string[] = [];
+  for (let row = 0; row < count; row++) {
+    for (let col = 0; col < count; col++) {
+      if (code.modules.get(row, col)) cells.push(`M${n(x + (col + 4) * unit)} ${n(y + (row + 4) * unit)}h${n(unit)}v${n(unit)}h-${n(unit)}z`);
+    }
+  }
+  return `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="#ffffff"/><path d="${cells.join('')}" fill="#000000" shape-rendering="crispEdges"/>`;
+}
+
+const n = (value: number) => Number(value.toFixed(2));

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, endpoints, fillPath, xmlSafeDeep } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, endpoints, fillPath, xmlSafeDeep, type ShareLink } from '@brixo/contract';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
 import { AppError, ok } from '../plugins/errors.ts';
@@ -33,7 +33,7 @@ async function owned<T>(kind: AnyReportKind, userId: number, id: number): Promis
 }
 
 /** Where the files are reachable from outside: the setting, else the address the caller used. */
-function baseUrl(config: ServerConfig, request: FastifyRequest): string {
+export function baseUrl(config: ServerConfig, request: FastifyRequest): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
@@ -79,26 +79,51 @@ export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Repor
     }
   }
 
-  const posters = kinds.filter((k) => k.renderPoster).map((kind) => ({ kind, pattern: pagePattern(endpoints[kind.page].path) }));
+  const pages = kinds.map((kind) => ({ kind, pattern: pagePattern(endpoints[kind.page].path) }));
+  /** The report a page's address names (the page is named, never fetched), or null. */
+  const named = (url: string, which: (kind: AnyReportKind) => boolean) => {
+    const path = url.replace(/^https?:\/\/[^/]+/i, '');
+    for (const { kind, pattern } of pages) {
+      const match = which(kind) ? pattern.exec(path) : null;
+      if (match) return { kind, id: Number(match[1]) };
+    }
+    return null;
+  };
+  const share = async (request: FastifyRequest, kind: AnyReportKind, id: number): Promise<ShareLink> => {
+    const { token, expiresAt } = await links.shareToken({ report: kind.name, id });
+    return { url: `${baseUrl(config, request)}${fillPath(endpoints['GET /share/{token}'].path, { token })}`, token, expiresAt };
+  };
+
   serve(
     api,
     'POST /screenshot/create',
     async ({ userId, body: { url }, request }) => {
-      // The page is named, never fetched: only report pages have a poster, drawn from their data.
-      const path = url.replace(/^https?:\/\/[^/]+/i, '');
-      for (const { kind, pattern } of posters) {
-        const match = pattern.exec(path);
-        if (!match) continue;
-        const id = Number(match[1]);
-        const subject = await owned(kind, userId, id);
-        await links.purge();
-        const png = await render(request, () => kind.renderPoster!(subject));
-        return ok(await saved(request, kind, id, 'poster', png));
-      }
-      throw new AppError(STATUS_BAD_INPUT, '暂不支持为该页面生成海报');
+      // Only report pages have a poster, drawn from their data; it carries a share link as a QR code.
+      const page = named(url, (kind) => !!kind.renderPoster);
+      if (!page) throw new AppError(STATUS_BAD_INPUT, '暂不支持为该页面生成海报');
+      const subject = await owned(page.kind, userId, page.id);
+      await links.purge();
+      const link = await share(request, page.kind, page.id);
+      const png = await render(request, () => page.kind.renderPoster!(subject, link.url));
+      return ok(await saved(request, page.kind, page.id, 'poster', png));
     },
     quota,
   );
+
+  // Only the owner shares a report or ends its shares; anyone else's report is "not found".
+  serve(api, 'POST /share/create', async ({ userId, body: { url }, request }) => {
+    const page = named(url, () => true);
+    if (!page) throw new AppError(STATUS_BAD_INPUT, '该页面不能分享');
+    await owned(page.kind, userId, page.id);
+    return ok(await share(request, page.kind, page.id));
+  });
+  serve(api, 'POST /share/revoke', async ({ userId, body: { url } }) => {
+    const page = named(url, () => true);
+    if (!page) throw new AppError(STATUS_BAD_INPUT, '该页面不能分享');
+    await owned(page.kind, userId, page.id);
+    await links.revokeShares({ report: page.kind.name, id: page.id });
+    return ok(null);
+  });
 }
 
 function page(reply: FastifyReply, code: number, html: string) {
@@ -143,8 +168,8 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
         const auth = await verifier.verify(readSign(request));
         if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED));
         const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
-        if (!signedIn) return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
-        if ((await kind.load(auth.uid, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
+        if (!signedIn && kind.openTo !== 'anyone') return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
+        if ((await kind.load(signedIn ? auth.uid : 0, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
         reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
         return reply.redirect(`${fillPath(path, { id })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
       },
@@ -157,6 +182,26 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
   }
 
   const byName = new Map(kinds.map((k) => [k.name, k]));
+
+  // A shared report: the token alone opens it, for anyone; unknown, ended and revoked tokens, and
+  // a deleted report, all get the same page.
+  const gone = (reply: FastifyReply) => page(reply, 404, renderMessagePage('分享已失效', '该分享链接不存在、已过期或已被取消'));
+  serve(
+    app,
+    'GET /share/{token}',
+    async ({ params: { token }, reply }) => {
+      const link = await links.resolve(token, 'share');
+      const kind = link ? byName.get(link.report) : undefined;
+      if (!link || !kind) return gone(reply);
+      const owner = await kind.ownerOf(link.id);
+      const subject = owner === null ? null : await kind.load(owner, link.id);
+      if (subject === null) return gone(reply);
+      // The address is the key: it must not leak on to the pages it links to.
+      reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer', 'x-robots-tag': 'noindex' });
+      return page(reply, 200, kind.renderPage(subject, { shared: true }));
+    },
+    { invalid: gone },
+  );
   const missing = (reply: FastifyReply) => reply.code(404).headers({ 'cache-control': 'no-store' }).type('text/plain; charset=utf-8').send('文件不存在或已过期');
   serve(
     app,

@@ -10,10 +10,13 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import { vacantRoutes } from './vacant.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 import type { FileStore } from '../store/files.ts';
 import { ucenterRoutes } from './ucenter.ts';
+import type { Brands } from '../brands/service.ts';
+import { brandRoutes } from './brand.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -27,6 +30,8 @@ export interface RouteContext {
   reports: Reports;
   /** Uploads and generated files. */
   files: FileStore;
+  /** The franchise catalogue. */
+  brands: Brands;
 }
 
 /** Every signed contract route, one module per area. */
@@ -39,6 +44,8 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
   (api, { store, sessions, files, config, now }) => ucenterRoutes(api, { store, sessions, files, config, now }),
+  (api, { brands, config }) => brandRoutes(api, brands, config),
+  (api, { store, config, now }) => vacantRoutes(api, store, config, now),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

@@ -79,7 +79,7 @@ export function locationStore(sql: Sql): LocationStore {
   };
 }
 
-export type LinkKind = 'page' | 'pdf' | 'xlsx' | 'poster';
+export type LinkKind = 'page' | 'pdf' | 'xlsx' | 'poster' | 'share';
 
 /** One report: its kind's name ("location") and the id of what it is about. */
 export interface ReportRef {
@@ -94,6 +94,8 @@ export interface LinkStore {
   /** The names of the report's files. */
   filesOf(ref: ReportRef): Promise<string[]>;
   dropFor(ref: ReportRef): Promise<void>;
+  /** Drops the report's links of one kind that has no files (shares). */
+  dropKind(ref: ReportRef, kind: LinkKind): Promise<void>;
   /** The names of the files of expired links. */
   expiredFiles(now: number): Promise<string[]>;
   dropExpired(now: number): Promise<void>;
@@ -112,6 +114,9 @@ export function linkStore(sql: Sql): LinkStore {
     filesOf: ({ report, id }) => files("SELECT file FROM report_links WHERE report = ? AND subject_id = ? AND file != ''", [report, id]),
     async dropFor({ report, id }) {
       await sql.run('DELETE FROM report_links WHERE report = ? AND subject_id = ?', [report, id]);
+    },
+    async dropKind({ report, id }, kind) {
+      await sql.run('DELETE FROM report_links WHERE report = ? AND subject_id = ? AND kind = ?', [report, id, kind]);
     },
     expiredFiles: (now) => files("SELECT file FROM report_links WHERE expires_at <= ? AND file != ''", [now]),
     async dropExpired(now) {

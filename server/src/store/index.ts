@@ -15,12 +15,14 @@ import {
   type UserStore,
 } from './accounts.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
+import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import { ucenterStore, type UcenterStore } from './ucenter.ts';
 import type { Dialect, Sql } from './sql.ts';
+import { vacantStore, type VacantStore } from './vacant.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
 
 export type { Dialect, Sql } from './sql.ts';
@@ -44,6 +46,8 @@ export interface Operations {
   geo: GeoStore;
   meta: MetaStore;
   ucenter: UcenterStore;
+  brands: BrandStore;
+  vacant: VacantStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -78,6 +82,8 @@ function operations(sql: Sql): Operations {
     geo: geoStore(sql),
     meta: metaStore(sql),
     ucenter: ucenterStore(sql),
+    brands: brandStore(sql),
+    vacant: vacantStore(sql),
   };
 }
 

@@ -7,11 +7,11 @@ import type { Sql } from './sql.ts';
  * start at once take turns (the lock) rather than both creating the tables.
  */
 export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<number> {
-  // Numbers are handed out to changes made side by side, so one may land before the ones below
-  // it: the list must rise, and may have a gap until they come.
+  // Numbers are handed out to work in progress, so one may land before a lower one: they must rise,
+  // and a gap is allowed until the lower one lands (a database made meanwhile is a scratch one).
   migrations.forEach((m, i) => {
     const before = i === 0 ? 0 : migrations[i - 1]!.version;
-    if (!Number.isInteger(m.version) || m.version <= before) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered upwards from 1`);
+    if (!Number.isInteger(m.version) || m.version <= before) throw new Error(`migration ${i + 1} is numbered ${m.version}: migrations must be numbered in rising order`);
   });
   if (sql.dialect === 'sqlite') {
     for (const m of migrations) {

@@ -1,5 +1,5 @@
 import { defineComponent, nextTick, onBeforeUnmount, onMounted, watch, type PropType } from 'vue';
-import type { CircleOverlay, MapPoint, MapStatus, MapView, MarkerOverlay, OverlayPoint, OverlayView, PolygonOverlay } from '../../platform/definitions/index.ts';
+import type { CircleOverlay, MapPoint, MarkerBadge, MapStatus, MapView, MarkerOverlay, OverlayPoint, OverlayView, PolygonOverlay } from '../../platform/definitions/index.ts';
 import { usePlatform } from '../../platform/index.ts';
 import { DEFAULT_CENTER } from '../../lib/defaultPlace.ts';
 import { appObject } from '../../services.ts';
@@ -21,6 +21,8 @@ export interface AreaMapMarker {
   lng: number;
   lat: number;
   label?: string;
+  /** A rank drawn on the marker, as the list beside the map numbers it. */
+  badge?: MarkerBadge;
 }
 
 export interface CircleBubble {

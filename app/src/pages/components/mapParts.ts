@@ -2,6 +2,7 @@ import type {
   GeocodeResult,
   MapPoint,
   MapView,
+  MarkerBadge,
   MarkerOverlay,
   Overlay,
   OverlayPoint,
@@ -74,12 +75,13 @@ export interface PointMarker {
   lng: number;
   lat: number;
   label?: string | undefined;
+  badge?: MarkerBadge | undefined;
 }
 
 /** A screen's markers, replacing the ones drawn before; all in one image, size and anchor. */
 export function redrawMarkers(view: MapView, old: readonly MarkerOverlay[], markers: readonly PointMarker[], style: { image: string; size: [number, number]; anchor: [number, number] }): MarkerOverlay[] {
   for (const marker of old) marker.remove();
-  return view.addMarkers(markers.map((m) => ({ point: [m.lng, m.lat] as MapPoint, label: m.label, image: style.image, size: style.size, anchor: style.anchor })));
+  return view.addMarkers(markers.map((m) => ({ point: [m.lng, m.lat] as MapPoint, label: m.label, badge: m.badge, image: style.image, size: style.size, anchor: style.anchor })));
 }
 
 /** A screen's polygons, replacing the ones drawn before; all in one style. */

@@ -34,16 +34,19 @@ function notice(deps: AccountDeps, content: string, confirmText?: string) {
 
 /**
  * Makes the login reply's record the signed-in user: global data first, so the next call signs
- * with its id and token, then storage, and only once storage holds it the home tab.
+ * with its id and token, then storage, and only once storage holds it the home tab, or, when a
+ * call that needed a login opened the screen (`back`), the screen that made the call.
  */
-export async function signIn(deps: AccountDeps, userinfo: ContractUserinfo): Promise<void> {
+export async function signIn(deps: AccountDeps, userinfo: ContractUserinfo, back = false): Promise<void> {
   const platform = deps.platform();
   deps.globalData.userinfo = { ...userinfo };
-  if (platform.storage.set(STORAGE_KEYS.userinfo, userinfo)) await platform.navigator.switchTab(HOME_TAB);
+  if (!platform.storage.set(STORAGE_KEYS.userinfo, userinfo)) return;
+  if (back) await platform.navigator.navigateBack();
+  else await platform.navigator.switchTab(HOME_TAB);
 }
 
 /** `setDisabled` mirrors the login button: off while the call runs, on again when it ends either way. */
-export async function submitLogin(deps: AccountDeps, form: LoginForm, agreed: 0 | 1, setDisabled: (disabled: boolean) => void): Promise<void> {
+export async function submitLogin(deps: AccountDeps, form: LoginForm, agreed: 0 | 1, setDisabled: (disabled: boolean) => void, back = false): Promise<void> {
   const refusal = checkLogin(agreed);
   if (refusal) {
     await notice(deps, refusal, '好');
@@ -52,7 +55,7 @@ export async function submitLogin(deps: AccountDeps, form: LoginForm, agreed: 0 
   setDisabled(true);
   let signedIn: Promise<void> | undefined;
   await deps.request.post('/login', form, (reply) => {
-    signedIn = signIn(deps, reply.data);
+    signedIn = signIn(deps, reply.data, back);
   }, { complete: () => setDisabled(false) });
   await signedIn;
 }

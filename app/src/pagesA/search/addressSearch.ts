@@ -2,10 +2,19 @@ import { computed, reactive } from 'vue';
 import type { LngLat } from '@brixo/contract';
 import type { Place, PlaceSearchQuery, PlaceSearchResult } from '../../platform/definitions/index.ts';
 import type { ChosenCity } from '../../store/index.ts';
+import { haversineMetres } from '@brixo/contract/geoMeasure';
 import { fromZeroBased, toZeroBased, usePagedList } from '../../lib/list/usePagedList.ts';
+import { distanceText } from '../../lib/distanceText.ts';
 
 export const PLACEHOLDER = '搜索位置';
 export const SEARCH_FAILED = '搜索失败，请稍后重试';
+export const NOTHING_FOUND = '未找到相关地点';
+
+/** The line under a result's name: its district, how far it is from the search area's point, its address. */
+export function placeDetail(place: Place, from: LngLat | null): string {
+  const far = from ? distanceText(haversineMetres(from, [place.point.longitude, place.point.latitude])) : '';
+  return [place.district, far, place.address].filter(Boolean).join(' · ');
+}
 
 /** The last reply, with every page asked for so far in its list. */
 export interface SearchData {

@@ -44,6 +44,12 @@ export interface MapStatus {
   bounds: [MapPoint, MapPoint];
 }
 
+export interface MarkerBadge {
+  text: string;
+  /** CSS colour of the disc; the text is white. */
+  color: string;
+}
+
 export interface MarkerOptions {
   point: MapPoint;
   /**
@@ -59,6 +65,8 @@ export interface MarkerOptions {
   label?: string;
   /** Text of the information bubble, which opens above the marker on a tap (or by `openBubble`). */
   bubble?: string;
+  /** A short text (a rank) in a coloured disc over the image's centre, always drawn, unlike captions. */
+  badge?: MarkerBadge;
   /** Drawn above other markers. */
   onTop?: boolean;
 }

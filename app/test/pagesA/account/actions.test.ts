@@ -67,6 +67,13 @@ describe('login', () => {
     expect(readTestingSign(platform.http.calls[1]!.headers!.sign!)).toMatch(new RegExp(`^app=1&time=\\d{13}&token=${TOKEN}&uid=42$`));
   });
 
+  it('opened by a call that needed a login, goes back to the screen that made it instead of the home tab', async () => {
+    answers['/login'] = { status: 200, message: '登录成功', data: USER };
+    await submitLogin(deps, { ...newLoginForm(), username: 'demo', password: 'brixo123' }, 1, () => {}, true);
+    expect(globalData.userinfo).toEqual(USER);
+    expect(platform.navigator.calls).toEqual([{ method: 'navigateBack', arg: undefined }]);
+  });
+
   it('stays on the screen when storage refuses the record', async () => {
     answers['/login'] = { status: 200, message: '登录成功', data: USER };
     platform.storage.set = () => false;

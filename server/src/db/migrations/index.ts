@@ -9,6 +9,9 @@ import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
 import { replayByTime } from './010-replay-by-time.ts';
 import { ucenter } from './016-ucenter.ts';
+import { brands } from './013-brands.ts';
+import { vacantShops } from './011-vacant-shops.ts';
+import { shareLinks } from './017-share-links.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -23,4 +26,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, ucenter];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, brands, ucenter, shareLinks];

@@ -56,7 +56,7 @@ const STYLE = `
 `;
 
 /** The evaluation's page: score, people, businesses, the picked format's competition, facilities. */
-export function renderReportPage(location: StoredLocation): string {
+export function renderReportPage(location: StoredLocation, view: { shared?: boolean } = {}): string {
   const e = location.evaluation;
   const p = e.population;
   const c = e.competition;
@@ -123,7 +123,7 @@ export function renderReportPage(location: StoredLocation): string {
     title: `${location.name} - 店址评估`,
     heading: location.name,
     lines: [e.site.address, `${e.site.city}${e.site.district} · ${scopeLine(e)}`, `评估时间 ${formatTime(location.created_at)}`],
-    share: true,
+    share: !view.shared,
     sections,
     footer: '人口与商户数据为按模型生成的演示数据，仅供参考',
     style: STYLE,

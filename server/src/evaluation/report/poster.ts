@@ -1,12 +1,15 @@
 import { CJK_FONT_FAMILY } from '../../reports/font.ts';
 import { formatCount } from '../../reports/format.ts';
 import { esc } from '../../reports/html.ts';
-import { POSTER_HEIGHT as HEIGHT, POSTER_WIDTH as WIDTH, rasterise, wrap } from '../../reports/poster.ts';
+import { POSTER_HEIGHT as HEIGHT, POSTER_WIDTH as WIDTH, qrSvg, rasterise, wrap } from '../../reports/poster.ts';
 import type { StoredLocation } from '../locations.ts';
 import { scopeLine } from './scope.ts';
 
-/** The evaluation's share poster: the score, three figures of its people and the score's drivers. */
-export function posterSvg(location: StoredLocation): string {
+/**
+ * The evaluation's share poster: the score, three figures of its people, the score's drivers and,
+ * when it has one, a QR code of the report's share link.
+ */
+export function posterSvg(location: StoredLocation, shareUrl?: string): string {
   const e = location.evaluation;
   const font = `font-family="${CJK_FONT_FAMILY}"`;
   const address = wrap(e.site.address || location.name, 15, 2)
@@ -14,7 +17,7 @@ export function posterSvg(location: StoredLocation): string {
     .join('');
   const drivers = e.score.drivers
     .map((d, i) => {
-      const y = 640 + i * 62;
+      const y = 640 + i * 54;
       const w = Math.round((Math.min(100, Math.max(0, d.score)) / 100) * 420);
       return `<text x="60" y="${y + 20}" font-size="26" fill="#3f536e" ${font}>${esc(d.label)}</text>
 <rect x="210" y="${y}" width="420" height="22" rx="11" fill="#eef1f5"/><rect x="210" y="${y}" width="${w}" height="22" rx="11" fill="#027aff"/>
@@ -50,10 +53,15 @@ ${wrap(`${e.site.city}${e.site.district} · ${scopeLine(e)}`, 18, 2)
 ${stats}
 <text x="60" y="620" font-size="26" fill="#1f2d3d" ${font}>评分构成</text>
 ${drivers}
-<text x="375" y="1120" font-size="24" text-anchor="middle" fill="#8a97a6" ${font}>Brixo · 推荐选址开店AI利器</text>
+${
+    shareUrl
+      ? `${qrSvg(shareUrl, 550, 1000, 150)}<text x="60" y="1070" font-size="28" fill="#1f2d3d" ${font}>扫码查看完整报告</text>
+<text x="60" y="1112" font-size="22" fill="#8a97a6" ${font}>Brixo · 推荐选址开店AI利器</text>`
+      : `<text x="375" y="1120" font-size="24" text-anchor="middle" fill="#8a97a6" ${font}>Brixo · 推荐选址开店AI利器</text>`
+  }
 </svg>`;
 }
 
-export function renderPoster(location: StoredLocation): Buffer {
-  return rasterise(posterSvg(location));
+export function renderPoster(location: StoredLocation, shareUrl?: string): Buffer {
+  return rasterise(posterSvg(location, shareUrl));
 }

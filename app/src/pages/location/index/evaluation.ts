@@ -16,6 +16,8 @@ export const FORMAT_BUTTON_TEXT = '选择业态';
 export const CREATE_FAILED = '创建失败';
 
 /** The names of one sheet: with 0 the top-level formats, with a name the children of that format. */
+export const CLEAR_TYPE = '不选业态';
+
 export function getActionSheet(types: YetaiTree, name: 0 | string): string[] {
   if (name === 0) return types.map((t) => t.text);
   return types.find((t) => t.text === name)?.children.map((c) => c.text) ?? [];
@@ -60,8 +62,15 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
   async function chooseType(): Promise<void> {
     for (;;) {
       const names = getActionSheet(state.types, 0);
-      const picked = await deps.platform().dialogs.actionSheet({ items: names });
-      if (picked === null || names[picked] === undefined) return;
+      // Once a format is picked, the last item takes it back, so an evaluation can be made without one again.
+      const items = state.type === null ? names : [...names, CLEAR_TYPE];
+      const picked = await deps.platform().dialogs.actionSheet({ items });
+      if (picked === null) return;
+      if (picked === names.length && state.type !== null) {
+        state.type = null;
+        return;
+      }
+      if (names[picked] === undefined) return;
       if (await chooseType2(names[picked])) return;
     }
   }

@@ -11,12 +11,19 @@ export function badgeColor(rank: number): string {
   return '#5876b2';
 }
 
+/** The line above the list: which businesses, and how many. */
+export function listHeading(type: string, count: number): string {
+  return `${type || '全部业态'} · 共${count}家`;
+}
+
 export interface BusinessView {
   center: MapPoint | null;
   zoom: number;
   polygons: MapPoint[][];
-  markers: { lng: number; lat: number }[];
+  markers: { lng: number; lat: number; badge: { text: string; color: string } }[];
   list: BusinessItem[];
+  /** How many the area holds; the list has the nearest of them. */
+  total: number;
 }
 
 const isPoint = (p: unknown): p is MapPoint => Array.isArray(p) && p.length >= 2 && Number.isFinite(Number(p[0])) && Number.isFinite(Number(p[1]));
@@ -30,7 +37,9 @@ export function readBusinessReply(data: Partial<BusinessListReply> | null | unde
     center: isPoint(data?.center) ? [Number(data.center[0]), Number(data.center[1])] : null,
     zoom,
     polygons: Array.isArray(ring) ? [ring.filter(isPoint).map((p) => [Number(p[0]), Number(p[1])] as MapPoint)] : [],
-    markers: list.filter((b) => isPoint(b.location)).map((b) => ({ lng: Number(b.location[0]), lat: Number(b.location[1]) })),
+    // Numbered as the list numbers them: the rank is the place in the whole list, not among the mapped.
+    markers: list.flatMap((b, i) => (isPoint(b.location) ? [{ lng: Number(b.location[0]), lat: Number(b.location[1]), badge: { text: String(i + 1), color: badgeColor(i + 1) } }] : [])),
     list,
+    total: typeof data?.total === 'number' && data.total >= list.length ? data.total : list.length,
   };
 }

@@ -233,6 +233,7 @@ export class LeafletRenderer implements MapRenderer {
       anchor: o.anchor,
       label: o.label,
       bubble: o.bubble,
+      badge: o.badge,
       bubbleOpen: marker.bubbleOpen,
       onTop: o.onTop,
     };

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { MapPoint } from '../../definitions/map.ts';
+import type { MapPoint, MarkerBadge } from '../../definitions/map.ts';
 import { hitTest, imageBox, placeLabels, wrapText, type Box } from './layout.ts';
 import { THEME } from '../../../theme.ts';
 
@@ -11,6 +11,7 @@ export interface CanvasItem {
   anchor?: [number, number] | undefined;
   label?: string | undefined;
   bubble?: string | undefined;
+  badge?: MarkerBadge | undefined;
   bubbleOpen?: boolean;
   onTop?: boolean | undefined;
   /** Only a caption, centred on the point (district and street names of the basemap). */
@@ -172,6 +173,7 @@ export class MarkerCanvasLayer extends L.Layer {
         const pin = pinSprite(Math.min(box.w, box.h), ratio);
         ctx.drawImage(pin, Math.round(x - pin.width / ratio / 2), Math.round(y - pin.height / ratio), pin.width / ratio, pin.height / ratio);
       }
+      if (item.badge) drawBadge(ctx, item.badge, box.x + box.w / 2, box.y + box.h / 2);
       drawn.push({ item, box });
     }
 
@@ -235,6 +237,28 @@ function pinSprite(size: number, ratio: number): HTMLCanvasElement {
     pins.set(key, sprite);
   }
   return sprite;
+}
+
+const BADGE_FONT = 'bold 11px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif';
+
+/** A rank in a disc that grows into a pill for three digits, so "100" stays inside it. */
+function drawBadge(ctx: CanvasRenderingContext2D, badge: MarkerBadge, x: number, y: number) {
+  ctx.font = BADGE_FONT;
+  const r = 9;
+  const half = Math.max(0, ctx.measureText(badge.text).width / 2 + 4 - r);
+  ctx.beginPath();
+  ctx.arc(x - half, y, r, Math.PI / 2, (Math.PI * 3) / 2);
+  ctx.arc(x + half, y, r, -Math.PI / 2, Math.PI / 2);
+  ctx.closePath();
+  ctx.fillStyle = badge.color;
+  ctx.fill();
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = '#ffffff';
+  ctx.stroke();
+  ctx.fillStyle = '#ffffff';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(badge.text, x, y + 0.5);
 }
 
 function drawPin(ctx: CanvasRenderingContext2D, x: number, y: number, size: number) {
