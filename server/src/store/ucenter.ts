@@ -35,7 +35,8 @@ export interface UcenterStore {
   insertFeedback(row: FeedbackRow): Promise<void>;
   /**
    * Removes the account and everything kept of it or under its phone: sessions, profile, avatar,
-   * evaluations with their report links, feedback, consultations, codes, throttle and quota rows.
+   * evaluations with their report and share links, store searches, feedback, consultations,
+   * codes, throttle and quota rows.
    * Users it invited stay, without an inviter. Run it inside a transaction: all or nothing.
    */
   deleteAccount(userId: number, cellphone: string | null): Promise<DeletedAccount>;
@@ -74,6 +75,7 @@ export function ucenterStore(sql: Sql): UcenterStore {
       await sql.run("DELETE FROM report_links WHERE report = 'location' AND subject_id IN (SELECT id FROM locations WHERE user_id = ?)", [userId]);
       await sql.run('DELETE FROM report_links WHERE report = ? AND subject_id = ?', [USER_PAGE_REPORT, userId]);
       await sql.run('DELETE FROM locations WHERE user_id = ?', [userId]);
+      await sql.run('DELETE FROM store_searches WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM feedback WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM zixun WHERE uid = ?', [userId]);
