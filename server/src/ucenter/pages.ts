@@ -19,15 +19,16 @@ const STYLE = `
 .action.light{background:#fff;color:#e8324c;border:1px solid #e8324c}
 .code{font-size:26px;letter-spacing:4px;font-weight:700;color:#e8324c;text-align:center;margin:6px 0}
 .qr{display:block;width:220px;height:220px;margin:8px auto;image-rendering:pixelated}
-header{background:linear-gradient(135deg,#e8324c,#ff6a7d)}h2{border-left-color:#e8324c}.stats b{color:#e8324c}
 `;
+/** The partner programme's own colour, as its title bar has it. */
+const PARTNER_STYLE = `header{background:linear-gradient(135deg,#e8324c,#ff6a7d)}h2{border-left-color:#e8324c}`;
 
 const section = (title: string, body: string) => `<section class="text"><h2>${esc(title)}</h2>${body}</section>`;
 const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${esc(line)}</p>`).join('');
 const list = (...items: string[]) => `<ul>${items.map((item) => `<li>${esc(item)}</li>`).join('')}</ul>`;
 
-const page = (title: string, heading: string, lines: string[], sections: string[], footer = 'Brixo 选址数据平台') =>
-  renderPage({ title, heading, lines, share: false, sections, footer, style: STYLE });
+const page = (title: string, heading: string, lines: string[], sections: string[], partner = false) =>
+  renderPage({ title, heading, lines, share: false, sections, footer: 'Brixo 选址数据平台', style: partner ? STYLE + PARTNER_STYLE : STYLE });
 
 export function aboutPage(): string {
   return page('关于Brixo', '关于Brixo', ['用数据选址，让开店少走弯路'], [
@@ -97,7 +98,7 @@ export function partnerJoinPage(view: PartnerView): string {
   return page('合伙人招募', '合伙人招募', ['邀请身边想开店的朋友，一起用数据选址'], [
     section('合伙人可以做什么', list('获得专属邀请码与邀请二维码；', '在合伙人中心查看邀请的用户与注册时间；', '优先体验新功能与新城市数据。')),
     section('如何成为合伙人', paragraphs('点击下方按钮即可成为合伙人，无需任何费用。') + action),
-  ]);
+  ], true);
 }
 
 export function partnerCentrePage(view: PartnerView): string {
@@ -111,7 +112,7 @@ export function partnerCentrePage(view: PartnerView): string {
 <button type="button" class="action" data-post="qrcode">邀请二维码</button>
 <button type="button" class="action light" data-post="share">分享给好友</button></section>`,
     `<section><h2>已邀请 ${esc(view.invitedCount)} 人</h2>${rows}</section>`,
-  ]);
+  ], true);
 }
 
 export function partnerRulePage(): string {
@@ -127,7 +128,7 @@ export function partnerRulePage(): string {
     ),
     `<section><h2>开始邀请</h2><button type="button" class="action" data-post="qrcode">邀请二维码</button>
 <button type="button" class="action light" data-post="share">分享给好友</button></section>`,
-  ]);
+  ], true);
 }
 
 /** The registration address with the partner's code filled in, as a QR code picture a phone camera reads. */
@@ -136,5 +137,5 @@ export async function inviteQrcodePage(view: PartnerView, registerUrl: string): 
   return page('邀请合伙人', '扫码注册 Brixo', [`${view.name} 邀请您一起用数据选址`], [
     `<section><img class="qr" src="${esc(picture)}" alt="注册二维码"><p class="code">${esc(view.invitationCode)}</p>
 <p class="none" style="text-align:center">用手机相机扫描二维码注册，邀请码已自动填写</p></section>`,
-  ]);
+  ], true);
 }
