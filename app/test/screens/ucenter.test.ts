@@ -241,7 +241,7 @@ describe('my data', () => {
       { lastid: 31, size: 10, pay: 1, app: 1 },
     ]);
     expect(h.platform.dialogs.loading.filter((l) => l.action === 'show')).toHaveLength(0);
-    await screen(route).get('[data-testid="data-open"]').trigger('click');
+    await screen(route).get('[data-testid="data-item-open"]').trigger('click');
     await h.settle();
     await vi.waitFor(() => expect(h.route()).toBe('/pagesA/location/detail/index'));
     expect(h.shell.stack.top!.query.id).toBe('40');
