@@ -290,3 +290,25 @@ describe('the partner screens', () => {
     await vi.waitFor(() => expect(h.route()).toBe('/pagesA/ucenter/partner/invite/qrcode'));
   });
 });
+
+describe('about and the clauses', () => {
+  it.each([
+    ['/pagesA/clause?privacy=1', '/clause/privacy'],
+    ['/pagesA/clause', '/clause'],
+  ])('%s shows %s, unsigned', async (route, path) => {
+    await h.go(route);
+    expect(h.platform.webview.views.at(-1)!.options.src).toBe(`${settings.apiBaseUrl}${path}`);
+  });
+
+  it('shows about under a signed address', async () => {
+    await h.go('/pagesA/ucenter/aboutus');
+    const src = new URL(h.platform.webview.views.at(-1)!.options.src);
+    expect(src.pathname).toBe('/aboutus');
+    expect(readTestingSign(src.searchParams.get('sign')!.replace(/^"|"$/g, ''))).toMatch(/^app=1&time=\d{13}&token=k+&uid=42$/);
+  });
+
+  it('always shows the messages\' empty state', async () => {
+    await h.go('/pagesA/ucenter/message');
+    expect(screen('/pagesA/ucenter/message').get('[data-testid="message-empty"]').text()).toBe('您还没收到消息哦!');
+  });
+});
