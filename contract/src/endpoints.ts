@@ -13,7 +13,7 @@ import {
   screenshotBodySchema,
 } from './location.ts';
 import type { Profile, ProfileOptions, RegionItem } from './ucenter.ts';
-import { feedbackBodySchema, passwordChangeBodySchema, profileBodySchema, profileCityQuerySchema, signedPageQuerySchema } from './ucenter.ts';
+import { feedbackBodySchema, inviteIdSchema, passwordChangeBodySchema, profileBodySchema, profileCityQuerySchema, signedPageQuerySchema } from './ucenter.ts';
 import type { YetaiTree } from './yetai.ts';
 import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, BrandItem, BrandRegionStoreReply, BrandStoreListReply, TopBrand } from './brand.ts';
 import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
@@ -178,6 +178,8 @@ export const endpoints = byRoute(
   route<string>()({ method: 'GET', path: '/partner/join/h5', access: 'user', format: 'page', query: signedPageQuerySchema }),
   route<string>()({ method: 'GET', path: '/partner/ucenter', access: 'user', format: 'page', query: signedPageQuerySchema }),
   route<string>()({ method: 'GET', path: '/partner/invite/qrcode', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  /** The invitation as the report kit serves it: the page its poster and share link stand for. */
+  route<string>()({ method: 'GET', path: '/partner/invite/{id}/h5', access: 'user', format: 'page', params: inviteIdSchema, query: reportPageQuerySchema }),
   // Franchise brands: anyone may browse them; the report files need a signed-in user (they count
   // against the report quota). The pictures are drawn by the backend, public like map data.
   route<PageRecord<BrandItem>>()({ method: 'GET', path: '/jingping/brand/list', access: 'signed', format: 'envelope', query: brandListQuerySchema }),

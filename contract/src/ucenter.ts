@@ -103,3 +103,6 @@ export const signedPageQuerySchema = z.object({
   sign: z.string().optional(),
   invite_id: z.string().optional(),
 });
+
+/** A partner's invitation as a subject of the report kit (its poster and share link): the user's id. */
+export const inviteIdSchema = z.object({ id: z.coerce.number({ error: '邀请不存在' }).int('邀请不存在').positive('邀请不存在') });

@@ -65,7 +65,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const locations = createLocations(store, geocoder, cities, now);
   const files = folderFileStore(config.filesDir);
   const brands = await createBrands(store, cities);
-  const reports: Reports = { kinds: reportKinds({ locations, brands }), links: createLinks(store, files, now) };
+  const reports: Reports = { kinds: reportKinds({ locations, brands, store }), links: createLinks(store, files, now) };
 
   const app = Fastify({
     logger: options.logger

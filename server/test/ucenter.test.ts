@@ -373,3 +373,22 @@ describe('the clauses', () => {
     expect((await h.app.inject({ url: `/aboutus?sign="x"` })).body).toContain('关于Brixo');
   });
 });
+
+describe('the invitation poster', () => {
+  it('is drawn for the partner centre\'s address with the user\'s id, its QR code opening registration with the code', async () => {
+    const { user } = await newUser();
+    const reply = await call<string>('POST', '/screenshot/create', { url: `/partner/invite/qrcode?invite_id=${user.id}` }, user);
+    expect(reply, reply.message).toMatchObject({ status: 200 });
+    const poster = await h.app.inject({ url: new URL(reply.data).pathname });
+    expect(poster.statusCode).toBe(200);
+    expect(poster.headers['content-type']).toBe('image/png');
+    const { data, info } = await sharp(poster.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe(`http://localhost:80/app/#/pagesA/register?invite_code=${user.invitation_code}`);
+    // Nobody else's: someone else's id is no invitation of the caller's.
+    const other = await newUser();
+    expect(await call('POST', '/screenshot/create', { url: `/partner/invite/qrcode?invite_id=${user.id}` }, other.user)).toMatchObject({ status: 404, message: '邀请不存在或已删除' });
+    // The poster goes with the account.
+    expect((await call('GET', '/off', {}, user)).status).toBe(200);
+    expect((await h.app.inject({ url: new URL(reply.data).pathname })).statusCode).toBe(404);
+  });
+});

@@ -34,6 +34,7 @@ import {
   privacyPage,
   type PartnerView,
 } from '../ucenter/pages.ts';
+import { registerUrl } from '../ucenter/invite.ts';
 import { loadRegions, type Regions } from '../ucenter/regions.ts';
 import { loadYetaiTree } from './yetai.ts';
 import { prebuild, serve } from './serve.ts';
@@ -49,8 +50,6 @@ export interface UcenterDeps {
 /** Where the app and the files are reachable from outside: the setting, else the address the caller used. */
 const baseUrl = (config: ServerConfig, request: FastifyRequest) => config.publicUrl ?? `${request.protocol}://${request.host}`;
 
-/** The registration screen with the code filled in, as a phone opening the QR code reaches it. */
-export const registerUrl = (base: string, code: string) => `${base}/app/#/pagesA/register?invite_code=${encodeURIComponent(code)}`;
 
 const GENDERS = ['男', '女'];
 const USER_TYPES = ['创业者', '连锁品牌', '加盟商', '商业地产', '投资机构', '咨询服务', '其他'];

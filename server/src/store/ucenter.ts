@@ -23,6 +23,8 @@ export interface DeletedAccount {
 
 /** The report links made for the user themself (their own pages), keyed by the user's id. */
 export const USER_PAGE_REPORT = 'user-page';
+/** The links of the user's invitation (its poster, its share link), keyed by the user's id. */
+export const INVITE_REPORT = 'invite';
 
 export interface UcenterStore {
   setProfile(userId: number, nickname: string, profile: string): Promise<void>;
@@ -73,7 +75,9 @@ export function ucenterStore(sql: Sql): UcenterStore {
       );
       files.push(...reportFiles.map((row) => row.file));
       await sql.run("DELETE FROM report_links WHERE report = 'location' AND subject_id IN (SELECT id FROM locations WHERE user_id = ?)", [userId]);
-      await sql.run('DELETE FROM report_links WHERE report = ? AND subject_id = ?', [USER_PAGE_REPORT, userId]);
+      const ownFiles = await sql.all<{ file: string }>("SELECT file FROM report_links WHERE file <> '' AND report IN (?, ?) AND subject_id = ?", [USER_PAGE_REPORT, INVITE_REPORT, userId]);
+      files.push(...ownFiles.map((row) => row.file));
+      await sql.run('DELETE FROM report_links WHERE report IN (?, ?) AND subject_id = ?', [USER_PAGE_REPORT, INVITE_REPORT, userId]);
       await sql.run('DELETE FROM locations WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM store_searches WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);

@@ -139,3 +139,12 @@ export async function inviteQrcodePage(view: PartnerView, registerUrl: string): 
 <p class="none" style="text-align:center">用手机相机扫描二维码注册，邀请码已自动填写</p></section>`,
   ], true);
 }
+
+/** The invitation as a link shows it to whoever was given it: the inviter, the code, and the way to registration. */
+export function invitePage(invitation: { name: string; invitationCode: string }): string {
+  const register = `/app/#/pagesA/register?invite_code=${encodeURIComponent(invitation.invitationCode)}`;
+  return page('邀请合伙人', '成为合伙人', [`${invitation.name} 邀请您一起用数据选址`], [
+    `<section><h2>邀请码</h2><p class="code">${esc(invitation.invitationCode)}</p>
+<a class="action" style="text-align:center;text-decoration:none" href="${esc(register)}">立即注册，邀请码已自动填写</a></section>`,
+  ], true);
+}
