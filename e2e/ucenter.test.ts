@@ -185,6 +185,17 @@ describe('the 我的 tab', () => {
     await back(page, '/pagesA/ucenter/partner/index');
     await expect.poll(() => frame(page).getByText('已邀请 0 人').count()).toBe(1);
     await page.screenshot({ path: 'test-results/ucenter-partner.png' });
+    // "分享给好友" opens the share sheet, whose poster is the invitation's.
+    const sheetItem = top(page).locator('[data-overlay-view="model-bottom-sheet-paper"]');
+    await frame(page).getByRole('button', { name: '分享给好友' }).click();
+    await sheetItem.waitFor();
+    const posterReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/screenshot/create');
+    await sheetItem.click();
+    const poster = (await (await posterReply).json()) as { status: number; data: string };
+    expect(poster.status).toBe(200);
+    const png = Buffer.from(await (await fetch(poster.data)).arrayBuffer());
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    await closeDialog(page, poster.data);
     await frame(page).getByRole('button', { name: '邀请二维码' }).click();
     await back(page, '/pagesA/ucenter/partner/invite/qrcode');
     const qr = frame(page).locator('img.qr');
