@@ -6,7 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -28,16 +28,6 @@ const shot = async (name: string) => {
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 };
-
-async function signIn(cellphone: string, password: string) {
-  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
-  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-  await top(page).locator('input[name="username"]').fill(cellphone);
-  await top(page).locator('input[name="password"]').fill(password);
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
-}
 
 /** Drags the radius knob by `dy` px with a finger-like sequence of moves. */
 async function dragRadius(dy: number) {
@@ -69,7 +59,7 @@ describe('evaluating a site', () => {
     context = await phoneContext(browser());
     page = await openApp(context);
     await splashGone(page);
-    await signIn(cellphone, password);
+    await signIn(page, cellphone, password);
 
     // The tab: its body is the evaluation map on the city of the device (Beijing here).
     await page.getByTestId('tab-选址').click();
@@ -154,12 +144,14 @@ describe('evaluating a site', () => {
     const png = Buffer.from(await (await fetch(poster.data)).arrayBuffer());
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     await expect.poll(() => overlay(page, 'model-bottom-sheet-paper').isVisible()).toBe(false);
-    // This browser has no share sheet: the poster's address is copied and shown.
-    const shareDialog = page.locator('.van-dialog:visible');
-    await expect.poll(() => shareDialog.textContent()).toContain(poster.data);
-    expect(await shareDialog.textContent()).toContain('分享链接');
-    await shareDialog.locator('.van-dialog__confirm').click();
-    await shareDialog.waitFor({ state: 'hidden' });
+    // This browser has no share sheet: the poster itself is shown, to be saved.
+    const viewer = page.getByTestId('picture-viewer');
+    await viewer.waitFor();
+    expect(await viewer.locator('img').getAttribute('src')).toBe(poster.data);
+    expect(await viewer.getByText('保存图片').getAttribute('href')).toBe(poster.data);
+    await shot('poster');
+    await viewer.getByText('关闭').click();
+    await viewer.waitFor({ state: 'detached' });
 
     const categoryBar = frame.locator('button.bar').first();
     const categoryName = (await categoryBar.locator('.bar-label').textContent())!;

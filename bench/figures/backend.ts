@@ -9,6 +9,8 @@ import type { Benchmark, Row } from '../lib/types.ts';
 const ENDPOINTS: { path: string; query?: string }[] = [
   { path: '/city/list' },
   { path: '/yetai/type/list' },
+  // A page deep in the city with the most shops: the count, the page and each shop's matching searches.
+  { path: '/emptystore/list', query: `page=50&city=${encodeURIComponent('北京市')}` },
 ];
 
 const CONNECTIONS = 10;

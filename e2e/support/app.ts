@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 
@@ -11,6 +11,17 @@ export const topRoute = (page: Page) => top(page).getAttribute('data-route');
 /** The splash screen is gone, so what a test taps is the app and not the splash above it. */
 export async function splashGone(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Signs in through the login screen, opened by its address; resolves once "userinfo" is stored. */
+export async function signIn(page: Page, cellphone: string, password: string): Promise<void> {
+  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
+  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+  await top(page).locator('input[name="username"]').fill(cellphone);
+  await top(page).locator('input[name="password"]').fill(password);
+  await top(page).getByTestId('agree').check();
+  await top(page).getByTestId('submit').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
 }
 
 /**

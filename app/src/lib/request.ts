@@ -14,10 +14,18 @@ export type SuccessCallback<Reply = unknown> = (reply: Envelope<Reply>) => void;
 /** A table of callable routes: per method, entries with a path pattern, the input and `data`'s type. */
 export type EndpointTable = Record<HttpMethod, Record<string, { path: string; input: object; reply: unknown }>>;
 
-/** The entry of `Api` that a concrete path of `M` belongs to. */
-export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
-  [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? Api[M][K] : never;
+/** The entry whose path is `P` itself, with no parameter in it. */
+type ExactCall<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
+  [K in keyof Api[M]]: [P] extends [Api[M][K]['path']] ? ([Api[M][K]['path']] extends [P] ? Api[M][K] : never) : never;
 }[keyof Api[M]];
+
+/**
+ * The entry of `Api` that a concrete path of `M` belongs to. A fixed path wins over a pattern that
+ * would also take it, as in the router: "/emptystore/points" is not "/emptystore/{id}".
+ */
+export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = [ExactCall<Api, M, P>] extends [never]
+  ? { [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? Api[M][K] : never }[keyof Api[M]]
+  : ExactCall<Api, M, P>;
 
 /** Every concrete path `Api` has for `M`. */
 export type PathIn<Api extends EndpointTable, M extends HttpMethod> = { [K in keyof Api[M]]: PathOf<Api[M][K]['path']> }[keyof Api[M]];

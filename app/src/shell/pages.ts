@@ -11,7 +11,8 @@ export interface PageParams {
   '/pages/location/index/index': { lng?: number | string; lat?: number | string; city?: string; address?: string };
   /** The chosen city; `coordinates` ("lng,lat") puts the search near a point of it. */
   '/pagesA/search/map': { city: string; coordinates?: string };
-  '/pagesA/location/detail/index': { id: number | string };
+  /** `share`: a share token someone was given; the report opens read-only for them. */
+  '/pagesA/location/detail/index': { id: number | string; share?: string };
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
   /** The picked picture's local path. */
@@ -19,6 +20,9 @@ export interface PageParams {
   /** A partner's invitation code, filled in (the invitation QR code opens registration so). */
   '/pagesA/register': { invite_code?: string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  '/pagesA/store/emptystore/detail': { id: number | string };
+  /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */
+  '/pagesA/store/map/index': { city?: string; coordinates?: string };
   /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
   '/pagesA/login': { back?: 1 };
 }

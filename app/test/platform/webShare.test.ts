@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestingClipboard, createTestingDialogs, type TestingDialogs } from '../../src/platform/testing/index.ts';
 import { createWebShare } from '../../src/platform/web/share.ts';
 
@@ -57,5 +57,23 @@ describe('sharing in a browser', () => {
     expect(await without.system({ title: '店址评估报告', url: 'https://x.test/files/p.png' })).toBe('copied');
     expect(clipboard.text).toBe('https://x.test/files/p.png');
     expect(dialogs.modals[0]).toMatchObject({ title: '分享链接', showCancel: false });
+  });
+});
+
+describe('a picture shared from a browser without a share sheet', () => {
+  it('is shown itself, with a save link to the picture and a copy of its address', async () => {
+    const share = createWebShare({ dialogs, clipboard, webShare: () => undefined });
+    const done = share.system({ title: '店址评估报告', url: 'https://x.test/files/p.png', imageUrl: 'https://x.test/files/p.png' });
+    const viewer = document.querySelector<HTMLElement>('[data-testid="picture-viewer"]')!;
+    expect(viewer.querySelector('img')!.getAttribute('src')).toBe('https://x.test/files/p.png');
+    const save = [...viewer.querySelectorAll('a')].find((a) => a.textContent === '保存图片')!;
+    expect([save.getAttribute('href'), save.getAttribute('download')]).toEqual(['https://x.test/files/p.png', '店址评估报告.png']);
+    const buttons = [...viewer.querySelectorAll('button')];
+    buttons.find((b) => b.textContent === '复制链接')!.click();
+    await vi.waitFor(() => expect(clipboard.text).toBe('https://x.test/files/p.png'));
+    expect(dialogs.modals).toEqual([]);
+    buttons.find((b) => b.textContent === '关闭')!.click();
+    expect(await done).toBe('system');
+    expect(document.querySelector('[data-testid="picture-viewer"]')).toBeNull();
   });
 });

@@ -95,15 +95,39 @@ describe('the report screen', () => {
     expect(h.platform.files.downloads).toEqual([]);
   });
 
-  it('the page\'s "share" opens the share sheet; its "business" opens the business ecology of the category', async () => {
+  it('the page\'s "share" makes a share link, then opens the share sheet; its "business" opens the business ecology of the category', async () => {
+    h.answers['POST /share/create'] = ok({ url: 'https://brixo.test/share/TOKEN', token: 'TOKEN', expiresAt: 1 });
     await openReport();
     await vi.waitFor(() => expect(h.platform.webview.views).toHaveLength(1));
     h.platform.webview.views[0]!.post(['share']);
     await h.settle();
+    expect(h.request('POST /share/create')?.body).toMatchObject({ url: '/location/7/h5' });
     expect(h.platform.overlay.views.map((v) => v.id)).toContain('model-bottom-sheet-paper');
+    h.platform.overlay.views.find((v) => v.id === 'model-bottom-sheet-weixin')!.fire('tap');
+    await h.settle();
+    // The card leads whoever opens it to this report, read-only under the token.
+    expect(h.platform.share.miniPrograms.at(-1)).toMatchObject({ path: '/pagesA/location/detail/index?id=7&share=TOKEN' });
     h.platform.webview.views[0]!.post(['business', '餐饮']);
     await vi.waitFor(() => expect(h.route()).toBe('/pagesA/location/business/list'));
     expect(h.shell.stack.top?.query).toEqual({ id: '7', type: '餐饮' });
+  });
+});
+
+describe('a shared report', () => {
+  it('loads the shared page by its token without a sign, downloads nothing and opens none of the owner\'s screens', async () => {
+    h = await openShell();
+    await openReport('?id=7&share=TOKEN');
+    await vi.waitFor(() => expect(h.platform.webview.views).toHaveLength(1));
+    expect(h.platform.webview.views[0]!.src).toBe(`${window.location.origin}/share/TOKEN`);
+    await downloadButton().trigger('click');
+    await h.settle();
+    expect(h.platform.dialogs.actionSheets).toEqual([]);
+    expect(h.platform.dialogs.toasts.map((t) => t.title)).toEqual(['分享的报告不能下载，请联系报告所有者']);
+    h.platform.webview.views[0]!.post(['business', '餐饮']);
+    h.platform.webview.views[0]!.post(['share']);
+    await h.settle();
+    expect(h.route()).toBe(REPORT);
+    expect(h.calls()).not.toContain('POST /share/create');
   });
 });
 

@@ -11,10 +11,15 @@ export interface ServerPageOptions {
   exports?: readonly ServerPageExport[];
   exportButton?: number;
   /**
-   * The share sheet the page's "share" message opens: the mini-program path, the poster's text, and
-   * the page the poster is drawn of (this page when not given).
+   * The share sheet the page's "share" message opens: the screen's path for the mini-program card
+   * and the poster's text. Before it opens, the page gets a share link, whose token the card's path
+   * carries as `share`, so whoever opens it reads the page read-only (`shared`). `screenshotUrl` is
+   * the page the poster is drawn of (this page when not given); with `link` false the sheet opens
+   * at once with the card's path as given (the partner centre's invitation needs no read-only link).
    */
-  share?: { weixinUrl: string; screenshotTitle: string; screenshotUrl?: string } | null;
+  share?: { weixinUrl: string; screenshotTitle: string; screenshotUrl?: string; link?: boolean } | null;
+  /** A share token the screen was opened with: the page as its owner shared it, without sign or login. */
+  shared?: string | null;
   /** Whether the web view shows its loading progress bar; true when not given. */
   progress?: boolean;
   /** What else the page may ask of the app, by command word; the argument is the message's second element. */
@@ -27,17 +32,39 @@ export interface ServerPageOptions {
  * `ServerPage.vue`. Call it in the screen's setup.
  */
 export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) {
+  const shared = options.shared || null;
+  let linking = false;
+  /** A share link first (its failure is the request service's to show), then the sheet. */
+  async function openShare(screen: string) {
+    if (linking || page.sharing || !options.path) return;
+    linking = true;
+    try {
+      await deps.request.post('/share/create', { url: options.path }, (reply) => {
+        page.weixinUrl = withShareToken(screen, reply.data.token);
+        page.sharing = true;
+      });
+    } finally {
+      linking = false;
+    }
+  }
+
   const page = reactive({
     path: options.path,
     src: '',
     headers: undefined as Record<string, string> | undefined,
     sharing: false,
-    share: options.share ?? null,
+    share: shared ? null : (options.share ?? null),
     progress: options.progress ?? true,
+    /** The card's path with the share token, once the link exists. */
+    weixinUrl: '',
     onMessage(message: unknown[]) {
-      if (!options.path) return;
+      // A shared page acts for nobody: its links to the owner's other screens stay shut.
+      if (!options.path || shared) return;
       const [command, argument] = message;
-      if (command === 'share' && page.share) page.sharing = true;
+      if (command === 'share' && page.share?.link === false) {
+        page.weixinUrl = page.share.weixinUrl;
+        page.sharing = true;
+      } else if (command === 'share' && page.share) void openShare(page.share.weixinUrl);
       else if (typeof command === 'string') options.messages?.[command]?.(argument);
     },
     closeShare() {
@@ -50,7 +77,7 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
       void deps.platform().navigator.navigateBack();
       return;
     }
-    const source = serverPageSource(deps, options.path, options.signing);
+    const source = shared ? { src: deps.request.url(`/share/${encodeURIComponent(shared)}`) } : serverPageSource(deps, options.path, options.signing);
     page.headers = source.headers;
     page.src = source.src;
   });
@@ -61,11 +88,22 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
     onNavigationBarButtonTap((index) => {
       // One export at a time: a second tap while the sheet or a download runs would start another.
       if (index !== (options.exportButton ?? 0) || !options.path || busy) return;
+      if (shared) {
+        deps.platform().dialogs.toast({ title: SHARED_NO_EXPORT, icon: 'none' });
+        return;
+      }
       busy = true;
       void chooseExport(deps, exports).finally(() => (busy = false));
     });
   }
   return page;
+}
+
+export const SHARED_NO_EXPORT = '分享的报告不能下载，请联系报告所有者';
+
+/** A screen's path with the share token as its `share` parameter. */
+export function withShareToken(screen: string, token: string): string {
+  return `${screen}${screen.includes('?') ? '&' : '?'}share=${encodeURIComponent(token)}`;
 }
 
 export type ServerPageState = ReturnType<typeof useServerPage>;

@@ -1,4 +1,5 @@
 import type { Clipboard, Dialogs, Share, ShareOutcome } from '../definitions/index.ts';
+import { showPicture, type PictureViewerOptions } from './pictureViewer.ts';
 
 const NO_WECHAT_TITLE = '无法使用微信分享';
 // A share that never meant WeChat: the browser only lacks a share sheet.
@@ -8,7 +9,14 @@ const COPY_TITLE = '分享链接';
  * A browser cannot reach WeChat. Every WeChat share says so in a dialog and offers the link instead:
  * through the system share sheet (the Web Share API) where the browser has one, else by copying it.
  */
-export function createWebShare(deps: { dialogs: Dialogs; clipboard: Clipboard; webShare?: () => Navigator['share'] | undefined }): Share {
+export function createWebShare(deps: {
+  dialogs: Dialogs;
+  clipboard: Clipboard;
+  webShare?: () => Navigator['share'] | undefined;
+  /** How a picture is shown where the browser has no share sheet. */
+  showPicture?: (options: PictureViewerOptions) => Promise<void>;
+}): Share {
+  const picture = deps.showPicture ?? showPicture;
   const nativeShare = deps.webShare ?? (() => (typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? navigator.share.bind(navigator) : undefined));
 
   async function copy(url: string, lead: string, title = NO_WECHAT_TITLE): Promise<ShareOutcome> {
@@ -51,8 +59,15 @@ export function createWebShare(deps: { dialogs: Dialogs; clipboard: Clipboard; w
     wechatAvailable: false,
     shareMiniProgram: (card) => withoutWechat(card.title, card.link ?? card.webUrl),
     shareWebPage: (card) => withoutWechat(card.title, card.href),
-    async system({ title, text, url }) {
-      if (!nativeShare()) return copy(url, '', COPY_TITLE);
+    async system({ title, text, url, imageUrl }) {
+      if (!nativeShare()) {
+        // A picture (a poster) is shown itself, to be saved; a link alone is copied.
+        if (imageUrl) {
+          await picture({ title, url: imageUrl, copy: (address) => deps.clipboard.setText(address) });
+          return 'system';
+        }
+        return copy(url, '', COPY_TITLE);
+      }
       const outcome = await sheet(title, text, url);
       return outcome === 'failed' ? copy(url, '', COPY_TITLE) : outcome;
     },

@@ -22,11 +22,15 @@ export async function joinPartner(deps: PartnerDeps): Promise<void> {
   await closed;
 }
 
-/** The partner centre's share sheet: the WeChat card and the invitation picture both carry the user's id. */
+/**
+ * The partner centre's share sheet: the WeChat card and the invitation picture both carry the
+ * user's id; the card opens the home page as it is, so no read-only link of the page is made.
+ */
 export function partnerShare(userId: number | string) {
   return {
     weixinUrl: `/pages/index/index/index?invite_id=${userId}`,
     screenshotUrl: `/partner/invite/qrcode?invite_id=${userId}`,
     screenshotTitle: '成为合伙人',
+    link: false,
   };
 }
