@@ -195,7 +195,13 @@ describe('the 我的 tab', () => {
     expect(poster.status).toBe(200);
     const png = Buffer.from(await (await fetch(poster.data)).arrayBuffer());
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-    await closeDialog(page, poster.data);
+    // This browser has no share sheet: the poster itself is shown, to be saved.
+    const viewer = page.getByTestId('picture-viewer');
+    await viewer.waitFor();
+    expect(await viewer.locator('img').getAttribute('src')).toBe(poster.data);
+    await page.screenshot({ path: 'test-results/ucenter-poster.png' });
+    await viewer.getByText('关闭').click();
+    await viewer.waitFor({ state: 'detached' });
     await frame(page).getByRole('button', { name: '邀请二维码' }).click();
     await back(page, '/pagesA/ucenter/partner/invite/qrcode');
     const qr = frame(page).locator('img.qr');
