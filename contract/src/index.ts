@@ -9,6 +9,7 @@ export * from './location.ts';
 export * from './ucenter.ts';
 export * from './brand.ts';
 export * from './vacant.ts';
+export * from './recommend.ts';
 export * from './xmlText.ts';
 export * from './paths.ts';
 export * from './endpoints.ts';

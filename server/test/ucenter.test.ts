@@ -113,6 +113,8 @@ describe('"/off"', () => {
     expect((await h.app.inject({ url: new URL(shared.data.url).pathname })).statusCode).toBe(200);
     const search = { title: '求租临街铺', address: '北京市东城区东长安街', coordinates: { lng: 116.397, lat: 39.909 }, industry: 0, contact: '张', telephone: cellphone, description: '' };
     expect((await call('POST', '/emptystore/find/publish', search, user)).status).toBe(200);
+    const recommended = await call<{ id: number }>('POST', '/recommend/create', { filter: { city: '北京市', county: 0, street: 0, type: '咖啡' } }, user);
+    expect(recommended, recommended.message).toMatchObject({ status: 200 });
     expect((await upload(user, await png())).status).toBe(200);
     expect((await call('POST', '/feedback/create', { content: '地图加载有点慢', contact: 'me@example.com', system: { platform: 'web' } }, user)).status).toBe(200);
     expect((await call('POST', '/zixun', { phone: cellphone, city: '北京市' }, user)).status).toBe(200);
@@ -129,12 +131,13 @@ describe('"/off"', () => {
       locations: await h.value('SELECT COUNT(*) FROM locations WHERE user_id = ?', user.id),
       links: await h.value("SELECT COUNT(*) FROM report_links WHERE report = 'location' AND subject_id = ?", id),
       searches: await h.value('SELECT COUNT(*) FROM store_searches WHERE user_id = ? OR telephone = ?', user.id, cellphone),
+      recommendations: await h.value('SELECT COUNT(*) FROM recommendations WHERE user_id = ?', user.id),
       feedback: await h.value('SELECT COUNT(*) FROM feedback WHERE user_id = ?', user.id),
       zixun: await h.value('SELECT COUNT(*) FROM zixun WHERE uid = ? OR phone = ?', user.id, cellphone),
       codes: await h.value('SELECT COUNT(*) FROM sms_codes WHERE cellphone = ?', cellphone),
       outbox: await h.value('SELECT COUNT(*) FROM sms_outbox WHERE cellphone = ?', cellphone),
     };
-    expect(left).toEqual({ users: 0, sessions: 0, locations: 0, links: 0, searches: 0, feedback: 0, zixun: 0, codes: 0, outbox: 0 });
+    expect(left).toEqual({ users: 0, sessions: 0, locations: 0, links: 0, searches: 0, recommendations: 0, feedback: 0, zixun: 0, codes: 0, outbox: 0 });
     // The avatar and the report file are gone from the file store; nothing else was touched.
     const removed = filesBefore.filter((f) => !filesIn().includes(f));
     expect(removed.some((f) => f.startsWith('avatar-'))).toBe(true);

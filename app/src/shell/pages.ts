@@ -19,6 +19,8 @@ export interface PageParams {
   '/pagesA/ucenter/profile/avatar/crop': { image: string };
   /** A partner's invitation code, filled in (the invitation QR code opens registration so). */
   '/pagesA/register': { invite_code?: string };
+  /** The recommendation to show. */
+  '/pagesA/store/recommend/result': { id: number | string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
   '/pagesA/store/emptystore/detail': { id: number | string };
   /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */

@@ -49,8 +49,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/area_market/index',
   '/pagesA/area_market/data',
   '/pagesA/yingxiao/index',
-  '/pagesA/store/recommend/index',
-  '/pagesA/store/recommend/result',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
   '/pagesA/circumdata/index',

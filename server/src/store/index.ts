@@ -19,6 +19,7 @@ import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
+import { recommendationStore, type RecommendationStore } from './recommendations.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import { ucenterStore, type UcenterStore } from './ucenter.ts';
 import type { Dialect, Sql } from './sql.ts';
@@ -48,6 +49,7 @@ export interface Operations {
   ucenter: UcenterStore;
   brands: BrandStore;
   vacant: VacantStore;
+  recommendations: RecommendationStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -84,6 +86,7 @@ function operations(sql: Sql): Operations {
     ucenter: ucenterStore(sql),
     brands: brandStore(sql),
     vacant: vacantStore(sql),
+    recommendations: recommendationStore(sql),
   };
 }
 

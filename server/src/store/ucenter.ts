@@ -26,6 +26,15 @@ export const USER_PAGE_REPORT = 'user-page';
 /** The links of the user's invitation (its poster, its share link), keyed by the user's id. */
 export const INVITE_REPORT = 'invite';
 
+/**
+ * The report kinds whose subjects belong to a user, with the query of that user's subjects (constant
+ * text, so each statement is prepared once).
+ */
+const OWNED_REPORTS: [string, string][] = [
+  ['location', 'SELECT id FROM locations WHERE user_id = ?'],
+  ['recommend', 'SELECT id FROM recommendations WHERE user_id = ?'],
+];
+
 export interface UcenterStore {
   setProfile(userId: number, nickname: string, profile: string): Promise<void>;
   /** Sets the avatar's address and file, and answers the file it replaces ('' for none). */
@@ -37,7 +46,7 @@ export interface UcenterStore {
   insertFeedback(row: FeedbackRow): Promise<void>;
   /**
    * Removes the account and everything kept of it or under its phone: sessions, profile, avatar,
-   * evaluations with their report and share links, store searches, feedback, consultations,
+   * evaluations and recommendations with their report and share links, store searches, feedback, consultations,
    * codes, throttle and quota rows.
    * Users it invited stay, without an inviter. Run it inside a transaction: all or nothing.
    */
@@ -69,16 +78,17 @@ export function ucenterStore(sql: Sql): UcenterStore {
       const files: string[] = [];
       const avatar = await sql.get<{ avatar_file: string }>('SELECT avatar_file FROM users WHERE id = ?', [userId]);
       if (avatar?.avatar_file) files.push(avatar.avatar_file);
-      const reportFiles = await sql.all<{ file: string }>(
-        "SELECT file FROM report_links WHERE file <> '' AND report = 'location' AND subject_id IN (SELECT id FROM locations WHERE user_id = ?)",
-        [userId],
-      );
-      files.push(...reportFiles.map((row) => row.file));
-      await sql.run("DELETE FROM report_links WHERE report = 'location' AND subject_id IN (SELECT id FROM locations WHERE user_id = ?)", [userId]);
+      // The links of the user's own reports: evaluations and recommendations (their files, share links, posters).
+      for (const [report, owned] of OWNED_REPORTS) {
+        const reportFiles = await sql.all<{ file: string }>(`SELECT file FROM report_links WHERE file <> '' AND report = ? AND subject_id IN (${owned})`, [report, userId]);
+        files.push(...reportFiles.map((row) => row.file));
+        await sql.run(`DELETE FROM report_links WHERE report = ? AND subject_id IN (${owned})`, [report, userId]);
+      }
       const ownFiles = await sql.all<{ file: string }>("SELECT file FROM report_links WHERE file <> '' AND report IN (?, ?) AND subject_id = ?", [USER_PAGE_REPORT, INVITE_REPORT, userId]);
       files.push(...ownFiles.map((row) => row.file));
       await sql.run('DELETE FROM report_links WHERE report IN (?, ?) AND subject_id = ?', [USER_PAGE_REPORT, INVITE_REPORT, userId]);
       await sql.run('DELETE FROM locations WHERE user_id = ?', [userId]);
+      await sql.run('DELETE FROM recommendations WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM store_searches WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM feedback WHERE user_id = ?', [userId]);

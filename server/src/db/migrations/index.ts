@@ -9,8 +9,9 @@ import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
 import { replayByTime } from './010-replay-by-time.ts';
 import { ucenter } from './016-ucenter.ts';
-import { brands } from './013-brands.ts';
 import { vacantShops } from './011-vacant-shops.ts';
+import { recommendations } from './012-recommendations.ts';
+import { brands } from './013-brands.ts';
 import { shareLinks } from './017-share-links.ts';
 
 /**
@@ -26,4 +27,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, brands, ucenter, shareLinks];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, ucenter, shareLinks];
