@@ -60,6 +60,7 @@ describe('the 我的 tab', () => {
     // The frame: 300 × 300, centred on the surface above the 50 px bar.
     const selection = (await crop.locator('cropper-selection').boundingBox())!;
     expect([selection.x, selection.y, selection.width, selection.height].map(Math.round)).toEqual([38, Math.round((812 - 50 - 300) / 2), 300, 300]);
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
     await page.screenshot({ path: 'test-results/ucenter-crop.png' });
     // One finger moves the picture under the frame.
     await page.mouse.move(187, 300);
