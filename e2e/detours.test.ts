@@ -81,14 +81,14 @@ describe('where a user was stuck', () => {
   });
 
   it('signed out, taps 确认位置, is told to log in, logs in and is back on the map', async () => {
-    await addUser('13700005555', 'brixo-detour-2');
+    await addUser('13700006662', 'brixo-detour-2');
     const page = await open('');
     await page.getByTestId('tab-选址').click();
     await expect.poll(() => topRoute(page)).toBe(TAB);
     await overlay(page, 'map-location-confirm-button').click();
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('请先登录');
     await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-    await top(page).locator('input[name="username"]').fill('13700005555');
+    await top(page).locator('input[name="username"]').fill('13700006662');
     await top(page).locator('input[name="password"]').fill('brixo-detour-2');
     await top(page).getByTestId('agree').check();
     await top(page).getByTestId('submit').click();

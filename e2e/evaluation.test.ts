@@ -6,7 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { downloadReport, signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -40,16 +40,7 @@ async function dragRadius(dy: number) {
   await page.mouse.up();
 }
 
-async function downloadFrom(format: 'PDF' | 'Excel'): Promise<Buffer> {
-  const download = page.waitForEvent('download', { timeout: 30_000 });
-  await top(page).getByTestId('titlebar-button-0').click();
-  await sheetItem(page, format).click();
-  const file = await download;
-  const target = path.join(tmp, file.suggestedFilename());
-  await file.saveAs(target);
-  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载成功');
-  return fs.readFileSync(target);
-}
+const downloadFrom = (format: 'PDF' | 'Excel') => downloadReport(page, format, tmp);
 
 describe('evaluating a site', () => {
   it('searches an address, drags the radius, picks a format, confirms, reads and downloads the report, and finds, reopens and deletes it in the site list', async () => {

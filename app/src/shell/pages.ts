@@ -25,6 +25,11 @@ export interface PageParams {
   '/pagesA/store/emptystore/detail': { id: number | string };
   /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */
   '/pagesA/store/map/index': { city?: string; coordinates?: string };
+  /** A franchise brand; its name comes along and is not used. */
+  '/pagesA/brand/detail': { id: number | string; brand_name?: string };
+  '/pagesA/brand/store/list': { id: number | string };
+  /** A province of the brand's stores, or a city of it. */
+  '/pagesA/brand/store/list2': { id: number | string; province: string; city?: string };
   /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
   '/pagesA/login': { back?: 1 };
 }
