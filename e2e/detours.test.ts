@@ -54,7 +54,7 @@ function paintedExtent(page: Page) {
 
 describe('where a user was stuck', () => {
   it('sees the whole 5 km circle on the business map, the count, and distances in km', async () => {
-    const owner = await user('13700004444', 'brixo-detour-1');
+    const owner = await user('13700009991', 'brixo-detour-1');
     const id = (await api<number>('POST', '/location/create', { city: '北京市', name: '五公里', center: [116.397, 39.909], radius: 5000, address: '北京市东城区', type: '咖啡' }, owner)).data;
     const page = await open(`#/pagesA/location/business/list?id=${id}&type=${encodeURIComponent('咖啡')}`, owner);
     await expect.poll(() => top(page).getByTestId('business-heading').textContent(), { timeout: 15_000 }).toMatch(/^咖啡 · 共\d+家$/);

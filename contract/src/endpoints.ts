@@ -12,6 +12,8 @@ import {
   locationListQuerySchema,
   screenshotBodySchema,
 } from './location.ts';
+import type { Profile, ProfileOptions, RegionItem } from './ucenter.ts';
+import { feedbackBodySchema, inviteIdSchema, passwordChangeBodySchema, profileBodySchema, profileCityQuerySchema, signedPageQuerySchema } from './ucenter.ts';
 import type { DivisionName, RecommendOptions } from './recommend.ts';
 import { countyListQuerySchema, recommendCreateBodySchema, recommendIdSchema, streetListQuerySchema } from './recommend.ts';
 import type { BusinessPoint, RadarPlace, YetaiDataReply } from './insight.ts';
@@ -109,6 +111,7 @@ const reportPageQuerySchema = z.object({
   view: z.string().optional(),
   sign: z.string().optional(),
 });
+const avatarParamsSchema = z.object({ name: z.string().regex(/^avatar-[a-f0-9]{24}\.(jpg|png|webp)$/, '图片不存在') });
 const devSmsQuerySchema = z.object({ cellphone: z.string().optional() });
 
 export const endpoints = byRoute(
@@ -181,6 +184,29 @@ export const endpoints = byRoute(
   route<CityBoundaries>()({ method: 'GET', path: '/geo/boundary/cities', access: 'public', format: 'json' }),
   route<CityBoundary>()({ method: 'GET', path: '/geo/boundary/city/{adcode}', access: 'public', format: 'json', params: adcodeParamsSchema }),
 
+  // The user centre: the account's own record, profile, password, deletion, feedback.
+  /** Deletes the account and everything kept of it; the phone may register again. */
+  route<null>()({ method: 'GET', path: '/off', access: 'user', format: 'envelope', query: noInput }),
+  route<null>()({ method: 'POST', path: '/user/password/change', access: 'user', format: 'envelope', body: passwordChangeBodySchema }),
+  route<ProfileOptions>()({ method: 'GET', path: '/user/profile/options', access: 'user', format: 'envelope', query: noInput }),
+  route<RegionItem[]>()({ method: 'GET', path: '/user/profile/city', access: 'user', format: 'envelope', query: profileCityQuerySchema }),
+  route<Profile>()({ method: 'GET', path: '/user/profile', access: 'user', format: 'envelope', query: noInput }),
+  route<null>()({ method: 'POST', path: '/user/profile', access: 'user', format: 'envelope', body: profileBodySchema }),
+  /** A multipart upload (file field "file"), signed in the header without `app`; the fresh record. */
+  route<Userinfo>()({ method: 'POST', path: '/user/profile/avatar/upload', access: 'user', format: 'envelope' }),
+  route<Blob>()({ method: 'GET', path: '/avatar/{name}', access: 'public', format: 'file', params: avatarParamsSchema }),
+  route<null>()({ method: 'POST', path: '/feedback/create', access: 'user', format: 'envelope', body: feedbackBodySchema }),
+  route<null>()({ method: 'GET', path: '/partner/join', access: 'user', format: 'envelope', query: noInput }),
+  // Its server pages: about and the clauses for anyone, the partner pages for the signer.
+  route<string>()({ method: 'GET', path: '/aboutus', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/clause', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/clause/privacy', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/rule', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/join/h5', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/ucenter', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/invite/qrcode', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  /** The invitation as the report kit serves it: the page its poster and share link stand for. */
+  route<string>()({ method: 'GET', path: '/partner/invite/{id}/h5', access: 'user', format: 'page', params: inviteIdSchema, query: reportPageQuerySchema }),
   // Franchise brands: anyone may browse them; the report files need a signed-in user (they count
   // against the report quota). The pictures are drawn by the backend, public like map data.
   route<PageRecord<BrandItem>>()({ method: 'GET', path: '/jingping/brand/list', access: 'signed', format: 'envelope', query: brandListQuerySchema }),

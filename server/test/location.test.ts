@@ -239,7 +239,7 @@ describe('exports', () => {
     const png = file.rawPayload;
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1200]);
-    for (const url of ['/partner/invite/qrcode?invite_id=1', 'http://169.254.169.254/latest', '/location/1/h5/../../etc/passwd']) {
+    for (const url of ['/partner/ucenter', 'http://169.254.169.254/latest', '/location/1/h5/../../etc/passwd']) {
       expect(await call('POST', '/screenshot/create', { url })).toMatchObject({ status: 422, message: '暂不支持为该页面生成海报' });
     }
   });

@@ -21,6 +21,10 @@ export interface PageParams {
   '/pagesA/insight/business/index': { module?: string };
   '/pagesA/circumdata/data': { id: number | string };
   '/pagesA/demo/map': { kind?: 'site' | 'area' | 'bubbles' };
+  /** The picked picture's local path. */
+  '/pagesA/ucenter/profile/avatar/crop': { image: string };
+  /** A partner's invitation code, filled in (the invitation QR code opens registration so). */
+  '/pagesA/register': { invite_code?: string };
   /** The recommendation to show. */
   '/pagesA/store/recommend/result': { id: number | string };
   '/pagesA/store/emptystore/detail': { id: number | string };

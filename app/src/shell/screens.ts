@@ -32,8 +32,6 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
  * route off this list.
  */
 export const PENDING_ROUTES: readonly string[] = [
-  '/pages/ucenter/index/index',
-  '/pagesA/clause',
   '/pagesA/gonglue/index',
   '/pagesA/gonglue/detail',
   '/pagesA/discover/index/index',
@@ -43,17 +41,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/yingxiao/index',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
-  '/pagesA/ucenter/message',
-  '/pagesA/ucenter/data/data',
-  '/pagesA/ucenter/password/change',
-  '/pagesA/ucenter/profile/edit',
-  '/pagesA/ucenter/profile/avatar/crop',
-  '/pagesA/ucenter/feedback',
-  '/pagesA/ucenter/aboutus',
-  '/pagesA/ucenter/partner/join',
-  '/pagesA/ucenter/partner/index',
-  '/pagesA/ucenter/partner/rule',
-  '/pagesA/ucenter/partner/invite/qrcode',
   '/pagesA/yetai_heatmap/index',
   '/pagesA/yetai_heatmap/data',
 ];

@@ -18,6 +18,8 @@ import type { Recommendations } from '../recommend/recommendations.ts';
 import { recommendRoutes } from './recommend.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { FileStore } from '../store/files.ts';
+import { ucenterRoutes } from './ucenter.ts';
 import type { Brands } from '../brands/service.ts';
 import { brandRoutes } from './brand.ts';
 
@@ -32,6 +34,8 @@ export interface RouteContext {
   /** The report kit: its kinds and links. */
   reports: Reports;
   insight: Insight;
+  /** Uploads and generated files. */
+  files: FileStore;
   /** The franchise catalogue. */
   brands: Brands;
   geocoder: () => Promise<Geocoder>;
@@ -47,6 +51,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { store, sessions, files, config, now }) => ucenterRoutes(api, { store, sessions, files, config, now }),
   (api, { brands, config }) => brandRoutes(api, brands, config),
   (api, { store, config, now }) => vacantRoutes(api, store, config, now),
   (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),

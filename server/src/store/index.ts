@@ -22,6 +22,7 @@ import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
 import { recommendationStore, type RecommendationStore } from './recommendations.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
+import { ucenterStore, type UcenterStore } from './ucenter.ts';
 import type { Dialect, Sql } from './sql.ts';
 import { vacantStore, type VacantStore } from './vacant.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
@@ -47,6 +48,7 @@ export interface Operations {
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  ucenter: UcenterStore;
   brands: BrandStore;
   vacant: VacantStore;
   recommendations: RecommendationStore;
@@ -84,6 +86,7 @@ function operations(sql: Sql): Operations {
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    ucenter: ucenterStore(sql),
     brands: brandStore(sql),
     vacant: vacantStore(sql),
     recommendations: recommendationStore(sql),
