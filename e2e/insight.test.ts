@@ -80,7 +80,7 @@ describe('the insight tab', () => {
 describe('the business-district radar', () => {
   it('switches kinds, evaluates an office building and a business district, and reads both reports', async () => {
     await start();
-    await signInAs('13700003333', 'brixo-radar-1');
+    await signInAs('13700009992', 'brixo-radar-1');
     await page.getByTestId('tab-洞察').click();
     await expect.poll(() => topRoute(page)).toBe(TAB);
     await top(page).getByTestId('titlebar-button-2').click();
