@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Userinfo } from './account.ts';
 import { findpasswordBodySchema, loginBodySchema, registerBodySchema, smsCodeRequestSchema } from './account.ts';
 import type { CityGroup } from './city.ts';
-import type { CityBoundaries, CityBoundary, PlaceTextReply, RegeoReply } from './geo.ts';
+import type { CityBoundaries, CityBoundary, PlaceTextReply, RegeoReply, WaterAreas } from './geo.ts';
 import { placeTextQuerySchema, regeoQuerySchema } from './geo.ts';
 import type { BusinessListReply, LocationItem, ReportFileReply } from './location.ts';
 import {
@@ -153,6 +153,7 @@ export const endpoints = byRoute(
   // The offline basemap's data: public, cacheable.
   route<CityBoundaries>()({ method: 'GET', path: '/geo/boundary/cities', access: 'public', format: 'json' }),
   route<CityBoundary>()({ method: 'GET', path: '/geo/boundary/city/{adcode}', access: 'public', format: 'json', params: adcodeParamsSchema }),
+  route<WaterAreas>()({ method: 'GET', path: '/geo/water', access: 'public', format: 'json' }),
 
   // Franchise brands: anyone may browse them; the report files need a signed-in user (they count
   // against the report quota). The pictures are drawn by the backend, public like map data.
