@@ -1,0 +1,57 @@
+import type * as L from 'leaflet';
+import { scaleBar, scaleBarSpot } from './basemapRules.ts';
+import type { Box } from './layout.ts';
+
+const SIZE = { w: 90, h: 18 };
+
+/**
+ * A phone map's scale: a round length in 米 or 公里 over a bar of that length, in the bottom-left
+ * corner or above the controls standing there. Updated as the map moves, with tiles or without.
+ */
+export class ScaleBar {
+  private readonly element: HTMLDivElement;
+  private readonly bar: HTMLDivElement;
+  private readonly text: HTMLSpanElement;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly avoid: () => Box[],
+  ) {
+    this.element = document.createElement('div');
+    this.element.className = 'brixo-map-scale';
+    this.element.dataset.testid = 'map-scale';
+    Object.assign(this.element.style, {
+      position: 'absolute',
+      zIndex: '800',
+      pointerEvents: 'none',
+      font: '11px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif',
+      color: '#333333',
+      textShadow: '0 0 2px #ffffff, 0 0 2px #ffffff',
+      width: `${SIZE.w}px`,
+      height: `${SIZE.h}px`,
+    });
+    this.text = document.createElement('span');
+    this.bar = document.createElement('div');
+    Object.assign(this.bar.style, { height: '4px', border: '1.5px solid #333333', borderTop: 'none', boxSizing: 'border-box', background: 'rgba(255,255,255,0.6)' });
+    this.element.append(this.text, this.bar);
+    map.getContainer().appendChild(this.element);
+    map.on('moveend zoomend resize', this.update, this);
+    this.update();
+  }
+
+  remove() {
+    this.map.off('moveend zoomend resize', this.update, this);
+    this.element.remove();
+  }
+
+  private update() {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    const { px, label } = scaleBar(this.map.getZoom(), this.map.getCenter().lat, SIZE.w);
+    this.text.textContent = label;
+    this.bar.style.width = `${px}px`;
+    const at = scaleBarSpot(SIZE, { w: size.x, h: size.y }, this.avoid());
+    this.element.style.left = `${at.x}px`;
+    this.element.style.top = `${at.y}px`;
+  }
+}
