@@ -36,7 +36,8 @@ export class ScaleBar {
     this.element.append(this.text, this.bar);
     map.getContainer().appendChild(this.element);
     map.on('moveend zoomend resize', this.update, this);
-    this.update();
+    // Before its first view the map has no centre to measure at.
+    map.whenReady(this.update, this);
   }
 
   remove() {
