@@ -56,7 +56,12 @@ export function thinStreets(streets: readonly StreetShape[], zoom: number): numb
   const level = streetLevel(zoom);
   if (!level) return [];
   if (level.gapPx === 0) return streets.map((_, i) => i);
-  const mids = streets.map((s) => s.path[Math.floor(s.path.length / 2)] ?? s.path[0]);
+  // The middle of the middle point or segment: for a street of two points, halfway along.
+  const mids = streets.map(({ path }): LngLat | undefined => {
+    const a = path[Math.floor((path.length - 1) / 2)];
+    const b = path[Math.ceil((path.length - 1) / 2)];
+    return a && b ? [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2] : undefined;
+  });
   const lat = mids.find(Boolean)?.[1] ?? 0;
   const gap = level.gapPx * metresPerPixel(zoom, lat);
   const kx = metresPerDegreeLng(lat);
