@@ -120,7 +120,8 @@ export class OfflineBasemap {
 
   private async loadWater() {
     const data = await this.get<WaterAreas>('/water');
-    if (!data || this.removed) return;
+    // A body of another shape (a proxy's error page, an older backend) leaves the land alone.
+    if (!data || this.removed || ![data.seas, data.lakes, data.rivers].every(Array.isArray)) return;
     // The sea's edge in a wide stroke under the land: where the two sources' coasts part by a few
     // pixels, the gap shows water rather than the neighbours' colour.
     const sea = toLatLngs(data.seas);
@@ -133,7 +134,7 @@ export class OfflineBasemap {
 
   private async loadOverview() {
     const data = await this.get<CityBoundaries>('/boundary/cities');
-    if (!data || this.removed) return;
+    if (!data || this.removed || !Array.isArray(data.cities)) return;
     this.overviewData = data.cities.flatMap((feature) => {
       const latLngs = toLatLngs(feature.shape);
       if (latLngs.length === 0) return [];
