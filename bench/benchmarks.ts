@@ -9,4 +9,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/map.ts'),
   () => import('./figures/evaluation.ts'),
   () => import('./figures/scaling.ts'),
+  () => import('./figures/recommend.ts'),
 ];

@@ -6,7 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { downloadReport, signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -29,16 +29,6 @@ const shot = async (name: string) => {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 };
 
-async function signIn(cellphone: string, password: string) {
-  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
-  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-  await top(page).locator('input[name="username"]').fill(cellphone);
-  await top(page).locator('input[name="password"]').fill(password);
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
-}
-
 /** Drags the radius knob by `dy` px with a finger-like sequence of moves. */
 async function dragRadius(dy: number) {
   const box = (await overlay(page, 'map-marker-location-circle-radius-drag-control').boundingBox())!;
@@ -50,16 +40,7 @@ async function dragRadius(dy: number) {
   await page.mouse.up();
 }
 
-async function downloadFrom(format: 'PDF' | 'Excel'): Promise<Buffer> {
-  const download = page.waitForEvent('download', { timeout: 30_000 });
-  await top(page).getByTestId('titlebar-button-0').click();
-  await sheetItem(page, format).click();
-  const file = await download;
-  const target = path.join(tmp, file.suggestedFilename());
-  await file.saveAs(target);
-  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载成功');
-  return fs.readFileSync(target);
-}
+const downloadFrom = (format: 'PDF' | 'Excel') => downloadReport(page, format, tmp);
 
 describe('evaluating a site', () => {
   it('searches an address, drags the radius, picks a format, confirms, reads and downloads the report, and finds, reopens and deletes it in the site list', async () => {
@@ -69,7 +50,7 @@ describe('evaluating a site', () => {
     context = await phoneContext(browser());
     page = await openApp(context);
     await splashGone(page);
-    await signIn(cellphone, password);
+    await signIn(page, cellphone, password);
 
     // The tab: its body is the evaluation map on the city of the device (Beijing here).
     await page.getByTestId('tab-选址').click();

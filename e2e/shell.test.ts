@@ -30,7 +30,8 @@ describe('tabs and screens', () => {
     const page = await fresh();
     const length = await page.evaluate(() => history.length);
     const tabs = [
-      ['加盟', '/pages/join/index/index', '品牌加盟'],
+      // The franchise tab draws its own head: the filter bar under the search.
+      ['加盟', '/pages/join/index/index', '热门推荐'],
       ['选址', '/pages/store/index/index', '店址评估'],
       ['洞察', '/pages/insight/index/index', '业态分析'],
       ['我的', '/pages/ucenter/index/index', ''],

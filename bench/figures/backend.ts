@@ -6,9 +6,20 @@ import { measure, percentile } from '../lib/stats.ts';
 import type { Benchmark, Row } from '../lib/types.ts';
 
 /** The product's list endpoints under load; one line here adds an endpoint's two rows. */
-const ENDPOINTS: { path: string; query?: string }[] = [
+const ENDPOINTS: { path: string; query?: string; label?: string }[] = [
   { path: '/city/list' },
   { path: '/yetai/type/list' },
+  // A page deep in the city with the most shops: the count, the page and each shop's matching searches.
+  { path: '/emptystore/list', query: `page=50&city=${encodeURIComponent('北京市')}` },
+  {
+    path: '/jingping/brand/list',
+    label: '/jingping/brand/list, every filter',
+    // Every key of the franchise tab at once, as the filter header sends them after "确认".
+    query: new URLSearchParams({
+      app: '1', city: '北京市', page: '1', keyword: 'c', recommend: '热门品牌', type1: '餐饮服务', type2: '饮品甜点', type3: '茶饮',
+      invest_amount: '10-20万', invest_fee: '不限', area: '20-50㎡',
+    }).toString(),
+  },
 ];
 
 const CONNECTIONS = 10;
@@ -139,7 +150,7 @@ const benchmark: Benchmark = {
       const details = { connections: CONNECTIONS, seconds: SECONDS, runs: mine, floor, signsMadeDuringRuns: signs.madeLive };
       rows.push(
         {
-          figure: `4. ${e.path}: requests per second (${CONNECTIONS} connections)`,
+          figure: `4. ${e.label ?? e.path}: requests per second (${CONNECTIONS} connections)`,
           unit: 'req/s',
           value: measure(mine.map((r) => r.rps)),
           baseline: { label: baseline, measure: measure(floor.map((r) => r.rps)) },
@@ -148,7 +159,7 @@ const benchmark: Benchmark = {
           details,
         },
         {
-          figure: `4. ${e.path}: p99 latency`,
+          figure: `4. ${e.label ?? e.path}: p99 latency`,
           unit: 'ms',
           value: measure(mine.map((r) => r.p99)),
           baseline: { label: baseline, measure: measure(floor.map((r) => r.p99)) },

@@ -21,7 +21,9 @@ export async function startServer(options: { root: string; dataDir: string; appD
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the backend did not start within 60 s')), 60_000);
+    // A fresh data folder is seeded first: every city's people, businesses, brands and shops, which
+    // on a busy shared machine took longer than a minute.
+    const timer = setTimeout(() => reject(new Error('the backend did not start within 180 s')), 180_000);
     child.once('exit', (code) => reject(new Error(`the backend exited (code ${code}) before it listened`)));
     readline.createInterface({ input: child.stdout! }).once('line', (line) => {
       clearTimeout(timer);

@@ -12,6 +12,8 @@ import {
   locationListQuerySchema,
   screenshotBodySchema,
 } from './location.ts';
+import type { DivisionName, RecommendOptions } from './recommend.ts';
+import { countyListQuerySchema, recommendCreateBodySchema, recommendIdSchema, streetListQuerySchema } from './recommend.ts';
 import type { YetaiTree } from './yetai.ts';
 import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, BrandItem, BrandRegionStoreReply, BrandStoreListReply, TopBrand } from './brand.ts';
 import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
@@ -145,6 +147,14 @@ export const endpoints = byRoute(
   route<string>()({ method: 'GET', path: '/location/report.js', access: 'public', format: 'script' }),
   route<Blob>()({ method: 'GET', path: '/files/{name}', access: 'public', format: 'file', params: fileParamsSchema }),
   route<string>()({ method: 'GET', path: '/share/{token}', access: 'public', format: 'page', params: shareTokenSchema }),
+
+  // Smart recommendation: the form's options and divisions for anyone signed, the recommendation and its page for its owner.
+  route<RecommendOptions>()({ method: 'GET', path: '/recommend/options', access: 'signed', format: 'envelope', query: noInput }),
+  route<DivisionName[]>()({ method: 'GET', path: '/district/county/list', access: 'signed', format: 'envelope', query: countyListQuerySchema }),
+  route<DivisionName[]>()({ method: 'GET', path: '/district/street/list', access: 'signed', format: 'envelope', query: streetListQuerySchema }),
+  /** The new recommendation's id. */
+  route<{ id: number }>()({ method: 'POST', path: '/recommend/create', access: 'user', format: 'envelope', body: recommendCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/recommend/{id}/h5', access: 'user', format: 'page', params: recommendIdSchema, query: reportPageQuerySchema }),
 
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),

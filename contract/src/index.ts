@@ -8,6 +8,7 @@ export * from './zixun.ts';
 export * from './location.ts';
 export * from './brand.ts';
 export * from './vacant.ts';
+export * from './recommend.ts';
 export * from './xmlText.ts';
 export * from './paths.ts';
 export * from './endpoints.ts';

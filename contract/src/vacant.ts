@@ -143,8 +143,8 @@ export const publishBodySchema = z.object({
   rent: amount('租金预算', 10_000_000),
   transfer_fee: amount('转让费', 100_000_000),
   contact: text('联系人', 30, '请输入联系人'),
-  telephone: z.union([z.string(), z.number()], { error: '请输入联系电话' }).transform((value, ctx) => {
-    const phone = String(value).trim();
+  telephone: z.union([z.string(), z.number()], { error: '联系电话格式错误' }).nullish().transform((value, ctx) => {
+    const phone = String(value ?? '').trim();
     if (!PHONE_PATTERN.test(phone)) {
       ctx.addIssue({ code: 'custom', message: phone ? '联系电话格式错误' : '请输入联系电话' });
       return z.NEVER;

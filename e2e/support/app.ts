@@ -1,4 +1,6 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 
@@ -11,6 +13,17 @@ export const topRoute = (page: Page) => top(page).getAttribute('data-route');
 /** The splash screen is gone, so what a test taps is the app and not the splash above it. */
 export async function splashGone(page: Page): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Signs in through the login screen, opened by its address; resolves once "userinfo" is stored. */
+export async function signIn(page: Page, cellphone: string, password: string): Promise<void> {
+  await page.goto(page.url().replace(/#.*$/, '#/pagesA/login'));
+  await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
+  await top(page).locator('input[name="username"]').fill(cellphone);
+  await top(page).locator('input[name="password"]').fill(password);
+  await top(page).getByTestId('agree').check();
+  await top(page).getByTestId('submit').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
 }
 
 /**
@@ -27,4 +40,19 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is launched before the tests');
     return browser;
   };
+}
+
+/**
+ * A report screen's export: the title bar's "下载报告", the format from the sheet, the file the
+ * browser downloads (saved into `dir`) once "下载成功" shows.
+ */
+export async function downloadReport(page: Page, format: 'PDF' | 'Excel', dir: string): Promise<Buffer> {
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await top(page).getByTestId('titlebar-button-0').click();
+  await page.locator('.van-action-sheet__item:visible', { hasText: format }).first().click();
+  const file = await download;
+  const target = path.join(dir, file.suggestedFilename());
+  await file.saveAs(target);
+  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载成功');
+  return fs.readFileSync(target);
 }

@@ -22,6 +22,8 @@ import { CityIndexes } from './analysis/cityData.ts';
 import { createBrands } from './brands/service.ts';
 import { brandArtRoutes } from './routes/brand.ts';
 import { createLocations } from './evaluation/locations.ts';
+import { createRecommendations, type Recommendations } from './recommend/recommendations.ts';
+import { vacantShopsOfCity } from './vacant/index.ts';
 import { createLinks } from './reports/links.ts';
 import { reportPageRoutes, type Reports } from './reports/routes.ts';
 import { folderFileStore } from './store/files.ts';
@@ -35,6 +37,7 @@ export interface BuiltApp {
   geocoder: () => Promise<Geocoder>;
   /** Every city's data and indexes for the analysis, each city loaded on first use. */
   cities: CityIndexes;
+  recommendations: Recommendations;
 }
 
 export interface BuildOptions {
@@ -63,7 +66,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const cities = await CityIndexes.open(store);
   const locations = createLocations(store, geocoder, cities, now);
   const brands = await createBrands(store, cities);
-  const reports: Reports = { kinds: reportKinds({ locations, brands }), links: createLinks(store, folderFileStore(config.filesDir), now) };
+  const recommendations = createRecommendations(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
+  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations }), links: createLinks(store, folderFileStore(config.filesDir), now) };
 
   const app = Fastify({
     logger: options.logger
@@ -98,7 +102,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, geocoder, recommendations });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
@@ -124,5 +128,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, store, verifier, geocoder, cities };
+  return { app, store, verifier, geocoder, cities, recommendations };
 }

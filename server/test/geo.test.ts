@@ -363,7 +363,8 @@ describe('the geography seeder', () => {
       INSERT INTO meta VALUES ('seed:regions', '2026-01-01');`);
     old.close();
     const store = await openData({ databaseUrl: null, dataDir: dir, demoAccount: null }, withoutCommerce);
-    expect(await schemaVersion(store.sql)).toBe(migrations.length);
+    // Every migration ran: the version is the last one's number (numbers may skip one still to land).
+    expect(await schemaVersion(store.sql)).toBe(migrations.at(-1)!.version);
     expect(await store.sql.get('SELECT COUNT(*) AS n FROM cities')).toEqual({ n: 337 });
     expect(await store.sql.get("SELECT COUNT(*) AS n FROM places WHERE name = '王府井百货'")).toEqual({ n: 0 });
     expect(await store.sql.get("SELECT lng FROM cities WHERE adcode = '110000'")).toEqual({ lng: 116.405285 });

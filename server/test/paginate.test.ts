@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { paginate, type PageSource } from '../src/lists/paginate.ts';
+import { paginate, paginateStore, type PageSource } from '../src/lists/paginate.ts';
 
 /** Every page from the first until one says it is the last, and the one after it. */
 function walk<T>(source: readonly T[] | PageSource<T>, size: number) {
@@ -60,5 +60,22 @@ describe('paginate', () => {
     [-1, 10],
   ])('refuses page %s of size %s', (page, size) => {
     expect(() => paginate([1, 2, 3], page, size)).toThrow(RangeError);
+  });
+});
+
+describe('paginateStore', () => {
+  it('gives the same records as paginate, and asks the store for no rows past the last page', async () => {
+    const rows = Array.from({ length: 23 }, (_, i) => ({ id: i + 1 }));
+    const asked: [number, number][] = [];
+    const source = {
+      total: async () => rows.length,
+      rows: async (offset: number, limit: number) => {
+        asked.push([offset, limit]);
+        return rows.slice(offset, offset + limit);
+      },
+    };
+    for (const page of [1, 2, 3, 4]) expect(await paginateStore(source, page, 10)).toEqual(paginate(rows, page, 10));
+    expect(asked).toEqual([[0, 10], [10, 10], [20, 10]]);
+    await expect(paginateStore(source, 0, 10)).rejects.toThrow(RangeError);
   });
 });

@@ -14,10 +14,23 @@ export type SuccessCallback<Reply = unknown> = (reply: Envelope<Reply>) => void;
 /** A table of callable routes: per method, entries with a path pattern, the input and `data`'s type. */
 export type EndpointTable = Record<HttpMethod, Record<string, { path: string; input: object; reply: unknown }>>;
 
-/** The entry of `Api` that a concrete path of `M` belongs to. */
-export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
-  [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? Api[M][K] : never;
+/** The keys of `Api` whose pattern a concrete path of `M` fits. */
+type Matches<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
+  [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? K : never;
 }[keyof Api[M]];
+
+/**
+ * Of the patterns a path fits, the narrowest, as the router picks them: a fixed path wins over a
+ * pattern that would also take it ("/emptystore/points" is not "/emptystore/{id}"), and a
+ * parameter's text does not swallow the slashes of a longer route ("/brand/{id}/store/list" is not
+ * "/brand/{id}").
+ */
+type Narrowest<Api extends EndpointTable, M extends HttpMethod, Ks extends keyof Api[M]> = {
+  [K in Ks]: [{ [K2 in Exclude<Ks, K>]: PathOf<Api[M][K2]['path']> extends PathOf<Api[M][K]['path']> ? K2 : never }[Exclude<Ks, K>]] extends [never] ? K : never;
+}[Ks];
+
+/** The entry of `Api` that a concrete path of `M` belongs to. */
+export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = Api[M][Narrowest<Api, M, Matches<Api, M, P>>];
 
 /** Every concrete path `Api` has for `M`. */
 export type PathIn<Api extends EndpointTable, M extends HttpMethod> = { [K in keyof Api[M]]: PathOf<Api[M][K]['path']> }[keyof Api[M]];

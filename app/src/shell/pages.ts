@@ -15,7 +15,17 @@ export interface PageParams {
   '/pagesA/location/detail/index': { id: number | string; share?: string };
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
+  /** The recommendation to show. */
+  '/pagesA/store/recommend/result': { id: number | string };
   '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  '/pagesA/store/emptystore/detail': { id: number | string };
+  /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */
+  '/pagesA/store/map/index': { city?: string; coordinates?: string };
+  /** A franchise brand; its name comes along and is not used. */
+  '/pagesA/brand/detail': { id: number | string; brand_name?: string };
+  '/pagesA/brand/store/list': { id: number | string };
+  /** A province of the brand's stores, or a city of it. */
+  '/pagesA/brand/store/list2': { id: number | string; province: string; city?: string };
   /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
   '/pagesA/login': { back?: 1 };
 }

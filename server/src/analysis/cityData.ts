@@ -101,6 +101,7 @@ export interface CityData {
   malls: FacilityLayer<Mall>;
   metro: FacilityLayer<Stop>;
   bus: FacilityLayer<Stop>;
+  schools: FacilityLayer<Facility>;
   /**
    * The whole city: people (residents and workers), businesses of each format, and the density
    * the average person lives or works at (people per km² of their cell, weighted by people), the
@@ -109,7 +110,8 @@ export interface CityData {
   totals: { people: number; formats: Float64Array; density: number; visitDensity: number; formatRevenue: Float64Array; formatOrders: Float64Array };
 }
 
-function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
+/** A KDBush over points given as columns. */
+export function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
   // KDBush cannot be empty: a point at the pole stands in and is never inside a query.
   const index = new KDBush(Math.max(1, count), 64, Float64Array);
   for (let i = 0; i < count; i++) index.add(lng[i]!, lat[i]!);
@@ -148,6 +150,8 @@ export interface CityRows {
   malls: Mall[];
   metro: Stop[];
   bus: Stop[];
+  /** Schools; a hand-built city may have none. */
+  schools?: Facility[];
 }
 
 const CELL_FIELDS = ['residents', 'workers', 'shop', 'food', 'transit', 'leisure', 'affluence', 'youth', 'family'] as const;
@@ -211,6 +215,7 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     malls: layer(rows.malls),
     metro: layer(rows.metro),
     bus: layer(rows.bus),
+    schools: layer(rows.schools ?? []),
     totals: { people, formats: formatTotals, formatRevenue, formatOrders, density: people > 0 ? weightedDensity / people : 0, visitDensity: visits > 0 ? weightedVisitDensity / visits : 0 },
   };
 }
@@ -231,7 +236,7 @@ export function businessTexts(data: CityData): BusinessLookup {
 export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: string): Promise<CityData | null> {
   const city = await geo.city(adcode);
   if (!city) return null;
-  const [cells, businesses, estates, offices, malls, metro, bus] = await Promise.all([
+  const [cells, businesses, estates, offices, malls, metro, bus, schools] = await Promise.all([
     geo.cells(adcode),
     geo.businesses(adcode),
     geo.facilities(adcode, 'estate'),
@@ -239,6 +244,7 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
     geo.facilities(adcode, 'mall'),
     geo.facilities(adcode, 'metro'),
     geo.facilities(adcode, 'bus'),
+    geo.facilities(adcode, 'school'),
   ]);
   const stops = (rows: typeof metro) => rows.map((s) => ({ id: s.id, name: s.name, lng: s.lng, lat: s.lat, riders: s.riders!, lines: JSON.parse(s.lines!) as string[] }));
   return buildCityData(
@@ -253,6 +259,7 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
       malls: malls.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, opened: p.opened! })),
       metro: stops(metro),
       bus: stops(bus),
+      schools: schools.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat })),
     },
     catalogue,
   );

@@ -38,7 +38,7 @@ const yetai: Seeder = {
 /** People on the grid, businesses and the facts of named places, for the seeded cities (docs/evaluation.md). */
 const commerce: Seeder = { key: 'commerce', run: (sql, _settings, report) => seedCommerce(sql, report) };
 
-/** The franchise catalogue: the businesses' chain brands and their stores per city (brands/derive.ts). */
+/** The franchise catalogue: the businesses' chain brands and their stores per city (demo/brands/derive.ts). */
 const brands: Seeder = { key: 'brands', run: (sql, _settings, report) => seedBrands(sql, report) };
 /** Shops for rent and for transfer beside the commerce data's storefronts (docs/vacant.md). */
 const vacant: Seeder = { key: 'vacant', run: (sql, _settings, report) => seedVacantShops(sql, report) };

@@ -11,6 +11,9 @@ import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
 import { vacantRoutes } from './vacant.ts';
+import type { Geocoder } from '../geo/geocoder.ts';
+import type { Recommendations } from '../recommend/recommendations.ts';
+import { recommendRoutes } from './recommend.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
 import type { Brands } from '../brands/service.ts';
@@ -28,6 +31,8 @@ export interface RouteContext {
   reports: Reports;
   /** The franchise catalogue. */
   brands: Brands;
+  geocoder: () => Promise<Geocoder>;
+  recommendations: Recommendations;
 }
 
 /** Every signed contract route, one module per area. */
@@ -41,6 +46,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
   (api, { brands, config }) => brandRoutes(api, brands, config),
   (api, { store, config, now }) => vacantRoutes(api, store, config, now),
+  (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

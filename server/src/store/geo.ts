@@ -34,7 +34,7 @@ export interface CellRow {
 
 export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; name: string; address: string; brand: string }
 
-export type FacilityKind = 'estate' | 'office' | 'mall' | 'metro' | 'bus';
+export type FacilityKind = 'estate' | 'office' | 'mall' | 'metro' | 'bus' | 'school' | 'clinic' | 'park';
 
 export interface FacilityRow {
   id: number; name: string; lng: number; lat: number;
@@ -47,6 +47,10 @@ const FACILITY: Record<FacilityKind, { extra: string; join: string }> = {
   mall: { extra: ', x.floor_area AS "floorArea", x.open_date AS opened', join: 'JOIN malls x ON x.place_id = p.id' },
   metro: { extra: ', x.lines, x.daily_riders AS riders', join: 'JOIN transit_stops x ON x.place_id = p.id' },
   bus: { extra: ', x.lines, x.daily_riders AS riders', join: 'JOIN transit_stops x ON x.place_id = p.id' },
+  // Places with no facts beyond their name and where they are.
+  school: { extra: '', join: '' },
+  clinic: { extra: '', join: '' },
+  park: { extra: '', join: '' },
 };
 
 export function geoStore(sql: Sql): GeoStore {

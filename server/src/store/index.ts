@@ -19,6 +19,7 @@ import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
+import { recommendationStore, type RecommendationStore } from './recommendations.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import type { Dialect, Sql } from './sql.ts';
 import { vacantStore, type VacantStore } from './vacant.ts';
@@ -46,6 +47,7 @@ export interface Operations {
   meta: MetaStore;
   brands: BrandStore;
   vacant: VacantStore;
+  recommendations: RecommendationStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -81,6 +83,7 @@ function operations(sql: Sql): Operations {
     meta: metaStore(sql),
     brands: brandStore(sql),
     vacant: vacantStore(sql),
+    recommendations: recommendationStore(sql),
   };
 }
 

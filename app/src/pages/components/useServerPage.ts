@@ -5,6 +5,8 @@ import { onLoad, onNavigationBarButtonTap } from '../../shell/lifecycle.ts';
 export interface ServerPageOptions {
   /** The page's path on the server ("/location/12/h5"); null when the screen has nothing to show, which sends the user back. */
   path: string | null;
+  /** The page address's query, made when the screen loads (a fresh `v` keeps a cached copy from showing). */
+  query?: () => Record<string, unknown>;
   /** How the page load is signed (see `serverPageSource`). */
   signing?: 'query' | 'header';
   /** The formats of the export sheet, opened by the title-bar button `exportButton` (0). */
@@ -69,7 +71,7 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
       void deps.platform().navigator.navigateBack();
       return;
     }
-    const source = shared ? { src: deps.request.url(`/share/${encodeURIComponent(shared)}`) } : serverPageSource(deps, options.path, options.signing);
+    const source = shared ? { src: deps.request.url(`/share/${encodeURIComponent(shared)}`) } : serverPageSource(deps, options.path, options.signing, options.query?.());
     page.headers = source.headers;
     page.src = source.src;
   });

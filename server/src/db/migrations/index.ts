@@ -8,8 +8,9 @@ import { limits } from './007-limits.ts';
 import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
 import { replayByTime } from './010-replay-by-time.ts';
-import { brands } from './013-brands.ts';
 import { vacantShops } from './011-vacant-shops.ts';
+import { recommendations } from './012-recommendations.ts';
+import { brands } from './013-brands.ts';
 import { shareLinks } from './017-share-links.ts';
 
 /**
@@ -25,4 +26,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, brands, shareLinks];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, shareLinks];
