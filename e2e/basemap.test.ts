@@ -133,10 +133,12 @@ describe('the offline basemap', () => {
     await expect.poll(() => topRoute(page)).toBe(HOME);
     await page.locator(`[data-route="${HOME}"] [data-testid="titlebar-button-0"]`).click();
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(CHOOSER);
-    const row = (name: string) => page.locator(`[data-route="${CHOOSER}"] button.city`, { hasText: name });
+    const row = (name: string) => page.locator(`[data-route="${CHOOSER}"] button.city`, { hasText: new RegExp(`^${name}$`) });
     await expect.poll(() => row('青岛市').count(), { timeout: 10_000 }).toBe(1);
-    expect(await row('青岛市').getByTestId('city-demo').textContent()).toBe('演示数据');
-    expect(await row('恩施土家族苗族自治州').getByTestId('city-demo').count()).toBe(0);
+    const tag = (name: string) => row(name).evaluate((button) => getComputedStyle(button, '::after').content);
+    expect(await tag('青岛市')).toBe('"演示数据"');
+    expect(await tag('北京市')).toBe('"演示数据"');
+    expect(await tag('恩施土家族苗族自治州')).toBe('none');
     // The tag keeps the row's height.
     expect((await row('青岛市').boundingBox())!.height).toBe(46);
     await shot(page, 'chooser-tags');
