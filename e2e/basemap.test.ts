@@ -141,6 +141,8 @@ describe('the offline basemap', () => {
     expect(await tag('恩施土家族苗族自治州')).toBe('none');
     // The tag keeps the row's height.
     expect((await row('青岛市').boundingBox())!.height).toBe(46);
+    await row('北京市').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
     await shot(page, 'chooser-tags');
     // Picking a seeded city moves the map there and the notice goes.
     await row('青岛市').click();
