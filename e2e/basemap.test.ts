@@ -84,7 +84,9 @@ describe('the offline basemap', () => {
     expect((await paneColour(page, 'basemapSea', corner))?.[3] ?? 0).toBe(0);
     // At zoom 14 in 北京 a pixel is about 7.3 m: 500 m is the round length that fits 90 px.
     const scale = page.getByTestId('map-scale');
-    await expect.poll(() => scale.textContent()).toBe('500米');
+    await expect.poll(() => page.getByTestId('map-scale-length').textContent()).toBe('500米');
+    // The water's licence asks for its credit beside the scale.
+    expect(await page.getByTestId('map-credit').textContent()).toBe('© OpenStreetMap');
     const bar = await scale.locator('div').boundingBox();
     expect(bar!.width).toBeGreaterThan(60);
     expect(bar!.width).toBeLessThan(75);
@@ -98,15 +100,16 @@ describe('the offline basemap', () => {
     ] as const) {
       const { context, page } = await evaluationMap(position);
       const scale = page.getByTestId('map-scale');
-      await expect.poll(() => scale.textContent(), { timeout: 15_000 }).toBe('500米');
+      const length = page.getByTestId('map-scale-length');
+      await expect.poll(() => length.textContent(), { timeout: 15_000 }).toBe('500米');
       await page.waitForTimeout(1500);
       await shot(page, `${name}-14`);
       await dragRadius(page, 48);
-      await expect.poll(() => scale.textContent()).toBe('1公里');
+      await expect.poll(() => length.textContent()).toBe('1公里');
       await page.waitForTimeout(1000);
       await shot(page, `${name}-13`);
       await dragRadius(page, 80);
-      await expect.poll(() => scale.textContent()).toBe('2公里');
+      await expect.poll(() => length.textContent()).toBe('2公里');
       await page.waitForTimeout(1000);
       await shot(page, `${name}-12`);
       const scaleBox = (await scale.boundingBox())!;

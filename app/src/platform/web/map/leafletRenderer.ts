@@ -34,6 +34,8 @@ export interface LeafletDeps {
   assetBase: string;
 }
 
+export const OFFLINE_CREDIT = '© OpenStreetMap';
+
 const LABEL_FONT = '12px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif';
 
 function shapeStyle(o: ShapeStyle, renderer: L.Renderer): L.PathOptions {
@@ -142,9 +144,12 @@ export class LeafletRenderer implements MapRenderer {
       this.basemap?.remove();
       this.basemap = null;
       this.tiles = L.tileLayer(template, { maxZoom: MAX_ZOOM }).addTo(this.map);
+      this.scale.setCredit(null);
       return;
     }
     this.basemap ??= new OfflineBasemap(this.map, this.deps.http(), this.deps.dataUrl, this.controlBoxes);
+    // The water is OpenStreetMap's, whose licence asks for this credit where it is shown.
+    this.scale.setCredit(OFFLINE_CREDIT);
   }
 
   setStyles(styles: Required<MapStyles>) {
