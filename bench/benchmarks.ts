@@ -10,4 +10,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/evaluation.ts'),
   () => import('./figures/scaling.ts'),
   () => import('./figures/recommend.ts'),
+  () => import('./figures/insight.ts'),
 ];

@@ -34,7 +34,7 @@ async function pick(page: Page, texts: string[]) {
 
 describe('smart recommendation', () => {
   it('opens from the site-selection menu, fills and submits the form, and reads the ranked cells of its report', async () => {
-    const cellphone = '13700005555';
+    const cellphone = '13700008881';
     const password = 'brixo-rec-1';
     await addUser(cellphone, password);
     const context = await phoneContext(browser());

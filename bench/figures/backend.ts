@@ -20,6 +20,8 @@ const ENDPOINTS: { path: string; query?: string; label?: string }[] = [
       invest_amount: '10-20万', invest_fee: '不限', area: '20-50㎡',
     }).toString(),
   },
+  // The radar's second page of office buildings within 3 km of 天安门.
+  { path: '/location/yetai/list', query: `app=1&page=2&city=${encodeURIComponent('北京市')}&coordinates=116.397755,39.908722&type=${encodeURIComponent('写字楼')}&radius=3000` },
 ];
 
 const CONNECTIONS = 10;

@@ -6,6 +6,8 @@ export * from './yetai.ts';
 export * from './account.ts';
 export * from './zixun.ts';
 export * from './location.ts';
+export * from './insight.ts';
+export * from './ucenter.ts';
 export * from './brand.ts';
 export * from './vacant.ts';
 export * from './recommend.ts';

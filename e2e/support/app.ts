@@ -24,6 +24,8 @@ export async function signIn(page: Page, cellphone: string, password: string): P
   await top(page).getByTestId('agree').check();
   await top(page).getByTestId('submit').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
+  // The login leads back once it is stored; a tap before then would go to the screen it leaves.
+  await expect.poll(() => topRoute(page)).not.toBe('/pagesA/login');
 }
 
 /**

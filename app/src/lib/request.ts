@@ -165,32 +165,72 @@ function core(deps: RequestDeps) {
         platform.dialogs.toast({ title: TRANSPORT_FAILURE, icon: 'none', position: 'bottom' });
         return;
       }
-      const body = reply.data;
-      if (isRecord(body) && body.status !== 200) {
-        const message = typeof body.message === 'string' ? body.message : '';
-        if (body.status === 2) {
-          // Said before the screen changes, so the user knows why the login opens.
-          platform.dialogs.toast({ title: NEEDS_LOGIN, icon: 'none' });
-          void platform.navigator.navigateTo(`${deps.loginRoute ?? '/pagesA/login'}?back=1`);
-        } else if (!(policy.silentNoPermission && message.includes(NO_PERMISSION))) {
-          void platform.dialogs.modal({ title: '提示', content: message, showCancel: false, confirmText: '好' });
-        }
-        return;
-      }
+      if (!accepted(policy, reply.data)) return;
       // The reply is the route's, as the endpoint map says; only the status was checked.
-      (success as ((reply: unknown) => void) | undefined)?.(body);
+      (success as ((reply: unknown) => void) | undefined)?.(reply.data);
     } finally {
       platform.dialogs.hideLoading();
       complete?.();
     }
   }
 
-  return { sign, signEmpty, signBare, url, perform };
+  /** Whether a reply is a success; a failure is shown (or leads to the login screen) here. */
+  function accepted(policy: Policy, body: unknown): boolean {
+    if (!isRecord(body) || body.status === 200) return true;
+    const platform = deps.platform();
+    const message = typeof body.message === 'string' ? body.message : '';
+    if (body.status === 2) {
+      // Said before the screen changes, so the user knows why the login opens.
+      platform.dialogs.toast({ title: NEEDS_LOGIN, icon: 'none' });
+      void platform.navigator.navigateTo(`${deps.loginRoute ?? '/pagesA/login'}?back=1`);
+    } else if (!(policy.silentNoPermission && message.includes(NO_PERMISSION))) {
+      void platform.dialogs.modal({ title: '提示', content: message, showCancel: false, confirmText: '好' });
+    }
+    return false;
+  }
+
+  /**
+   * A multipart upload of one local file to the absolute address of `path`, signed in the header
+   * without `app` (the upload carries no JSON for it). The reply's text is read as the envelope;
+   * failures are shown as for any call, and the promise holds null then.
+   */
+  async function upload<Reply>(path: string, filePath: string, name: string): Promise<Envelope<Reply> | null> {
+    const platform = deps.platform();
+    const failed = () => {
+      platform.dialogs.toast({ title: TRANSPORT_FAILURE, icon: 'none', position: 'bottom' });
+      return null;
+    };
+    try {
+      await platform.rsa.ready();
+    } catch {
+      // The encryption code could not be fetched: as good as no network.
+      return failed();
+    }
+    try {
+      const reply = await platform.http.upload({ url: url(path), filePath, name, headers: { sign: signBare() } });
+      let body: unknown = reply.data;
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch (error) {
+          if (!(error instanceof SyntaxError)) throw error;
+        }
+      }
+      // A proxy's error page is no envelope: the upload is as good as lost.
+      if (!isRecord(body)) return failed();
+      return accepted(MAIN_POLICY, body) ? (body as unknown as Envelope<Reply>) : null;
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      return failed();
+    }
+  }
+
+  return { sign, signEmpty, signBare, url, perform, upload };
 }
 
 /** The request service, its calls typed by the endpoint map: the path picks the entry, the entry the input and the reply. */
 export function createRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
-  const { sign, signEmpty, signBare, url, perform } = core(deps);
+  const { sign, signEmpty, signBare, url, perform, upload } = core(deps);
   const send = (method: HttpMethod | undefined, path: string, params: object | undefined, success: ((reply: never) => void) | undefined, options: CallOptions) => {
     const verb = method === 'POST' ? 'POST' : 'GET';
     const show = verb === 'POST' || options.loading === true;
@@ -220,6 +260,7 @@ export function createRequest<Api extends EndpointTable = ApiTable>(deps: Reques
     sign,
     signEmpty,
     signBare,
+    upload,
     webviewUrl(path: string, query?: Record<string, unknown>): string {
       const address = url(path, query);
       const joiner = address.includes('?') ? '&' : '?';

@@ -15,9 +15,18 @@ export interface PageParams {
   '/pagesA/location/detail/index': { id: number | string; share?: string };
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
+  /** The city's name and the format's, as the insight tab's format sheets give them. */
+  '/pages/insight/yetai/data': { city: string; yetai: string };
+  /** A kind of the radar ("写字楼"), from the home screen's icons. */
+  '/pagesA/insight/business/index': { module?: string };
+  '/pagesA/circumdata/data': { id: number | string };
+  '/pagesA/demo/map': { kind?: 'site' | 'area' | 'bubbles' };
+  /** The picked picture's local path. */
+  '/pagesA/ucenter/profile/avatar/crop': { image: string };
+  /** A partner's invitation code, filled in (the invitation QR code opens registration so). */
+  '/pagesA/register': { invite_code?: string };
   /** The recommendation to show. */
   '/pagesA/store/recommend/result': { id: number | string };
-  '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
   '/pagesA/store/emptystore/detail': { id: number | string };
   /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */
   '/pagesA/store/map/index': { city?: string; coordinates?: string };

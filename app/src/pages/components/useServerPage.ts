@@ -15,11 +15,15 @@ export interface ServerPageOptions {
   /**
    * The share sheet the page's "share" message opens: the screen's path for the mini-program card
    * and the poster's text. Before it opens, the page gets a share link, whose token the card's path
-   * carries as `share`, so whoever opens it reads the page read-only (`shared`).
+   * carries as `share`, so whoever opens it reads the page read-only (`shared`). `screenshotUrl` is
+   * the page the poster is drawn of (this page when not given); with `link` false the sheet opens
+   * at once with the card's path as given (the partner centre's invitation needs no read-only link).
    */
-  share?: { weixinUrl: string; screenshotTitle: string } | null;
+  share?: { weixinUrl: string; screenshotTitle: string; screenshotUrl?: string; link?: boolean } | null;
   /** A share token the screen was opened with: the page as its owner shared it, without sign or login. */
   shared?: string | null;
+  /** Whether the web view shows its loading progress bar; true when not given. */
+  progress?: boolean;
   /** What else the page may ask of the app, by command word; the argument is the message's second element. */
   messages?: Readonly<Record<string, (argument: unknown) => void>>;
 }
@@ -52,13 +56,17 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
     headers: undefined as Record<string, string> | undefined,
     sharing: false,
     share: shared ? null : (options.share ?? null),
+    progress: options.progress ?? true,
     /** The card's path with the share token, once the link exists. */
     weixinUrl: '',
     onMessage(message: unknown[]) {
       // A shared page acts for nobody: its links to the owner's other screens stay shut.
       if (!options.path || shared) return;
       const [command, argument] = message;
-      if (command === 'share' && page.share) void openShare(page.share.weixinUrl);
+      if (command === 'share' && page.share?.link === false) {
+        page.weixinUrl = page.share.weixinUrl;
+        page.sharing = true;
+      } else if (command === 'share' && page.share) void openShare(page.share.weixinUrl);
       else if (typeof command === 'string') options.messages?.[command]?.(argument);
     },
     closeShare() {

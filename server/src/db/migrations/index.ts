@@ -8,10 +8,12 @@ import { limits } from './007-limits.ts';
 import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
 import { replayByTime } from './010-replay-by-time.ts';
+import { ucenter } from './016-ucenter.ts';
 import { vacantShops } from './011-vacant-shops.ts';
 import { recommendations } from './012-recommendations.ts';
 import { brands } from './013-brands.ts';
 import { shareLinks } from './017-share-links.ts';
+import { insight } from './014-insight.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -26,4 +28,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, shareLinks];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, insight, ucenter, shareLinks];
