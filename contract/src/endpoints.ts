@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Userinfo } from './account.ts';
 import { findpasswordBodySchema, loginBodySchema, registerBodySchema, smsCodeRequestSchema } from './account.ts';
 import type { CityGroup } from './city.ts';
-import type { CityBoundaries, CityBoundary, PlaceTextReply, RegeoReply } from './geo.ts';
+import type { CityBoundaries, CityBoundary, PlaceTextReply, RegeoReply, WaterAreas } from './geo.ts';
 import { placeTextQuerySchema, regeoQuerySchema } from './geo.ts';
 import type { BusinessListReply, LocationItem, ReportFileReply } from './location.ts';
 import {
@@ -183,6 +183,7 @@ export const endpoints = byRoute(
   // The offline basemap's data: public, cacheable.
   route<CityBoundaries>()({ method: 'GET', path: '/geo/boundary/cities', access: 'public', format: 'json' }),
   route<CityBoundary>()({ method: 'GET', path: '/geo/boundary/city/{adcode}', access: 'public', format: 'json', params: adcodeParamsSchema }),
+  route<WaterAreas>()({ method: 'GET', path: '/geo/water', access: 'public', format: 'json' }),
 
   // The user centre: the account's own record, profile, password, deletion, feedback.
   /** Deletes the account and everything kept of it; the phone may register again. */

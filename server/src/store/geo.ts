@@ -7,6 +7,8 @@ import type { Sql } from './sql.ts';
 export interface GeoStore {
   boundaries(): Promise<{ adcode: string; shape: string }[]>;
   cities(): Promise<{ adcode: string; name: string; citycode: string; lng: number; lat: number; province: string; provinceAdcode: string }[]>;
+  /** The cities with demo people and businesses, which evaluations are computed from. */
+  seededCities(): Promise<{ adcode: string }[]>;
   districts(): Promise<{ adcode: string; name: string; city_adcode: string; lng: number; lat: number }[]>;
   /** The townships with a place on the map. */
   townships(): Promise<{ code: string; name: string; districtAdcode: string; lng: number; lat: number }[]>;
@@ -63,6 +65,7 @@ export function geoStore(sql: Sql): GeoStore {
         `SELECT c.adcode, c.name, c.citycode, c.lng, c.lat, p.name AS province, p.adcode AS "provinceAdcode"
          FROM cities c JOIN provinces p ON p.adcode = c.province_adcode ORDER BY c.adcode`,
       ),
+    seededCities: () => sql.all('SELECT c.adcode FROM cities c WHERE EXISTS (SELECT 1 FROM grid_cells g WHERE g.city_adcode = c.adcode) ORDER BY c.adcode'),
     districts: () => sql.all('SELECT adcode, name, city_adcode, lng, lat FROM districts ORDER BY adcode'),
     townships: () => sql.all('SELECT code, name, district_adcode AS "districtAdcode", lng, lat FROM townships WHERE lng IS NOT NULL ORDER BY code'),
     streets: () => sql.all('SELECT id, name, district_adcode, path FROM streets ORDER BY id'),
