@@ -9,4 +9,6 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/map.ts'),
   () => import('./figures/evaluation.ts'),
   () => import('./figures/scaling.ts'),
+  () => import('./figures/recommend.ts'),
+  () => import('./figures/insight.ts'),
 ];

@@ -1,54 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { addUser, api, readSign } from './support/api.ts';
-import { baseUrl, openApp, phoneContext } from './support/browser.ts';
-import { HOME, top, topRoute, splashGone, useBrowser } from './support/app.ts';
+import { phoneContext } from './support/browser.ts';
+import { HOME, top, topRoute, useBrowser } from './support/app.ts';
+import { closeDialog, codeFromOutbox, dialog, fill, logIn, open, storedUser } from './support/account.ts';
 
 const browser = useBrowser();
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function open(context: BrowserContext, route: string): Promise<Page> {
-  const page = await openApp(context, `#${route}`);
-  await splashGone(page);
-  await expect.poll(() => topRoute(page)).toBe(route);
-  return page;
-}
-
-/** The newest code the outbox page shows for a phone, as a newcomer reads it there. */
-async function codeFromOutbox(context: BrowserContext, cellphone: string, screenshot?: string): Promise<string> {
-  const outbox = await context.newPage();
-  await outbox.goto(`${baseUrl()}/dev/sms`);
-  await outbox.fill('input[name=cellphone]', cellphone);
-  await outbox.click('button[type=submit]');
-  const item = outbox.locator(`li.sms[data-cellphone="${cellphone}"]`).first();
-  await item.waitFor();
-  const code = /验证码是(\d{6})/.exec((await item.locator('p').textContent()) ?? '')?.[1];
-  if (screenshot) await outbox.screenshot({ path: screenshot });
-  await outbox.close();
-  expect(code).toMatch(/^\d{6}$/);
-  return code!;
-}
-
-async function fill(page: Page, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await top(page).locator(`input[name="${name}"]`).fill(value);
-}
-
-async function closeDialog(page: Page, expected: string) {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toContain(expected);
-  await dialog(page).locator('.van-dialog__confirm').click();
-  await dialog(page).waitFor({ state: 'hidden' });
-}
-
-async function logIn(page: Page, username: string, password: string) {
-  await fill(page, { username, password });
-  await top(page).getByTestId('agree').check();
-  await top(page).getByTestId('submit').click();
-}
-
-const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? 'null') as { id: number; token: string } | null);
 
 describe('signing in', () => {
   it('registers with the code from the outbox, logs in, signs later calls with id and token, and stays signed in across a reload', async () => {

@@ -54,7 +54,7 @@ function paintedExtent(page: Page) {
 
 describe('where a user was stuck', () => {
   it('sees the whole 5 km circle on the business map, the count, and distances in km', async () => {
-    const owner = await user('13700004444', 'brixo-detour-1');
+    const owner = await user('13700009991', 'brixo-detour-1');
     const id = (await api<number>('POST', '/location/create', { city: '北京市', name: '五公里', center: [116.397, 39.909], radius: 5000, address: '北京市东城区', type: '咖啡' }, owner)).data;
     const page = await open(`#/pagesA/location/business/list?id=${id}&type=${encodeURIComponent('咖啡')}`, owner);
     await expect.poll(() => top(page).getByTestId('business-heading').textContent(), { timeout: 15_000 }).toMatch(/^咖啡 · 共\d+家$/);
@@ -81,14 +81,14 @@ describe('where a user was stuck', () => {
   });
 
   it('signed out, taps 确认位置, is told to log in, logs in and is back on the map', async () => {
-    await addUser('13700005555', 'brixo-detour-2');
+    await addUser('13700006662', 'brixo-detour-2');
     const page = await open('');
     await page.getByTestId('tab-选址').click();
     await expect.poll(() => topRoute(page)).toBe(TAB);
     await overlay(page, 'map-location-confirm-button').click();
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('请先登录');
     await expect.poll(() => topRoute(page)).toBe('/pagesA/login');
-    await top(page).locator('input[name="username"]').fill('13700005555');
+    await top(page).locator('input[name="username"]').fill('13700006662');
     await top(page).locator('input[name="password"]').fill('brixo-detour-2');
     await top(page).getByTestId('agree').check();
     await top(page).getByTestId('submit').click();

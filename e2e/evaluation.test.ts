@@ -6,8 +6,9 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { downloadReport, signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
+import { dragRadius, searchOnMap } from './support/flows.ts';
 
 const browser = useBrowser();
 let context: BrowserContext;
@@ -29,27 +30,7 @@ const shot = async (name: string) => {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 };
 
-/** Drags the radius knob by `dy` px with a finger-like sequence of moves. */
-async function dragRadius(dy: number) {
-  const box = (await overlay(page, 'map-marker-location-circle-radius-drag-control').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 35;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + (dy * i) / 6);
-  await page.mouse.up();
-}
-
-async function downloadFrom(format: 'PDF' | 'Excel'): Promise<Buffer> {
-  const download = page.waitForEvent('download', { timeout: 30_000 });
-  await top(page).getByTestId('titlebar-button-0').click();
-  await sheetItem(page, format).click();
-  const file = await download;
-  const target = path.join(tmp, file.suggestedFilename());
-  await file.saveAs(target);
-  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载成功');
-  return fs.readFileSync(target);
-}
+const downloadFrom = (format: 'PDF' | 'Excel') => downloadReport(page, format, tmp);
 
 describe('evaluating a site', () => {
   it('searches an address, drags the radius, picks a format, confirms, reads and downloads the report, and finds, reopens and deletes it in the site list', async () => {
@@ -67,24 +48,14 @@ describe('evaluating a site', () => {
     await overlay(page, 'map-searchbar').waitFor();
     await expect.poll(() => top(page).getByTestId('titlebar-button-0').textContent()).toContain('北京市');
 
-    // Search an address through the map's search bar.
-    await overlay(page, 'map-searchbar').click();
-    await expect.poll(() => topRoute(page)).toBe('/pagesA/search/map');
-    await top(page).getByTestId('search-keyword').fill('医院');
-    const first = top(page).getByTestId('search-place').first();
-    await first.waitFor();
-    await shot('search');
-    await first.click();
-    await expect.poll(() => topRoute(page)).toBe(TAB);
-    // The bar shows the geocoded address of the new centre once the map has moved there.
-    const bar = overlay(page, 'map-searchbar').locator('[data-overlay-item="map-searchbar-text"]');
-    await expect.poll(() => bar.textContent(), { timeout: 15_000 }).toMatch(/^北京市/);
-    const address = (await bar.textContent())!.trim();
+    // Search an address through the map's search bar; the bar shows the geocoded address of the
+    // new centre once the map has moved there.
+    const address = await searchOnMap(page, '医院', () => shot('search'));
 
     // Radius: from 1.5 km to 3.0 km.
     const label = overlay(page, 'map-marker-location-circle-radius-drag-control-label');
     await expect.poll(() => label.textContent()).toBe('1.5 km');
-    await dragRadius(48);
+    await dragRadius(page, 48);
     await expect.poll(() => label.textContent()).toBe('3.0 km');
 
     // A format through the two sheets.

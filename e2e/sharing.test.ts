@@ -17,7 +17,7 @@ const overlay = (p: Page, id: string) => top(p).locator(`[data-overlay-view="${i
 const SITE = { city: '上海市', name: '南京东路试营店', center: [121.4837, 31.2387], radius: 1000, address: '上海市黄浦区南京东路300号', type: '咖啡' };
 
 async function owner(): Promise<{ page: Page; id: number }> {
-  const cellphone = '13700003333';
+  const cellphone = '13700007771';
   const password = 'brixo-share-1';
   await addUser(cellphone, password);
   const login = await api<{ id: number; token: string }>('POST', '/login', { username: cellphone, password });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, phoneContext } from './support/browser.ts';
 import { HOME, top, topRoute, splashGone, useBrowser } from './support/app.ts';
+import { addUser, api } from './support/api.ts';
 
 const browser = useBrowser();
 let context: BrowserContext;
@@ -15,9 +16,13 @@ async function ready(page: Page) {
   await expect.poll(() => topRoute(page)).toBeTruthy();
 }
 
-/** Each test starts on a blank page, so going back past the app shows that the app was left. */
-async function fresh(hashPart = ''): Promise<Page> {
+/**
+ * Each test starts on a blank page, so going back past the app shows that the app was left; with
+ * a signed-in record in storage when given.
+ */
+async function fresh(hashPart = '', userinfo?: unknown): Promise<Page> {
   context = await phoneContext(browser());
+  if (userinfo) await context.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), userinfo);
   const page = await context.newPage();
   await page.goto('about:blank');
   await page.goto(`${baseUrl()}/app/${hashPart}`);
@@ -27,10 +32,13 @@ async function fresh(hashPart = ''): Promise<Page> {
 
 describe('tabs and screens', () => {
   it('switches through the five tabs, each under its own title bar, without growing the history', async () => {
-    const page = await fresh();
+    // Signed in: the 我的 tab asks for the user's record, and a signed-out reply opens the login screen.
+    await addUser('13655550001', 'tabs-secret');
+    const page = await fresh('', (await api('POST', '/login', { username: '13655550001', password: 'tabs-secret' })).data);
     const length = await page.evaluate(() => history.length);
     const tabs = [
-      ['加盟', '/pages/join/index/index', '品牌加盟'],
+      // The franchise tab draws its own head: the filter bar under the search.
+      ['加盟', '/pages/join/index/index', '热门推荐'],
       ['选址', '/pages/store/index/index', '店址评估'],
       ['洞察', '/pages/insight/index/index', '业态分析'],
       ['我的', '/pages/ucenter/index/index', ''],

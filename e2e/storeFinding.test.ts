@@ -157,6 +157,8 @@ describe('the map store search', () => {
     await openSection('地图找店', MAP);
     const canvas = top(page).locator('.leaflet-container');
     await canvas.waitFor();
+    // The screen slides in: the map's place on the page is read once it has come to rest.
+    await expect.poll(async () => (await canvas.boundingBox())?.x).toBe(0);
     const box = (await canvas.boundingBox())!;
     const points = (await api<ShopPoint[]>('GET', '/emptystore/points', { city: '北京市' })).data;
     expect(points.length).toBeGreaterThan(100);

@@ -23,10 +23,7 @@ const requestDeps = {
 };
 
 export const request = createRequest(requestDeps);
-/**
- * The franchise tab's copy of the request service, for the tab still to be built.
- * @public
- */
+/** The franchise tab's copy of the request service, under its own policy (lib/request.ts). */
 export const franchiseRequest = createFranchiseRequest(requestDeps);
 export const toast = createToast(usePlatform);
 

@@ -33,6 +33,8 @@ export const settings = {
   miniProgramAppID: setting(env.VITE_MINI_PROGRAM_APPID, 'gh_3b7f2a9c1d4e'),
   shareTitle: '推荐选址开店AI利器',
   shareImage: setting(env.VITE_SHARE_IMAGE, `${origin}/app/static/share.jpg`),
+  /** The app's page in the iOS store, opened for rating and updates. */
+  storeListingUrl: setting(env.VITE_STORE_LISTING_URL, 'https://apps.apple.com/cn/app/id0000000000'),
   /** Web page for WeChat versions without mini programs. */
   website: setting(env.VITE_WEBSITE, `${origin}/app/`),
   /**

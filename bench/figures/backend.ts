@@ -6,11 +6,22 @@ import { measure, percentile } from '../lib/stats.ts';
 import type { Benchmark, Row } from '../lib/types.ts';
 
 /** The product's list endpoints under load; one line here adds an endpoint's two rows. */
-const ENDPOINTS: { path: string; query?: string }[] = [
+const ENDPOINTS: { path: string; query?: string; label?: string }[] = [
   { path: '/city/list' },
   { path: '/yetai/type/list' },
   // A page deep in the city with the most shops: the count, the page and each shop's matching searches.
   { path: '/emptystore/list', query: `page=50&city=${encodeURIComponent('北京市')}` },
+  {
+    path: '/jingping/brand/list',
+    label: '/jingping/brand/list, every filter',
+    // Every key of the franchise tab at once, as the filter header sends them after "确认".
+    query: new URLSearchParams({
+      app: '1', city: '北京市', page: '1', keyword: 'c', recommend: '热门品牌', type1: '餐饮服务', type2: '饮品甜点', type3: '茶饮',
+      invest_amount: '10-20万', invest_fee: '不限', area: '20-50㎡',
+    }).toString(),
+  },
+  // The radar's second page of office buildings within 3 km of 天安门.
+  { path: '/location/yetai/list', query: `app=1&page=2&city=${encodeURIComponent('北京市')}&coordinates=116.397755,39.908722&type=${encodeURIComponent('写字楼')}&radius=3000` },
 ];
 
 const CONNECTIONS = 10;
@@ -141,7 +152,7 @@ const benchmark: Benchmark = {
       const details = { connections: CONNECTIONS, seconds: SECONDS, runs: mine, floor, signsMadeDuringRuns: signs.madeLive };
       rows.push(
         {
-          figure: `4. ${e.path}: requests per second (${CONNECTIONS} connections)`,
+          figure: `4. ${e.label ?? e.path}: requests per second (${CONNECTIONS} connections)`,
           unit: 'req/s',
           value: measure(mine.map((r) => r.rps)),
           baseline: { label: baseline, measure: measure(floor.map((r) => r.rps)) },
@@ -150,7 +161,7 @@ const benchmark: Benchmark = {
           details,
         },
         {
-          figure: `4. ${e.path}: p99 latency`,
+          figure: `4. ${e.label ?? e.path}: p99 latency`,
           unit: 'ms',
           value: measure(mine.map((r) => r.p99)),
           baseline: { label: baseline, measure: measure(floor.map((r) => r.p99)) },

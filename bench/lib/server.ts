@@ -11,6 +11,8 @@ export interface BenchServer {
 /** Registered by the benchmark beside the product's routes, never among them: the floor of figure 4. */
 export const CONSTANT_ROUTE = '/bench/constant';
 
+const START_LIMIT_MS = 300_000;
+
 const here = path.dirname(new URL(import.meta.url).pathname);
 
 export async function startServer(options: { root: string; dataDir: string; appDir: string; pagesDir: string }): Promise<BenchServer> {
@@ -21,9 +23,8 @@ export async function startServer(options: { root: string; dataDir: string; appD
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
-    // A fresh data folder is seeded first: every city's people, businesses, brands and shops, which
-    // on a busy shared machine took longer than a minute.
-    const timer = setTimeout(() => reject(new Error('the backend did not start within 180 s')), 180_000);
+    // Its first start seeds the run's data folder, which takes over a minute on a busy machine.
+    const timer = setTimeout(() => reject(new Error(`the backend did not start within ${START_LIMIT_MS / 1000} s`)), START_LIMIT_MS);
     child.once('exit', (code) => reject(new Error(`the backend exited (code ${code}) before it listened`)));
     readline.createInterface({ input: child.stdout! }).once('line', (line) => {
       clearTimeout(timer);

@@ -4,6 +4,8 @@ import type { LngLat } from './geo.ts';
 export interface CityItem {
   name: string;
   center: LngLat;
+  /** Only in the city list: the city has demo data, so its evaluations have figures. */
+  demo?: true;
 }
 
 /** A letter group of "/city/list": the cities whose name's pinyin starts with `letter`. */

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Userinfo } from './account.ts';
 import { findpasswordBodySchema, loginBodySchema, registerBodySchema, smsCodeRequestSchema } from './account.ts';
 import type { CityGroup } from './city.ts';
-import type { CityBoundaries, CityBoundary, PlaceTextReply, RegeoReply } from './geo.ts';
+import type { CityBoundaries, CityBoundary, PlaceTextReply, RegeoReply, WaterAreas } from './geo.ts';
 import { placeTextQuerySchema, regeoQuerySchema } from './geo.ts';
 import type { BusinessListReply, LocationItem, ReportFileReply } from './location.ts';
 import {
@@ -12,6 +12,18 @@ import {
   locationListQuerySchema,
   screenshotBodySchema,
 } from './location.ts';
+import type { Profile, ProfileOptions, RegionItem } from './ucenter.ts';
+import { feedbackBodySchema, inviteIdSchema, passwordChangeBodySchema, profileBodySchema, profileCityQuerySchema, signedPageQuerySchema } from './ucenter.ts';
+import type { DivisionName, RecommendOptions } from './recommend.ts';
+import { countyListQuerySchema, recommendCreateBodySchema, recommendIdSchema, streetListQuerySchema } from './recommend.ts';
+import type { BusinessPoint, RadarPlace, YetaiDataReply } from './insight.ts';
+import {
+  businessPointsQuerySchema,
+  circumdataCreateBodySchema,
+  circumdataIdSchema,
+  radarListQuerySchema,
+  yetaiDataQuerySchema,
+} from './insight.ts';
 import type { GuideArticle, GuideEntry, PlaceCounts } from './home.ts';
 import { brandTop3QuerySchema, guideIdSchema, guideListQuerySchema, pictureParamsSchema, placeCountsQuerySchema } from './home.ts';
 import type { YetaiTree } from './yetai.ts';
@@ -101,6 +113,7 @@ const reportPageQuerySchema = z.object({
   view: z.string().optional(),
   sign: z.string().optional(),
 });
+const avatarParamsSchema = z.object({ name: z.string().regex(/^avatar-[a-f0-9]{24}\.(jpg|png|webp)$/, '图片不存在') });
 const devSmsQuerySchema = z.object({ cellphone: z.string().optional() });
 
 export const endpoints = byRoute(
@@ -148,6 +161,23 @@ export const endpoints = byRoute(
   route<Blob>()({ method: 'GET', path: '/files/{name}', access: 'public', format: 'file', params: fileParamsSchema }),
   route<string>()({ method: 'GET', path: '/share/{token}', access: 'public', format: 'page', params: shareTokenSchema }),
 
+  // Smart recommendation: the form's options and divisions for anyone signed, the recommendation and its page for its owner.
+  route<RecommendOptions>()({ method: 'GET', path: '/recommend/options', access: 'signed', format: 'envelope', query: noInput }),
+  route<DivisionName[]>()({ method: 'GET', path: '/district/county/list', access: 'signed', format: 'envelope', query: countyListQuerySchema }),
+  route<DivisionName[]>()({ method: 'GET', path: '/district/street/list', access: 'signed', format: 'envelope', query: streetListQuerySchema }),
+  /** The new recommendation's id. */
+  route<{ id: number }>()({ method: 'POST', path: '/recommend/create', access: 'user', format: 'envelope', body: recommendCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/recommend/{id}/h5', access: 'user', format: 'page', params: recommendIdSchema, query: reportPageQuerySchema }),
+
+  // Insight: a format in a city, the radar's places and districts (for anyone), the surroundings
+  // report (its user's, like an evaluation).
+  route<YetaiDataReply>()({ method: 'GET', path: '/yetai/data', access: 'signed', format: 'envelope', query: yetaiDataQuerySchema }),
+  route<PageRecord<RadarPlace>>()({ method: 'GET', path: '/location/yetai/list', access: 'signed', format: 'envelope', query: radarListQuerySchema }),
+  route<BusinessPoint[]>()({ method: 'GET', path: '/business/points', access: 'signed', format: 'envelope', query: businessPointsQuerySchema }),
+  /** The new report's id. */
+  route<number>()({ method: 'POST', path: '/circumdata/create', access: 'user', format: 'envelope', body: circumdataCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/circumdata/{id}/h5', access: 'user', format: 'page', params: circumdataIdSchema, query: reportPageQuerySchema }),
+
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),
   route<PlaceTextReply>()({ method: 'GET', path: '/amap/v3/place/text', access: 'public', format: 'amap', query: placeTextQuerySchema }),
@@ -155,7 +185,31 @@ export const endpoints = byRoute(
   // The offline basemap's data: public, cacheable.
   route<CityBoundaries>()({ method: 'GET', path: '/geo/boundary/cities', access: 'public', format: 'json' }),
   route<CityBoundary>()({ method: 'GET', path: '/geo/boundary/city/{adcode}', access: 'public', format: 'json', params: adcodeParamsSchema }),
+  route<WaterAreas>()({ method: 'GET', path: '/geo/water', access: 'public', format: 'json' }),
 
+  // The user centre: the account's own record, profile, password, deletion, feedback.
+  /** Deletes the account and everything kept of it; the phone may register again. */
+  route<null>()({ method: 'GET', path: '/off', access: 'user', format: 'envelope', query: noInput }),
+  route<null>()({ method: 'POST', path: '/user/password/change', access: 'user', format: 'envelope', body: passwordChangeBodySchema }),
+  route<ProfileOptions>()({ method: 'GET', path: '/user/profile/options', access: 'user', format: 'envelope', query: noInput }),
+  route<RegionItem[]>()({ method: 'GET', path: '/user/profile/city', access: 'user', format: 'envelope', query: profileCityQuerySchema }),
+  route<Profile>()({ method: 'GET', path: '/user/profile', access: 'user', format: 'envelope', query: noInput }),
+  route<null>()({ method: 'POST', path: '/user/profile', access: 'user', format: 'envelope', body: profileBodySchema }),
+  /** A multipart upload (file field "file"), signed in the header without `app`; the fresh record. */
+  route<Userinfo>()({ method: 'POST', path: '/user/profile/avatar/upload', access: 'user', format: 'envelope' }),
+  route<Blob>()({ method: 'GET', path: '/avatar/{name}', access: 'public', format: 'file', params: avatarParamsSchema }),
+  route<null>()({ method: 'POST', path: '/feedback/create', access: 'user', format: 'envelope', body: feedbackBodySchema }),
+  route<null>()({ method: 'GET', path: '/partner/join', access: 'user', format: 'envelope', query: noInput }),
+  // Its server pages: about and the clauses for anyone, the partner pages for the signer.
+  route<string>()({ method: 'GET', path: '/aboutus', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/clause', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/clause/privacy', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/rule', access: 'public', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/join/h5', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/ucenter', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/partner/invite/qrcode', access: 'user', format: 'page', query: signedPageQuerySchema }),
+  /** The invitation as the report kit serves it: the page its poster and share link stand for. */
+  route<string>()({ method: 'GET', path: '/partner/invite/{id}/h5', access: 'user', format: 'page', params: inviteIdSchema, query: reportPageQuerySchema }),
   // Franchise brands: anyone may browse them; the report files need a signed-in user (they count
   // against the report quota). The pictures are drawn by the backend, public like map data.
   route<PageRecord<BrandItem>>()({ method: 'GET', path: '/jingping/brand/list', access: 'signed', format: 'envelope', query: brandListQuerySchema }),

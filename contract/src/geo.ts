@@ -132,3 +132,10 @@ export interface CityBoundary {
   /** Each path a flat list like a ring's, but in 1/100000 degree, fine enough for a street at close zoom. */
   streets: { name: string; path: number[] }[];
 }
+
+/** "/geo/water": the coastal seas, lakes and river areas of the country, shapes encoded like outlines. */
+export interface WaterAreas {
+  seas: EncodedShape;
+  lakes: EncodedShape;
+  rivers: EncodedShape;
+}

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 
@@ -22,6 +24,8 @@ export async function signIn(page: Page, cellphone: string, password: string): P
   await top(page).getByTestId('agree').check();
   await top(page).getByTestId('submit').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo'))).not.toBeNull();
+  // The login leads back once it is stored; a tap before then would go to the screen it leaves.
+  await expect.poll(() => topRoute(page)).not.toBe('/pagesA/login');
 }
 
 /**
@@ -38,4 +42,19 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is launched before the tests');
     return browser;
   };
+}
+
+/**
+ * A report screen's export: the title bar's "下载报告", the format from the sheet, the file the
+ * browser downloads (saved into `dir`) once "下载成功" shows.
+ */
+export async function downloadReport(page: Page, format: 'PDF' | 'Excel', dir: string): Promise<Buffer> {
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await top(page).getByTestId('titlebar-button-0').click();
+  await page.locator('.van-action-sheet__item:visible', { hasText: format }).first().click();
+  const file = await download;
+  const target = path.join(dir, file.suggestedFilename());
+  await file.saveAs(target);
+  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载成功');
+  return fs.readFileSync(target);
 }

@@ -19,10 +19,14 @@ import { registerApiRoutes } from './routes/index.ts';
 import { vacantPictureRoutes } from './routes/vacant.ts';
 import { homePublicRoutes } from './routes/home.ts';
 import { reportKinds } from './routes/reports.ts';
+import { ucenterPageRoutes } from './routes/ucenter.ts';
 import { CityIndexes } from './analysis/cityData.ts';
 import { createBrands } from './brands/service.ts';
 import { brandArtRoutes } from './routes/brand.ts';
 import { createLocations } from './evaluation/locations.ts';
+import { createInsight } from './insight/insight.ts';
+import { createRecommendations, type Recommendations } from './recommend/recommendations.ts';
+import { vacantShopsOfCity } from './vacant/index.ts';
 import { createLinks } from './reports/links.ts';
 import { reportPageRoutes, type Reports } from './reports/routes.ts';
 import { folderFileStore } from './store/files.ts';
@@ -36,6 +40,7 @@ export interface BuiltApp {
   geocoder: () => Promise<Geocoder>;
   /** Every city's data and indexes for the analysis, each city loaded on first use. */
   cities: CityIndexes;
+  recommendations: Recommendations;
 }
 
 export interface BuildOptions {
@@ -63,8 +68,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
   const cities = await CityIndexes.open(store);
   const locations = createLocations(store, geocoder, cities, now);
+  const files = folderFileStore(config.filesDir);
+  const insight = createInsight(store, geocoder, cities, now);
   const brands = await createBrands(store, cities);
-  const reports: Reports = { kinds: reportKinds({ locations, brands }), links: createLinks(store, folderFileStore(config.filesDir), now) };
+  const recommendations = createRecommendations(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
+  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store }), links: createLinks(store, files, now) };
 
   const app = Fastify({
     logger: options.logger
@@ -99,11 +107,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder, recommendations, insight, files });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
   await app.register(async (pages) => reportPageRoutes(pages, { ...reports, verifier, sessions }));
+  // The user centre's pages and the avatars, likewise.
+  await app.register(async (pages) => ucenterPageRoutes(pages, { store, sessions, files, config, now, verifier, links: reports.links }));
 
   // The marketing page and the drawn pictures are the same for everyone: no sign.
   await app.register(async (home) => homePublicRoutes(home, config));
@@ -128,5 +138,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, store, verifier, geocoder, cities };
+  return { app, store, verifier, geocoder, cities, recommendations };
 }

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { brandListQuerySchema } from '@brixo/contract';
 import type { AreaMarketRow, BrandDetail, BrandFilterCatalogue, BrandItem, BrandRegionStoreReply, BrandStoreListReply, Envelope, PageRecord, TopBrand } from '@brixo/contract';
 import { BrandCatalogue } from '../src/brands/catalogue.ts';
-import { growthCurve } from '../src/brands/derive.ts';
+import { growthCurve } from '../src/demo/brands/derive.ts';
 import { percentShares } from '../src/brands/service.ts';
 import type { BrandRow } from '../src/store/brands.ts';
 import { startHarness, type Harness } from './support/harness.ts';

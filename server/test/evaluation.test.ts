@@ -11,27 +11,20 @@ import { people } from '../src/analysis/people.ts';
 import { evaluate } from '../src/evaluation/evaluate.ts';
 import { openData } from '../src/db/index.ts';
 import type { Store } from '../src/store/index.ts';
+import { catalogueOf } from './support/catalogue.ts';
 import { databaseEnv, tempDataDir } from './support/harness.ts';
 
 const C: LngLat = [116.4, 39.9];
 /** The point `east` and `north` metres from C. */
 const at = (east: number, north = 0): LngLat => offsetMetres(C, east, north);
 
-const catalogue: Catalogue = (() => {
-  const formats = [
-    { id: 11, text: '咖啡', category: '餐饮' },
-    { id: 12, text: '面包甜点', category: '餐饮' },
-    { id: 13, text: '火锅', category: '餐饮' },
-    { id: 21, text: '书店文具', category: '零售' },
-    { id: 31, text: '健身', category: '休闲娱乐' },
-  ];
-  return {
-    formats,
-    categories: ['餐饮', '零售', '休闲娱乐'],
-    formatById: new Map(formats.map((f, i) => [f.id, i])),
-    formatByText: new Map(formats.map((f, i) => [f.text, i])),
-  };
-})();
+const catalogue: Catalogue = catalogueOf([
+  { id: 11, text: '咖啡', category: '餐饮' },
+  { id: 12, text: '面包甜点', category: '餐饮' },
+  { id: 13, text: '火锅', category: '餐饮' },
+  { id: 21, text: '书店文具', category: '零售' },
+  { id: 31, text: '健身', category: '休闲娱乐' },
+]);
 
 const cell = (point: LngLat, residents: number, workers = 0, shop = 0): CellInput => ({
   lng: point[0], lat: point[1], size: 500, residents, workers, shop, food: 0, transit: 0, leisure: 0, affluence: 0.8, youth: 0.6, family: 0.4,

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import type { AmapPoi, CityBoundaries, CityBoundary, CityGroup, LngLat } from '@brixo/contract';
+import type { AmapPoi, CityBoundaries, CityBoundary, CityGroup, LngLat, WaterAreas } from '@brixo/contract';
 import { buildApp } from '../src/app.ts';
 import { DEFAULT_AMAP_KEY } from '../src/config.ts';
 import { openData } from '../src/db/index.ts';
@@ -63,6 +63,17 @@ describe('"/city/list"', () => {
     for (const absent of ['市辖区', '县', '省直辖县级行政区划', '仙桃市', '济源市', '石河子市', '香港特别行政区']) expect(names).not.toContain(absent);
     expect(groups.find((g) => g.letter === 'E')!.data.map((c) => c.name)).toContain('恩施土家族苗族自治州');
     expect(all.find((c) => c.name === '北京市')!.center).toEqual([116.405285, 39.904989]);
+  });
+
+  it('marks the cities with demo data, and only those', async () => {
+    const groups = (await (await h.app.inject({ url: '/city/list', headers: { sign: h.signFor() } })).json()).data as CityGroup[];
+    const marked = groups.flatMap((g) => g.data).filter((c) => c.demo).map((c) => c.name);
+    const withCells = (await h.rows('SELECT DISTINCT c.name FROM grid_cells g JOIN cities c ON c.adcode = g.city_adcode')) as { name: string }[];
+    expect(marked.sort()).toEqual(withCells.map((r) => r.name).sort());
+    expect(marked).toEqual(expect.arrayContaining(['北京市', '上海市', '青岛市']));
+    expect(marked).not.toContain('恩施土家族苗族自治州');
+    const unmarked = groups.flatMap((g) => g.data).find((c) => c.name === '恩施土家族苗族自治州')!;
+    expect(Object.keys(unmarked).sort()).toEqual(['center', 'name']);
   });
 
   it('gives each city a centre that lies in that city', async () => {
@@ -309,6 +320,32 @@ describe('boundary data "/geo/boundary"', () => {
   });
 });
 
+describe('water "/geo/water"', () => {
+  it('has the sea off the coast and the lakes and rivers inland, gzipped and cacheable', async () => {
+    const reply = await h.app.inject({ url: '/geo/water', headers: { 'accept-encoding': 'gzip' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toContain('public');
+    // Fetched by every offline map: it must stay a small download.
+    expect(reply.rawPayload.length).toBeLessThan(250_000);
+    const body = JSON.parse(gunzipSync(reply.rawPayload).toString('utf8')) as WaterAreas;
+    const [seas, lakes, rivers] = [decodeShape(body.seas), decodeShape(body.lakes), decodeShape(body.rivers)];
+    const cases: [string, LngLat, 'sea' | 'lake' | 'river' | 'land'][] = [
+      ['东海 off 上海', [122.4, 31.0], 'sea'],
+      ['黄海 off 青岛', [120.5, 35.95], 'sea'],
+      ['渤海', [120.0, 39.0], 'sea'],
+      ['人民广场', [121.475, 31.232], 'land'],
+      ['青岛 市南区', [120.38, 36.07], 'land'],
+      ['北京 天安门', [116.397, 39.908], 'land'],
+      ['西湖', [120.14, 30.245], 'lake'],
+      ['长江 at 武汉', [114.3, 30.57], 'river'],
+    ];
+    for (const [name, point, kind] of cases) {
+      const found = contains(seas, point) ? 'sea' : contains(lakes, point) ? 'lake' : contains(rivers, point) ? 'river' : 'land';
+      expect(found, name).toBe(kind);
+    }
+  });
+});
+
 describe('the geography seeder', () => {
   // The people and businesses on top of the geography take seconds more and are not what these test.
   const withoutCommerce = seeders.filter((s) => s.key !== 'commerce');
@@ -326,7 +363,8 @@ describe('the geography seeder', () => {
       INSERT INTO meta VALUES ('seed:regions', '2026-01-01');`);
     old.close();
     const store = await openData({ databaseUrl: null, dataDir: dir, demoAccount: null }, withoutCommerce);
-    expect(await schemaVersion(store.sql)).toBe(migrations.length);
+    // Every migration ran: the version is the last one's number (numbers may skip one still to land).
+    expect(await schemaVersion(store.sql)).toBe(migrations.at(-1)!.version);
     expect(await store.sql.get('SELECT COUNT(*) AS n FROM cities')).toEqual({ n: 337 });
     expect(await store.sql.get("SELECT COUNT(*) AS n FROM places WHERE name = '王府井百货'")).toEqual({ n: 0 });
     expect(await store.sql.get("SELECT lng FROM cities WHERE adcode = '110000'")).toEqual({ lng: 116.405285 });

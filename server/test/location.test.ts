@@ -6,6 +6,7 @@ import type { BusinessListReply, LocationItem } from '@brixo/contract';
 import { metresPerPixel } from '@brixo/contract/geoMeasure';
 import { createSessions } from '../src/accounts/sessions.ts';
 import { createUsers } from '../src/accounts/users.ts';
+import { envelopeCaller } from './support/call.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 import { pdfText } from './support/pdfText.ts';
 
@@ -25,22 +26,7 @@ async function makeUser(username: string): Promise<{ id: number; token: string }
   return { id, token: await createSessions(h.store, Date.now).create(id) };
 }
 
-interface Reply<T = unknown> {
-  http: number;
-  status: number;
-  message: string;
-  data: T;
-}
-
-async function call<T = unknown>(method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}, as: { id: number; token: string } | null = alice): Promise<Reply<T>> {
-  const sign = as ? h.signAs(as) : h.signFor(0);
-  const reply = await h.app.inject(
-    method === 'GET'
-      ? { method, url, query: { app: '1', ...(params as Record<string, string>) }, headers: { sign } }
-      : { method, url, payload: { app: 1, ...params }, headers: { sign } },
-  );
-  return { http: reply.statusCode, ...(reply.json() as { status: number; message: string; data: T }) };
-}
+const call = envelopeCaller(() => h, () => alice);
 
 /** 天安门 and a place in 朝阳, both in 北京. */
 const SITE = { city: '北京市', name: '店址评估', center: [116.397, 39.909], radius: 1500, address: '北京市东城区东长安街', type: '咖啡' };
@@ -253,7 +239,7 @@ describe('exports', () => {
     const png = file.rawPayload;
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1200]);
-    for (const url of ['/partner/invite/qrcode?invite_id=1', 'http://169.254.169.254/latest', '/location/1/h5/../../etc/passwd']) {
+    for (const url of ['/partner/ucenter', 'http://169.254.169.254/latest', '/location/1/h5/../../etc/passwd']) {
       expect(await call('POST', '/screenshot/create', { url })).toMatchObject({ status: 422, message: '暂不支持为该页面生成海报' });
     }
   });

@@ -37,7 +37,7 @@ describe(`the store on ${ENGINE}`, () => {
 
   it.runIf(ENGINE === 'postgres')('keeps points of places, businesses and grid cells under GiST indexes, filled by the database', async () => {
     const indexes = await a.sql.all<{ indexname: string; indexdef: string }>("SELECT indexname, indexdef FROM pg_indexes WHERE indexdef LIKE '%USING gist%' ORDER BY indexname");
-    expect(indexes.map((i) => i.indexname)).toEqual(['businesses_geom', 'grid_cells_geom', 'places_geom']);
+    expect(indexes.map((i) => i.indexname)).toEqual(['businesses_geom', 'grid_cells_geom', 'places_geom', 'vacant_shops_geom']);
     await a.sql.run("INSERT INTO provinces VALUES ('110000', '北京市')");
     await a.sql.run("INSERT INTO cities (adcode, name, province_adcode, lng, lat) VALUES ('110000', '北京市', '110000', 116.4, 39.9)");
     await a.sql.run("INSERT INTO districts VALUES ('110101', '东城区', '110000', 116.41, 39.92)");

@@ -14,18 +14,23 @@ export type SuccessCallback<Reply = unknown> = (reply: Envelope<Reply>) => void;
 /** A table of callable routes: per method, entries with a path pattern, the input and `data`'s type. */
 export type EndpointTable = Record<HttpMethod, Record<string, { path: string; input: object; reply: unknown }>>;
 
-/** The entry whose path is `P` itself, with no parameter in it. */
-type ExactCall<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
-  [K in keyof Api[M]]: [P] extends [Api[M][K]['path']] ? ([Api[M][K]['path']] extends [P] ? Api[M][K] : never) : never;
+/** The keys of `Api` whose pattern a concrete path of `M` fits. */
+type Matches<Api extends EndpointTable, M extends HttpMethod, P extends string> = {
+  [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? K : never;
 }[keyof Api[M]];
 
 /**
- * The entry of `Api` that a concrete path of `M` belongs to. A fixed path wins over a pattern that
- * would also take it, as in the router: "/emptystore/points" is not "/emptystore/{id}".
+ * Of the patterns a path fits, the narrowest, as the router picks them: a fixed path wins over a
+ * pattern that would also take it ("/emptystore/points" is not "/emptystore/{id}"), and a
+ * parameter's text does not swallow the slashes of a longer route ("/brand/{id}/store/list" is not
+ * "/brand/{id}").
  */
-export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = [ExactCall<Api, M, P>] extends [never]
-  ? { [K in keyof Api[M]]: P extends PathOf<Api[M][K]['path']> ? Api[M][K] : never }[keyof Api[M]]
-  : ExactCall<Api, M, P>;
+type Narrowest<Api extends EndpointTable, M extends HttpMethod, Ks extends keyof Api[M]> = {
+  [K in Ks]: [{ [K2 in Exclude<Ks, K>]: PathOf<Api[M][K2]['path']> extends PathOf<Api[M][K]['path']> ? K2 : never }[Exclude<Ks, K>]] extends [never] ? K : never;
+}[Ks];
+
+/** The entry of `Api` that a concrete path of `M` belongs to. */
+export type CallOf<Api extends EndpointTable, M extends HttpMethod, P extends string> = Api[M][Narrowest<Api, M, Matches<Api, M, P>>];
 
 /** Every concrete path `Api` has for `M`. */
 export type PathIn<Api extends EndpointTable, M extends HttpMethod> = { [K in keyof Api[M]]: PathOf<Api[M][K]['path']> }[keyof Api[M]];
@@ -160,32 +165,72 @@ function core(deps: RequestDeps) {
         platform.dialogs.toast({ title: TRANSPORT_FAILURE, icon: 'none', position: 'bottom' });
         return;
       }
-      const body = reply.data;
-      if (isRecord(body) && body.status !== 200) {
-        const message = typeof body.message === 'string' ? body.message : '';
-        if (body.status === 2) {
-          // Said before the screen changes, so the user knows why the login opens.
-          platform.dialogs.toast({ title: NEEDS_LOGIN, icon: 'none' });
-          void platform.navigator.navigateTo(`${deps.loginRoute ?? '/pagesA/login'}?back=1`);
-        } else if (!(policy.silentNoPermission && message.includes(NO_PERMISSION))) {
-          void platform.dialogs.modal({ title: '提示', content: message, showCancel: false, confirmText: '好' });
-        }
-        return;
-      }
+      if (!accepted(policy, reply.data)) return;
       // The reply is the route's, as the endpoint map says; only the status was checked.
-      (success as ((reply: unknown) => void) | undefined)?.(body);
+      (success as ((reply: unknown) => void) | undefined)?.(reply.data);
     } finally {
       platform.dialogs.hideLoading();
       complete?.();
     }
   }
 
-  return { sign, signEmpty, signBare, url, perform };
+  /** Whether a reply is a success; a failure is shown (or leads to the login screen) here. */
+  function accepted(policy: Policy, body: unknown): boolean {
+    if (!isRecord(body) || body.status === 200) return true;
+    const platform = deps.platform();
+    const message = typeof body.message === 'string' ? body.message : '';
+    if (body.status === 2) {
+      // Said before the screen changes, so the user knows why the login opens.
+      platform.dialogs.toast({ title: NEEDS_LOGIN, icon: 'none' });
+      void platform.navigator.navigateTo(`${deps.loginRoute ?? '/pagesA/login'}?back=1`);
+    } else if (!(policy.silentNoPermission && message.includes(NO_PERMISSION))) {
+      void platform.dialogs.modal({ title: '提示', content: message, showCancel: false, confirmText: '好' });
+    }
+    return false;
+  }
+
+  /**
+   * A multipart upload of one local file to the absolute address of `path`, signed in the header
+   * without `app` (the upload carries no JSON for it). The reply's text is read as the envelope;
+   * failures are shown as for any call, and the promise holds null then.
+   */
+  async function upload<Reply>(path: string, filePath: string, name: string): Promise<Envelope<Reply> | null> {
+    const platform = deps.platform();
+    const failed = () => {
+      platform.dialogs.toast({ title: TRANSPORT_FAILURE, icon: 'none', position: 'bottom' });
+      return null;
+    };
+    try {
+      await platform.rsa.ready();
+    } catch {
+      // The encryption code could not be fetched: as good as no network.
+      return failed();
+    }
+    try {
+      const reply = await platform.http.upload({ url: url(path), filePath, name, headers: { sign: signBare() } });
+      let body: unknown = reply.data;
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch (error) {
+          if (!(error instanceof SyntaxError)) throw error;
+        }
+      }
+      // A proxy's error page is no envelope: the upload is as good as lost.
+      if (!isRecord(body)) return failed();
+      return accepted(MAIN_POLICY, body) ? (body as unknown as Envelope<Reply>) : null;
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      return failed();
+    }
+  }
+
+  return { sign, signEmpty, signBare, url, perform, upload };
 }
 
 /** The request service, its calls typed by the endpoint map: the path picks the entry, the entry the input and the reply. */
 export function createRequest<Api extends EndpointTable = ApiTable>(deps: RequestDeps) {
-  const { sign, signEmpty, signBare, url, perform } = core(deps);
+  const { sign, signEmpty, signBare, url, perform, upload } = core(deps);
   const send = (method: HttpMethod | undefined, path: string, params: object | undefined, success: ((reply: never) => void) | undefined, options: CallOptions) => {
     const verb = method === 'POST' ? 'POST' : 'GET';
     const show = verb === 'POST' || options.loading === true;
@@ -215,6 +260,7 @@ export function createRequest<Api extends EndpointTable = ApiTable>(deps: Reques
     sign,
     signEmpty,
     signBare,
+    upload,
     webviewUrl(path: string, query?: Record<string, unknown>): string {
       const address = url(path, query);
       const joiner = address.includes('?') ? '&' : '?';

@@ -27,9 +27,9 @@ export interface ServerPageDeps {
  * Where a server page loads from. Signed in the query (`webviewUrl`), the default; or, for the
  * pages the web view loads with headers, the plain address with the sign header (no `app` flag).
  */
-export function serverPageSource(deps: ServerPageDeps, path: string, signing: 'query' | 'header' = 'query'): { src: string; headers?: Record<string, string> } {
-  if (signing === 'header') return { src: deps.request.url(path), headers: { sign: deps.request.signBare() } };
-  return { src: deps.request.webviewUrl(path) };
+export function serverPageSource(deps: ServerPageDeps, path: string, signing: 'query' | 'header' = 'query', query?: Record<string, unknown>): { src: string; headers?: Record<string, string> } {
+  if (signing === 'header') return { src: deps.request.url(path, query), headers: { sign: deps.request.signBare() } };
+  return { src: deps.request.webviewUrl(path, query) };
 }
 
 /**

@@ -7,7 +7,6 @@ export const STORAGE_KEYS = {
 } as const;
 
 /**
- * Clearing the cache keeps these. For the settings screen's "清除缓存", which is still to be built.
- * @public
+ * Clearing the cache ("清除缓存" in the settings) keeps these.
  */
 export const KEYS_KEPT_ON_CLEAR: readonly string[] = [STORAGE_KEYS.userinfo, STORAGE_KEYS.weixinLogin];

@@ -15,16 +15,29 @@ export interface PageParams {
   '/pagesA/location/detail/index': { id: number | string; share?: string };
   /** The evaluation and a category or format of its businesses ('' for all). */
   '/pagesA/location/business/list': { id: number | string; type: string };
-  '/pagesA/demo/map': { kind?: 'site' | 'surroundings' | 'area' | 'bubbles' };
+  /** The city's name and the format's, as the insight tab's format sheets give them. */
+  '/pages/insight/yetai/data': { city: string; yetai: string };
+  /** A kind of the radar ("写字楼"), from the home screen's icons. */
+  '/pagesA/insight/business/index': { module?: string };
+  '/pagesA/circumdata/data': { id: number | string };
+  '/pagesA/demo/map': { kind?: 'site' | 'area' | 'bubbles' };
+  /** The picked picture's local path. */
+  '/pagesA/ucenter/profile/avatar/crop': { image: string };
+  /** A partner's invitation code, filled in (the invitation QR code opens registration so). */
+  '/pagesA/register': { invite_code?: string };
+  /** The recommendation to show. */
+  '/pagesA/store/recommend/result': { id: number | string };
   '/pagesA/store/emptystore/detail': { id: number | string };
   /** A city and, with it, its centre as "lng,lat" (the home screen passes both). */
   '/pagesA/store/map/index': { city?: string; coordinates?: string };
+  /** A franchise brand; its name comes along and is not used. */
+  '/pagesA/brand/detail': { id: number | string; brand_name?: string };
+  '/pagesA/brand/store/list': { id: number | string };
+  /** A province of the brand's stores, or a city of it. */
+  '/pagesA/brand/store/list2': { id: number | string; province: string; city?: string };
   /** `back` 1: a call needed a login; after it the user returns to the screen that made the call. */
   '/pagesA/login': { back?: 1 };
-  // Opened from the home tab.
-  /** The district type the radar opens on ("主要商圈", "住宅", "写字楼", "购物中心"). */
-  '/pagesA/insight/business/index': { module?: string };
-  '/pagesA/brand/detail': { id: number | string; brand_name: string };
+  /** A guide of the guides list. */
   '/pagesA/gonglue/detail': { id: number | string };
 }
 

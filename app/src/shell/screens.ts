@@ -10,7 +10,7 @@ type Loader = () => Promise<Component | { default: Component }>;
  * parts excluded here (see the folders' READMEs). The home tab is left out of the lazy list.
  */
 const files = import.meta.glob<Component>(
-  ['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/**/components/**', '!../pagesA/**/components/**', '!../pages/location/index/map.vue', '!../pagesA/account/**', '!../pages/index/index/index.vue'],
+  ['../pages/**/*.vue', '../pagesA/**/*.vue', '!../pages/**/components/**', '!../pagesA/**/components/**', '!../pages/location/index/map.vue', '!../pages/brand/**', '!../pagesA/account/**', '!../pages/index/index/index.vue'],
   { import: 'default' },
 );
 
@@ -32,39 +32,12 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
  * route off this list.
  */
 export const PENDING_ROUTES: readonly string[] = [
-  '/pages/join/index/index',
-  '/pages/join/search/map',
-  '/pages/insight/index/index',
-  '/pages/insight/yetai/data',
-  '/pages/ucenter/index/index',
-  '/pagesA/clause',
   '/pagesA/discover/index/index',
-  '/pagesA/join/detail/index',
   '/pagesA/discover/data/index',
-  '/pagesA/insight/business/index',
-  '/pagesA/brand/detail',
-  '/pagesA/brand/store/list',
-  '/pagesA/brand/store/list2',
-  '/pagesA/brand/area.market',
   '/pagesA/area_market/index',
   '/pagesA/area_market/data',
-  '/pagesA/store/recommend/index',
-  '/pagesA/store/recommend/result',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
-  '/pagesA/ucenter/message',
-  '/pagesA/ucenter/data/data',
-  '/pagesA/ucenter/password/change',
-  '/pagesA/ucenter/profile/edit',
-  '/pagesA/ucenter/profile/avatar/crop',
-  '/pagesA/ucenter/feedback',
-  '/pagesA/ucenter/aboutus',
-  '/pagesA/ucenter/partner/join',
-  '/pagesA/ucenter/partner/index',
-  '/pagesA/ucenter/partner/rule',
-  '/pagesA/ucenter/partner/invite/qrcode',
-  '/pagesA/circumdata/index',
-  '/pagesA/circumdata/data',
   '/pagesA/yetai_heatmap/index',
   '/pagesA/yetai_heatmap/data',
 ];

@@ -19,6 +19,8 @@ export interface Sessions {
   revoke(userId: number, token: string): Promise<void>;
   /** Ends every session of the user (after a password reset). */
   revokeAll(userId: number): Promise<void>;
+  /** Ends every session of the user but the one given (after a password change on this device). */
+  revokeOthers(userId: number, token: string): Promise<void>;
 }
 
 export function createSessions(store: Store, now: () => number): Sessions {
@@ -38,5 +40,9 @@ export function createSessions(store: Store, now: () => number): Sessions {
       if (SESSION_TOKEN_PATTERN.test(token)) await store.sessions.revoke(userId, digest(token));
     },
     revokeAll: (userId) => store.sessions.revokeAll(userId),
+    async revokeOthers(userId, token) {
+      if (SESSION_TOKEN_PATTERN.test(token)) await store.sessions.revokeOthers(userId, digest(token));
+      else await store.sessions.revokeAll(userId);
+    },
   };
 }

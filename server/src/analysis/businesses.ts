@@ -1,6 +1,6 @@
 import type { BusinessItem, Evaluation, LngLat } from '@brixo/contract';
-import { selectPoints, type Area, type Hit } from './area.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import { selectPoints, type Area, type Hit, type PointColumns } from './area.ts';
+import { pointIndex, type Catalogue, type CityData } from './cityData.ts';
 
 /** Names and addresses of businesses by id: the columns in memory hold numbers only. */
 export type BusinessLookup = (ids: number[]) => Map<number, { name: string; address: string; brand: string }>;
@@ -17,7 +17,11 @@ export interface BusinessFigures {
   section: Evaluation['businesses'];
 }
 
-export function businesses(data: CityData, catalogue: Catalogue, area: Area, scan = false): BusinessFigures {
+/**
+ * `categories: false` leaves the section's categories empty: a caller that scores thousands of
+ * cells needs the counts, not the report's breakdown, which costs more than the counting.
+ */
+export function businesses(data: CityData, catalogue: Catalogue, area: Area, scan = false, { categories: breakdown = true } = {}): BusinessFigures {
   const biz = data.businesses;
   const hits = selectPoints(biz, biz.count, area, area.radius, scan);
   const formatCounts = new Float64Array(catalogue.formats.length);
@@ -31,7 +35,7 @@ export function businesses(data: CityData, catalogue: Catalogue, area: Area, sca
     revenue += biz.revenue[i]!;
     if (distance < nearestOfFormat[f]!) nearestOfFormat[f] = distance;
   }
-  const categories = catalogue.categories.map((name) => {
+  const categories = (breakdown ? catalogue.categories : []).map((name) => {
     const formats = catalogue.formats
       .map((f, i) => ({ f, i }))
       .filter(({ f }) => f.category === name)
@@ -75,4 +79,32 @@ export function businessList(data: CityData, catalogue: Catalogue, area: Area, f
 /** The catalogue's formats a name stands for: the format itself, or every format of a category. */
 export function formatsNamed(catalogue: Catalogue, name: string): Set<number> {
   return new Set(catalogue.formats.flatMap((f, i) => (f.text === name || f.category === name ? [i] : [])));
+}
+
+/** Businesses whose name or brand holds one of the names, as a layer of their own to query by area or distance. */
+export interface NamedBusinesses extends PointColumns {
+  count: number;
+  /** Indexes into the city's businesses. */
+  of: Uint32Array;
+}
+
+/**
+ * The city's businesses called by any of the names ("瑞幸" finds every "瑞幸咖啡(…店)"): the stores
+ * a plan follows or avoids. One pass over the names of the city, then an index of the few found.
+ */
+export function businessesNamed(data: CityData, names: readonly string[]): NamedBusinesses {
+  const biz = data.businesses;
+  const found: number[] = [];
+  if (names.length > 0) {
+    // The texts were put in the businesses' own order (buildCityData), so the k-th is business k.
+    let i = 0;
+    for (const text of biz.texts.values()) {
+      if (names.some((n) => text.name.includes(n) || (text.brand !== '' && text.brand.includes(n)))) found.push(i);
+      i++;
+    }
+  }
+  const of = Uint32Array.from(found);
+  const lng = Float64Array.from(found, (i) => biz.lng[i]!);
+  const lat = Float64Array.from(found, (i) => biz.lat[i]!);
+  return { count: found.length, of, lng, lat, index: pointIndex(found.length, lng, lat) };
 }

@@ -62,6 +62,11 @@ export interface Businesses {
   lat: Float64Array;
   revenue: Float32Array;
   orders: Float32Array;
+  /** The year it opened; 0 where the listing did not say. */
+  opened: Uint16Array;
+  /** Its chain brand as a number from 1 (`brandNames[n - 1]`); 0 for an independent shop. */
+  brand: Uint32Array;
+  brandNames: string[];
   index: KDBush;
 }
 
@@ -77,9 +82,11 @@ export interface Facility {
   name: string;
   lng: number;
   lat: number;
+  /** Street and number; a hand-built one may leave it out. */
+  address?: string;
 }
-export interface Compound extends Facility { households: number; year: number }
-export interface Office extends Facility { floorArea: number; year: number }
+export interface Compound extends Facility { households: number; year: number; buildings?: number }
+export interface Office extends Facility { floorArea: number; year: number; buildings?: number }
 export interface Mall extends Facility { floorArea: number; opened: string }
 export interface Stop extends Facility { lines: string[]; riders: number }
 
@@ -101,6 +108,11 @@ export interface CityData {
   malls: FacilityLayer<Mall>;
   metro: FacilityLayer<Stop>;
   bus: FacilityLayer<Stop>;
+  schools: FacilityLayer<Facility>;
+  clinics: FacilityLayer<Facility>;
+  parks: FacilityLayer<Facility>;
+  /** The business districts, with their outlines. */
+  districts: BusinessDistrict[];
   /**
    * The whole city: people (residents and workers), businesses of each format, and the density
    * the average person lives or works at (people per km² of their cell, weighted by people), the
@@ -109,7 +121,8 @@ export interface CityData {
   totals: { people: number; formats: Float64Array; density: number; visitDensity: number; formatRevenue: Float64Array; formatOrders: Float64Array };
 }
 
-function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
+/** A KDBush over points given as columns. */
+export function pointIndex(count: number, lng: ArrayLike<number>, lat: ArrayLike<number>): KDBush {
   // KDBush cannot be empty: a point at the pole stands in and is never inside a query.
   const index = new KDBush(Math.max(1, count), 64, Float64Array);
   for (let i = 0; i < count; i++) index.add(lng[i]!, lat[i]!);
@@ -123,6 +136,26 @@ function layer<T extends Facility>(items: T[]): FacilityLayer<T> {
   return { items, lng, lat, index: pointIndex(items.length, lng, lat) };
 }
 
+export interface BusinessDistrict {
+  id: number;
+  name: string;
+  center: LngLat;
+  /** The closed outline. */
+  path: LngLat[];
+}
+
+/** Brands as numbers, so a count over a format's shops touches numbers only. */
+function brandColumn(rows: { brand?: string }[]): { brand: Uint32Array; brandNames: string[] } {
+  const numbers = new Map<string, number>();
+  const brand = Uint32Array.from(rows, (r) => {
+    if (!r.brand) return 0;
+    let n = numbers.get(r.brand);
+    if (n === undefined) numbers.set(r.brand, (n = numbers.size + 1));
+    return n;
+  });
+  return { brand, brandNames: [...numbers.keys()] };
+}
+
 /** A grid cell as stored: position, side, the counts of people and their character. */
 export interface CellInput {
   lng: number; lat: number; size: number;
@@ -133,7 +166,7 @@ export interface CellInput {
 /** A business as stored: its format by catalogue id; a hand-built one may leave its texts out. */
 export interface BusinessInput {
   id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number;
-  name?: string; address?: string; brand?: string;
+  name?: string; address?: string; brand?: string; opened?: number | null;
 }
 
 /** One city's rows, as read from the database or built by hand for a test. */
@@ -148,6 +181,10 @@ export interface CityRows {
   malls: Mall[];
   metro: Stop[];
   bus: Stop[];
+  schools?: Facility[];
+  clinics?: Facility[];
+  parks?: Facility[];
+  districts?: BusinessDistrict[];
 }
 
 const CELL_FIELDS = ['residents', 'workers', 'shop', 'food', 'transit', 'leisure', 'affluence', 'youth', 'family'] as const;
@@ -184,6 +221,8 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     lat: bizLat,
     revenue: Float32Array.from(known, (b) => b.revenue),
     orders: Float32Array.from(known, (b) => b.orders),
+    opened: Uint16Array.from(known, (b) => b.opened ?? 0),
+    ...brandColumn(known),
     index: pointIndex(known.length, bizLng, bizLat),
   };
 
@@ -211,6 +250,10 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     malls: layer(rows.malls),
     metro: layer(rows.metro),
     bus: layer(rows.bus),
+    schools: layer(rows.schools ?? []),
+    clinics: layer(rows.clinics ?? []),
+    parks: layer(rows.parks ?? []),
+    districts: rows.districts ?? [],
     totals: { people, formats: formatTotals, formatRevenue, formatOrders, density: people > 0 ? weightedDensity / people : 0, visitDensity: visits > 0 ? weightedVisitDensity / visits : 0 },
   };
 }
@@ -231,7 +274,7 @@ export function businessTexts(data: CityData): BusinessLookup {
 export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: string): Promise<CityData | null> {
   const city = await geo.city(adcode);
   if (!city) return null;
-  const [cells, businesses, estates, offices, malls, metro, bus] = await Promise.all([
+  const [cells, businesses, estates, offices, malls, metro, bus, schools, clinics, parks, districts] = await Promise.all([
     geo.cells(adcode),
     geo.businesses(adcode),
     geo.facilities(adcode, 'estate'),
@@ -239,8 +282,13 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
     geo.facilities(adcode, 'mall'),
     geo.facilities(adcode, 'metro'),
     geo.facilities(adcode, 'bus'),
+    geo.facilities(adcode, 'school'),
+    geo.facilities(adcode, 'clinic'),
+    geo.facilities(adcode, 'park'),
+    geo.businessDistricts(adcode),
   ]);
-  const stops = (rows: typeof metro) => rows.map((s) => ({ id: s.id, name: s.name, lng: s.lng, lat: s.lat, riders: s.riders!, lines: JSON.parse(s.lines!) as string[] }));
+  const plain = (rows: typeof schools) => rows.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat }));
+  const stops = (rows: typeof metro) => rows.map((s) => ({ id: s.id, name: s.name, address: s.address, lng: s.lng, lat: s.lat, riders: s.riders!, lines: JSON.parse(s.lines!) as string[] }));
   return buildCityData(
     {
       adcode: city.adcode,
@@ -248,11 +296,15 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
       center: [city.lng, city.lat],
       cells,
       businesses,
-      compounds: estates.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat, households: p.households!, year: p.year! })),
-      offices: offices.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, year: p.year! })),
-      malls: malls.map((p) => ({ id: p.id, name: p.name, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, opened: p.opened! })),
+      compounds: estates.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, households: p.households!, buildings: p.buildings!, year: p.year! })),
+      offices: offices.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, buildings: p.buildings!, year: p.year! })),
+      malls: malls.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, opened: p.opened! })),
       metro: stops(metro),
       bus: stops(bus),
+      schools: plain(schools),
+      clinics: plain(clinics),
+      parks: plain(parks),
+      districts: districts.map((d) => ({ id: d.id, name: d.name, center: [d.lng, d.lat] as LngLat, path: JSON.parse(d.path) as LngLat[] })),
     },
     catalogue,
   );

@@ -14,16 +14,29 @@ function median(values: number[]): number {
 
 export const round2 = (v: number) => Math.round(v * 100) / 100;
 
+/** Shops per 10,000 people, as the section prints it (two decimals). */
+export const per10kOf = (count: number, people: number) => (people > 0 ? round2((count / people) * 10_000) : 0);
+
+/** The catalogue's indexes of a format's complementary formats, in their order. */
+export function complementsOf(catalogue: Catalogue, formatIndex: number): { text: string; index: number }[] {
+  return (FORMAT_PROFILES[catalogue.formats[formatIndex]!.text]?.complements ?? []).flatMap((text) => {
+    const index = catalogue.formatByText.get(text);
+    return index === undefined ? [] : [{ text, index }];
+  });
+}
+
 /**
- * One format in an area: its shops (the ten nearest by name), how dense they are per 10,000
+ * One format in an area: its shops (the `listed` nearest by name, ten unless told), how dense they are per 10,000
  * residents and workers against the whole city, and the formats that bring it customers.
  * `people` is the area's residents and workers.
  */
-export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, lookup: BusinessLookup): Competition {
+export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, lookup: BusinessLookup, listed = 10): Competition {
   const biz = data.businesses;
   const format = catalogue.formats[formatIndex]!;
-  const competitors = byDistance(data, found.hits.filter((h) => biz.format[h.index] === formatIndex));
-  const nearestHits = competitors.slice(0, 10);
+  const same = found.hits.filter((h) => biz.format[h.index] === formatIndex);
+  // Only a list needs them in order; a caller that lists none (ranking many areas) is spared the sort.
+  const competitors = listed > 0 ? byDistance(data, same) : same;
+  const nearestHits = competitors.slice(0, listed);
   const names = lookup(nearestHits.map((h) => biz.id[h.index]!));
   const nearest: NearbyBusiness[] = nearestHits.map((h) => {
     const id = biz.id[h.index]!;
@@ -38,18 +51,17 @@ export function competition(data: CityData, catalogue: Catalogue, found: Busines
       orders: Math.round(biz.orders[h.index]!),
     };
   });
-  const complements = (FORMAT_PROFILES[format.text]?.complements ?? []).flatMap((text) => {
-    const i = catalogue.formatByText.get(text);
-    if (i === undefined) return [];
-    return [{ format: text, count: found.formatCounts[i]!, nearest: Number.isFinite(found.nearestOfFormat[i]!) ? Math.round(found.nearestOfFormat[i]!) : null }];
-  });
-  const cityPeople = data.totals.people;
+  const complements = complementsOf(catalogue, formatIndex).map(({ text, index: i }) => ({
+    format: text,
+    count: found.formatCounts[i]!,
+    nearest: Number.isFinite(found.nearestOfFormat[i]!) ? Math.round(found.nearestOfFormat[i]!) : null,
+  }));
   return {
     format: format.text,
     category: format.category,
     count: competitors.length,
-    per10k: people > 0 ? round2((competitors.length / people) * 10_000) : 0,
-    cityPer10k: cityPeople > 0 ? round2((data.totals.formats[formatIndex]! / cityPeople) * 10_000) : 0,
+    per10k: per10kOf(competitors.length, people),
+    cityPer10k: per10kOf(data.totals.formats[formatIndex]!, data.totals.people),
     revenueMedian: Math.round(median(competitors.map((h) => biz.revenue[h.index]!))),
     nearest,
     complements,

@@ -47,6 +47,12 @@ const AGE_BASE = {
 const INCOME_BANDS = ['3千以下', '3千-5千', '5千-8千', '8千-1.2万', '1.2万-2万', '2万以上'];
 const INCOME_EDGES = [3000, 5000, 8000, 12000, 20000];
 const SPENDING_BANDS = ['低', '较低', '中等', '较高', '高'];
+/** Household assets (home, savings, car), which the demo data gives no figure of its own: they follow affluence. */
+const ASSET_BANDS = ['50万以下', '50万-100万', '100万-300万', '300万-1000万', '1000万以上'];
+const ASSET_EDGES = [500_000, 1_000_000, 3_000_000, 10_000_000];
+
+/** The bands of each trait, in the order of their shares (`TraitBreakdown.bands`), and the assets'. */
+export const TRAIT_BANDS = { gender: ['男', '女'], age: AGE_BANDS, income: INCOME_BANDS, spending: SPENDING_BANDS, assets: ASSET_BANDS } as const;
 
 function normalise(values: number[]): number[] {
   const sum = values.reduce((a, b) => a + b, 0);
@@ -64,6 +70,15 @@ function normalCdf(z: number): number {
 function bandsOf(edges: number[], median: number, sigma: number): number[] {
   const cdf = edges.map((e) => normalCdf(Math.log(e / median) / sigma));
   return normalise([cdf[0]!, ...cdf.slice(1).map((c, i) => c - cdf[i]!), 1 - cdf[cdf.length - 1]!]);
+}
+
+/**
+ * Shares of households by assets for a mean affluence: a median of about ¥90万 where the demo's
+ * affluence is lowest and ¥500万 where it is highest (urban households' net worth, of which a home
+ * is most), log-normally spread.
+ */
+export function assetShares(affluence: number): number[] {
+  return bandsOf(ASSET_EDGES, 900_000 * Math.exp(1.7 * affluence), 0.9);
 }
 
 export interface Character {
@@ -92,27 +107,43 @@ const GROUP_LEAN = {
   visitors: { affluence: 0.06, spending: 1.25 },
 } as const;
 
-function traits(c: Record<'residents' | 'workers' | 'visitors', Character>, visitorMaleShare: number): TraitBreakdown[] {
-  const groups = ['residents', 'workers', 'visitors'] as const;
-  const male = { residents: 0.51 - 0.03 * (c.residents.family - 0.5), workers: 0.53 + 0.05 * (0.5 - c.workers.youth), visitors: visitorMaleShare };
-  const per = (make: (group: (typeof groups)[number]) => number[]) => Object.fromEntries(groups.map((g) => [g, make(g)])) as Record<(typeof groups)[number], number[]>;
+export type Group = 'residents' | 'workers' | 'visitors';
+/** The character of each group of an area's people, weighted by their number. */
+export type GroupCharacters = Record<Group, Character>;
+export type TraitKey = 'gender' | 'age' | 'income' | 'spending';
+
+/** How one group of an area splits into one trait's bands (`TRAIT_BANDS`), from the groups' characters. */
+export function traitShares(key: TraitKey, g: Group, c: GroupCharacters, visitorMaleShare: number): number[] {
   // A month's income: about ¥4,000 where the demo's affluence is lowest, ¥14,000 where it is highest; workers earn more,
   // and visitors are those of the city who go out to shop and eat, a little better off than the neighbourhood.
-  const affluence = (g: (typeof groups)[number]) => c[g].affluence + GROUP_LEAN[g].affluence;
-  const incomeMedian = (g: (typeof groups)[number]) => 4000 * Math.exp(1.25 * affluence(g)) * (g === 'workers' ? 1.15 : 1);
-  return [
-    { key: 'gender', label: '性别', bands: ['男', '女'], ...per((g) => normalise([male[g], 1 - male[g]])) },
-    { key: 'age', label: '年龄', bands: AGE_BANDS, ...per((g) => ages(AGE_BASE[g], c[g], g)) },
-    { key: 'income', label: '月收入', bands: INCOME_BANDS, ...per((g) => bandsOf(INCOME_EDGES, incomeMedian(g), 0.65)) },
-    {
-      key: 'spending',
-      label: '消费水平',
-      bands: SPENDING_BANDS,
+  const affluence = c[g].affluence + GROUP_LEAN[g].affluence;
+  switch (key) {
+    case 'gender': {
+      const male = g === 'residents' ? 0.51 - 0.03 * (c.residents.family - 0.5) : g === 'workers' ? 0.53 + 0.05 * (0.5 - c.workers.youth) : visitorMaleShare;
+      return normalise([male, 1 - male]);
+    }
+    case 'age':
+      return ages(AGE_BASE[g], c[g], g);
+    case 'income':
+      return bandsOf(INCOME_EDGES, 4000 * Math.exp(1.25 * affluence) * (g === 'workers' ? 1.15 : 1), 0.65);
+    case 'spending':
       // Spending follows income, and the young spend a larger share of it; what one spends out of
       // home is more than at home (a worker's lunch, a visitor's day out).
-      ...per((g) => bandsOf([0.6, 0.85, 1.15, 1.5], GROUP_LEAN[g].spending * Math.exp(0.9 * (affluence(g) - 0.5) + 0.3 * (c[g].youth - 0.5)), 0.4)),
-    },
-  ];
+      return bandsOf([0.6, 0.85, 1.15, 1.5], GROUP_LEAN[g].spending * Math.exp(0.9 * (affluence - 0.5) + 0.3 * (c[g].youth - 0.5)), 0.4);
+  }
+}
+
+const TRAIT_LABELS: Record<TraitKey, string> = { gender: '性别', age: '年龄', income: '月收入', spending: '消费水平' };
+
+function traits(c: GroupCharacters, visitorMaleShare: number): TraitBreakdown[] {
+  return (['gender', 'age', 'income', 'spending'] as const).map((key) => ({
+    key,
+    label: TRAIT_LABELS[key],
+    bands: [...TRAIT_BANDS[key]],
+    residents: traitShares(key, 'residents', c, visitorMaleShare),
+    workers: traitShares(key, 'workers', c, visitorMaleShare),
+    visitors: traitShares(key, 'visitors', c, visitorMaleShare),
+  }));
 }
 
 export interface PeopleFigures {
@@ -124,8 +155,11 @@ export interface PeopleFigures {
   /** Residents and workers per km², visits per km². */
   density: number;
   visitDensity: number;
-  /** The character of everyone counted, weighted by their number. */
+  /** The character of everyone counted, weighted by their number, and of each group. */
   character: Character;
+  groups: GroupCharacters;
+  /** The men's share of the visitors, from what draws them. */
+  visitorMale: number;
   /** The section as the report shows it. */
   section: Evaluation['population'];
 }
@@ -136,9 +170,10 @@ const characterOf = (sum: number[], total: number, fallback: Character): Charact
 
 /**
  * The cells whose centre lies in an outline count whole; around a circle each cell counts by the
- * share of it inside (`coverage`).
+ * share of it inside (`coverage`). `hourly: false` leaves the hours empty, for a caller that
+ * scores thousands of areas on their totals and traits.
  */
-export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(area)): PeopleFigures {
+export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(area), { hourly: byHour = true } = {}): PeopleFigures {
   const hitsCells = area.outline
     ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
     : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
@@ -173,7 +208,7 @@ export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(are
   };
   // Visitors drawn by transit are young commuters, by shops more often women.
   const visitorMale = visitors > 0 ? (shop * 0.42 + food * 0.5 + transit * 0.53 + leisure * 0.5) / visitors : 0.48;
-  const hourly = {
+  const hourly = !byHour ? { residents: [], workers: [], visitors: [] } : {
     residents: RESIDENTS_HOURLY.map((s) => Math.round(residents * s)),
     workers: WORKERS_HOURLY.map((s) => Math.round(workers * s)),
     // A visit lasts about an hour and a half, so the people present at an hour are 1.5 times its visits.
@@ -198,6 +233,8 @@ export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(are
     density,
     visitDensity,
     character: all,
+    groups: character,
+    visitorMale,
     section: {
       residents: Math.round(residents),
       workers: Math.round(workers),

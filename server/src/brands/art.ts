@@ -1,7 +1,7 @@
 import { esc } from '../reports/html.ts';
 import { hashText } from '../geo/random.ts';
 import type { Brand } from './catalogue.ts';
-import { chainWord } from './derive.ts';
+import { chainWord } from '../demo/brands/derive.ts';
 
 /**
  * The pictures the backend draws for the brands: a logo (the brand's first characters on its

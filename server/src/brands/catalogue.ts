@@ -15,8 +15,8 @@ import {
 } from '../db/data/brands.ts';
 import { YETAI_TREE } from '../db/data/yetai.ts';
 import { AppError } from '../plugins/errors.ts';
-import type { BrandCityRow, BrandRow } from '../store/brands.ts';
-import { bandOf, storeEconomics } from './derive.ts';
+import type { BrandCityRow, BrandCosts, BrandRow } from '../store/brands.ts';
+import { bandOf, storeEconomics } from '../demo/brands/derive.ts';
 
 /**
  * The franchise catalogue in memory: the brands with their bands, categories and search keys,
@@ -37,7 +37,7 @@ export interface BrandCity {
   formatStores: number;
 }
 
-export interface Brand {
+export interface Brand extends BrandCosts {
   id: number;
   name: string;
   nameEn: string;
@@ -47,13 +47,6 @@ export interface Brand {
   level1: string;
   category: string;
   hasLogo: boolean;
-  founded: number;
-  investMin: number;
-  investMax: number;
-  franchiseFee: number;
-  deposit: number;
-  areaMin: number;
-  areaMax: number;
   investBand: string;
   feeBand: string;
   areaBand: string;
@@ -104,12 +97,12 @@ export class BrandCatalogue {
     const citiesOf = new Map<number, Map<string, BrandCity>>();
     for (const c of cityRows) {
       if (c.stores <= 0 || !this.regionByAdcode.has(c.city)) continue;
-      const held = citiesOf.get(c.brandId) ?? new Map<string, BrandCity>();
+      const held = citiesOf.get(Number(c.brandId)) ?? new Map<string, BrandCity>();
       held.set(c.city, { stores: Number(c.stores), orders: Number(c.orders), revenue: Number(c.revenue), formatStores: Number(c.formatStores) });
-      citiesOf.set(c.brandId, held);
+      citiesOf.set(Number(c.brandId), held);
     }
     this.brands = rows.map((row) => {
-      const cities = citiesOf.get(row.id) ?? new Map<string, BrandCity>();
+      const cities = citiesOf.get(Number(row.id)) ?? new Map<string, BrandCity>();
       let stores = 0;
       let orders = 0;
       let revenue = 0;
@@ -130,7 +123,7 @@ export class BrandCatalogue {
         level1: BRAND_LEVEL1[row.category] ?? row.category,
         category: row.category,
         hasLogo: Number(row.hasLogo) === 1,
-        founded: row.founded,
+        founded: Number(row.founded),
         investMin: row.investMin,
         investMax: row.investMax,
         franchiseFee: row.franchiseFee,

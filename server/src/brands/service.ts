@@ -13,7 +13,7 @@ import type {
 import { STATUS_NOT_FOUND } from '@brixo/contract';
 import type { CityIndexes } from '../analysis/cityData.ts';
 import { AppError } from '../plugins/errors.ts';
-import { paginate, paginateAsync } from '../lists/paginate.ts';
+import { paginate, paginateStore } from '../lists/paginate.ts';
 import type { Store } from '../store/index.ts';
 import type { BrandStoreRow } from '../store/brands.ts';
 import { bannerSvg, logoSvg, storeSvg } from './art.ts';
@@ -33,7 +33,7 @@ const round1 = (v: number) => Math.round(v * 10) / 10;
 /** A pleasing rating from how a store sells against the brand's average store: 3.0 to 5.0. */
 export function storeScore(orders: number, averageOrders: number): number {
   if (!(orders > 0) || !(averageOrders > 0)) return 3;
-  return Math.min(5, Math.max(3, round1(4.2 + 0.45 * Math.log2(orders / averageOrders))));
+  return Math.min(5, Math.max(3, round1(4 + 0.3 * Math.log2(orders / averageOrders))));
 }
 
 /**
@@ -89,7 +89,8 @@ export async function createBrands(store: Store, cities: CityIndexes): Promise<B
     const adcodes = regions?.filter((r) => brand.cities.has(r.adcode)).map((r) => r.adcode) ?? null;
     const average = brand.stores > 0 ? brand.orders / brand.stores : 0;
     const image = `${base}/brand/art/store-${brand.id}.svg`;
-    const record = await paginateAsync({ total, rows: (offset, limit) => store.brands.stores(brand.name, adcodes, offset, limit) }, page, STORE_PAGE_SIZE);
+    // The count is the brand's own, kept with the catalogue: no COUNT over its stores.
+    const record = await paginateStore({ total: () => Promise.resolve(total), rows: (offset, limit) => store.brands.stores(brand.name, adcodes, offset, limit) }, page, STORE_PAGE_SIZE);
     const list = record.data.map(
       (s: BrandStoreRow): BrandStore => ({
         image,

@@ -1,10 +1,10 @@
-import { deriveBrand } from '../brands/derive.ts';
+import { deriveBrand } from '../demo/brands/derive.ts';
 import type { Sql } from '../store/index.ts';
 
 /**
  * The franchise catalogue from the businesses: every chain brand they carry becomes a brand, its
  * stores counted per city, its franchise figures derived from what those stores sell
- * (brands/derive.ts). Runs after the commerce seeder and again after an import replaces it.
+ * (demo/brands/derive.ts). Runs once, after the commerce seeder.
  */
 export async function seedBrands(sql: Sql, report: (line: string) => void = () => {}) {
   // One pass over the businesses gives both the brands' stores and their formats' (brand ''

@@ -5,6 +5,8 @@ import type { ServerConfig } from '../config.ts';
 import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
 import { seedCommerce } from './commerceSeeder.ts';
+import { DATA_YEAR, DEFAULT_OPENING_SPAN, OPENING_SPANS } from './data/openings.ts';
+import { countFormatTotals } from './formatYardstick.ts';
 import { seedBrands } from './brandSeeder.ts';
 import { seedVacantShops } from './vacantSeeder.ts';
 import { seedGuides } from './guidesSeeder.ts';
@@ -39,10 +41,32 @@ const yetai: Seeder = {
 /** People on the grid, businesses and the facts of named places, for the seeded cities (docs/evaluation.md). */
 const commerce: Seeder = { key: 'commerce', run: (sql, _settings, report) => seedCommerce(sql, report) };
 
-/** The franchise catalogue: the businesses' chain brands and their stores per city (brands/derive.ts). */
+/** The franchise catalogue: the businesses' chain brands and their stores per city (demo/brands/derive.ts). */
 const brands: Seeder = { key: 'brands', run: (sql, _settings, report) => seedBrands(sql, report) };
 /** Shops for rent and for transfer beside the commerce data's storefronts (docs/vacant.md). */
 const vacant: Seeder = { key: 'vacant', run: (sql, _settings, report) => seedVacantShops(sql, report) };
+
+/**
+ * The year each demo business opened, for a format's growth (data/openings.ts): an age spread
+ * evenly over the format's span, shortened by a second spread of half to all of it, so young shops
+ * are the more common, as survival makes them: about 2·ln 2 / span of a format's shops opened in
+ * the data's year. One statement a format, in whole numbers, the same on either engine.
+ */
+const openings: Seeder = {
+  key: 'business-openings',
+  async run(sql) {
+    const formats = await sql.all<{ id: number; text: string }>('SELECT id, text FROM yetai_types WHERE parent_id IS NOT NULL ORDER BY id');
+    for (const f of formats) {
+      await sql.run(
+        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % (CAST(? AS INTEGER) * 100)) * (500 + (id * 104729) % 500) / 100000
+         WHERE format_id = ? AND source = 'demo'`,
+        [DATA_YEAR, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN, f.id],
+      );
+    }
+    // The seeded cities' totals of each format, counted here rather than on a user's first call.
+    await countFormatTotals(storeOver(sql));
+  },
+};
 
 /**
  * The account of README.md, so a newcomer can sign in at once. Made once, with the settings of the
@@ -71,7 +95,7 @@ const demoAccount: Seeder = {
 const guides: Seeder = { key: 'guides', run: (sql) => seedGuides(sql) };
 
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [geography, yetai, commerce, vacant, brands, demoAccount, guides];
+export const seeders: Seeder[] = [geography, yetai, commerce, openings, vacant, brands, demoAccount, guides];
 
 /**
  * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
@@ -95,4 +119,13 @@ export async function seedDemoData(store: Store, settings: SeedSettings, list: S
 }
 
 /** The stages as the first start's progress lines name them. */
-const STAGE_NAMES: Record<string, string> = { geography: '行政区划与地点', yetai: '业态目录', commerce: '人口与商户', vacant: '空置与转让店铺', brands: '加盟品牌', 'demo-account': '演示账号', guides: '开店攻略' };
+const STAGE_NAMES: Record<string, string> = {
+  geography: '行政区划与地点',
+  yetai: '业态目录',
+  commerce: '人口与商户',
+  'business-openings': '商户开业年份',
+  vacant: '空置与转让店铺',
+  brands: '加盟品牌',
+  'demo-account': '演示账号',
+  guides: '开店攻略',
+};

@@ -170,6 +170,33 @@ export class Geocoder {
     return nearest === undefined ? null : this.districts[nearest]!;
   }
 
+  /** The township of a district nearest the point: its seat stands for the township's own area, which no outline gives. */
+  private townshipIn(district: District, [lng, lat]: LngLat): Township | undefined {
+    // The development zones and farms the division list counts as townships (高新园区, …) answer
+    // only where the district has no subdistrict, town or township: an address names those.
+    const inDistrict = (i: number) => this.townships[i]?.districtAdcode === district.adcode;
+    const [t] = around(this.townshipTree, lng, lat, 1, Infinity, (i) => inDistrict(i) && TOWNSHIP_NAME.test(this.townships[i]!.name));
+    const [anyT] = t === undefined ? around(this.townshipTree, lng, lat, 1, Infinity, inDistrict) : [t];
+    return anyT === undefined ? undefined : this.townships[anyT];
+  }
+
+  /** The district (adcode and name) and township a point lies in, as an address names them; null outside the data. */
+  divisionsAt(point: LngLat): { cityAdcode: string; district: string; districtAdcode: string; township: string } | null {
+    const district = this.districtAt(point);
+    if (!district) return null;
+    return {
+      cityAdcode: district.city.adcode,
+      districtAdcode: district.adcode,
+      district: district.adcode === district.city.adcode ? '' : district.name,
+      township: this.townshipIn(district, point)?.name ?? '',
+    };
+  }
+
+  /** The townships of a district with a place on the map, in code order. */
+  townshipsOf(districtAdcode: string): readonly Township[] {
+    return this.townships.filter((t) => t.districtAdcode === districtAdcode);
+  }
+
   /** The city and district a point lies in, as the reverse geocoding finds them. */
   locate(point: LngLat): { cityAdcode: string; city: string; district: string; seeded: boolean } | null {
     const district = this.districtAt(point);
@@ -190,12 +217,7 @@ export class Geocoder {
     }
     const city = district.city;
     const [lng, lat] = point;
-    // The development zones and farms the division list counts as townships (高新园区, …) answer
-    // only where the district has no subdistrict, town or township: an address names those.
-    const inDistrict = (i: number) => this.townships[i]?.districtAdcode === district.adcode;
-    const [t] = around(this.townshipTree, lng, lat, 1, Infinity, (i) => inDistrict(i) && TOWNSHIP_NAME.test(this.townships[i]!.name));
-    const [anyT] = t === undefined ? around(this.townshipTree, lng, lat, 1, Infinity, inDistrict) : [t];
-    const township = anyT === undefined ? undefined : this.townships[anyT];
+    const township = this.townshipIn(district, point);
     const hit = this.streetIndex.nearest(point, STREET_REACH_M);
     const street = hit ? this.streets[hit.index] : undefined;
     const number = hit ? `${houseNumber(hit.alongM, hit.side)}号` : '';

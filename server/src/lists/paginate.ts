@@ -46,16 +46,3 @@ export async function paginateStore<T>(source: StorePageSource<T>, page: number,
   const offset = (page - 1) * size;
   return pageRecord(offset >= total ? [] : await source.rows(offset, size), page, size, total);
 }
-
-/** Rows read from the store a run at a time (LIMIT and OFFSET), counted elsewhere. */
-export interface AsyncPageSource<T> {
-  total: number;
-  rows(offset: number, limit: number): Promise<T[]>;
-}
-
-/** `paginate` over rows the store reads for the page asked for. */
-export async function paginateAsync<T>(source: AsyncPageSource<T>, page: number, size: number): Promise<PageRecord<T> & { total: number }> {
-  const bounds = paginate({ total: source.total, rows: () => [] }, page, size);
-  const offset = (page - 1) * size;
-  return { ...bounds, data: offset >= source.total ? [] : await source.rows(offset, size) };
-}

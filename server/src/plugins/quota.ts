@@ -13,6 +13,9 @@ export const QUOTAS = {
   report: { label: '报告生成', perMinute: 60, perDay: 1000 },
   upload: { label: '上传', perMinute: 20, perDay: 200 },
   storeSearch: { label: '找铺搜索', perMinute: 60, perDay: 2000 },
+  feedback: { label: '意见反馈', perMinute: 10, perDay: 100 },
+  // A recommendation scores a whole city's cells, so it is allowed less often than an evaluation.
+  recommend: { label: '智能推荐', perMinute: 20, perDay: 300 },
 } as const satisfies Record<string, { label: string; perMinute: number; perDay: number }>;
 
 export type QuotaKind = keyof typeof QUOTAS;

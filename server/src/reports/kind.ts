@@ -37,6 +37,11 @@ export interface ReportKind<T> {
   renderPage(subject: T, view?: { shared?: boolean }): string;
   renderPdf?(subject: T): Promise<Buffer>;
   renderSheet?(subject: T): Promise<Buffer>;
+  /**
+   * Other addresses a poster may be asked for that stand for the same subject, the id captured
+   * (the partner centre names its invitation page by the user's id in the query).
+   */
+  posterOf?: RegExp;
   /** The share poster that "/screenshot/create" makes for the page's address, with the share link it may carry as a QR code. */
   renderPoster?(subject: T, shareUrl?: string): Maybe<Buffer>;
 }

@@ -84,7 +84,7 @@ export function reportExportRoutes(api: FastifyInstance, { kinds, links }: Repor
   const named = (url: string, which: (kind: AnyReportKind) => boolean) => {
     const path = url.replace(/^https?:\/\/[^/]+/i, '');
     for (const { kind, pattern } of pages) {
-      const match = which(kind) ? pattern.exec(path) : null;
+      const match = which(kind) ? (pattern.exec(path) ?? kind.posterOf?.exec(path)) : null;
       if (match) return { kind, id: Number(match[1]) };
     }
     return null;

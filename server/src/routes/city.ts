@@ -11,7 +11,7 @@ export function cityPinyin(name: string): string {
 }
 
 /** Cities grouped by the pinyin initial of their name, A to Z, empty groups left out; in pinyin order within a group. */
-export function buildCityGroups(cities: { name: string; lng: number; lat: number }[]): CityGroup[] {
+export function buildCityGroups(cities: { name: string; lng: number; lat: number; demo?: boolean }[]): CityGroup[] {
   const groups = new Map<string, CityGroup>();
   const keyed = cities.map((c) => ({ city: c, key: cityPinyin(c.name) }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.city.name < b.city.name ? -1 : 1));
@@ -23,14 +23,15 @@ export function buildCityGroups(cities: { name: string; lng: number; lat: number
       group = { letter, data: [] };
       groups.set(letter, group);
     }
-    group.data.push({ name: city.name, center: [city.lng, city.lat] });
+    group.data.push(city.demo ? { name: city.name, center: [city.lng, city.lat], demo: true } : { name: city.name, center: [city.lng, city.lat] });
   }
   return [...groups.values()].sort((a, b) => a.letter.localeCompare(b.letter));
 }
 
 export async function cityRoutes(app: FastifyInstance, store: Store) {
   // The list changes only with a data import, so it is built once per process.
-  const groups = buildCityGroups(await store.geo.cities());
+  const seeded = new Set((await store.geo.seededCities()).map((c) => c.adcode));
+  const groups = buildCityGroups((await store.geo.cities()).map((c) => ({ ...c, demo: seeded.has(c.adcode) })));
   const body = prebuild(ok(groups));
   serve(app, 'GET /city/list', () => body);
 }

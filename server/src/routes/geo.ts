@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type BoundaryFeature, type CityBoundaries, type CityBoundary, type LngLat } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type BoundaryFeature, type CityBoundaries, type CityBoundary, type LngLat, type WaterAreas } from '@brixo/contract';
 import { PATH_SCALE, encodeShape, encodeSteps } from '@brixo/contract/geoMeasure';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { simplifyShape, type MultiPolygon } from '../geo/polygon.ts';
@@ -32,6 +34,9 @@ function send(request: FastifyRequest, reply: FastifyReply, body: Payload) {
   if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(body.gzip);
   return reply.send(body.json);
 }
+
+// The path, not the URL: under the browser-like test environment the module's URL is not a file URL.
+const WATER_FILE = path.join(path.dirname(decodeURIComponent(new URL(import.meta.url).pathname)), '../db/data/water.json');
 
 const feature = (adcode: string, name: string, center: LngLat, shape: MultiPolygon): BoundaryFeature => ({ adcode, name, center, shape: encodeShape(shape) });
 
@@ -71,4 +76,14 @@ export function geoRoutes(app: FastifyInstance, geocoder: () => Promise<Geocoder
     }
     return send(request, reply, body);
   }, { invalid });
+
+  // Made by server/tools/water from public GeoJSON; read on the first map that asks, not at start.
+  let water: Payload | null = null;
+  serve(app, 'GET /geo/water', async ({ request, reply }) => {
+    if (!water) {
+      const file = JSON.parse(await fs.promises.readFile(WATER_FILE, 'utf8')) as WaterAreas & { source: string };
+      water = payload({ seas: file.seas, lakes: file.lakes, rivers: file.rivers } satisfies WaterAreas);
+    }
+    return send(request, reply, water);
+  });
 }

@@ -10,13 +10,19 @@ import { cityRoutes } from './city.ts';
 import type { Locations } from '../evaluation/locations.ts';
 import { reportExportRoutes, type Reports } from '../reports/routes.ts';
 import { locationRoutes } from './location.ts';
+import type { Insight } from '../insight/insight.ts';
+import { insightRoutes } from './insight.ts';
 import { vacantRoutes } from './vacant.ts';
+import type { Geocoder } from '../geo/geocoder.ts';
+import type { Recommendations } from '../recommend/recommendations.ts';
+import { recommendRoutes } from './recommend.ts';
 import { yetaiRoutes } from './yetai.ts';
 import { zixunRoutes } from './zixun.ts';
+import type { FileStore } from '../store/files.ts';
+import { ucenterRoutes } from './ucenter.ts';
 import type { Brands } from '../brands/service.ts';
 import { brandRoutes } from './brand.ts';
 import type { CityIndexes } from '../analysis/cityData.ts';
-import type { Geocoder } from '../geo/geocoder.ts';
 import { homeRoutes } from './home.ts';
 
 /** What a route module may use. */
@@ -29,11 +35,15 @@ export interface RouteContext {
   locations: Locations;
   /** The report kit: its kinds and links. */
   reports: Reports;
+  insight: Insight;
+  /** Uploads and generated files. */
+  files: FileStore;
   /** The franchise catalogue. */
   brands: Brands;
   /** Every city's data and indexes for the analysis. */
   cities: CityIndexes;
   geocoder: () => Promise<Geocoder>;
+  recommendations: Recommendations;
 }
 
 /** Every signed contract route, one module per area. */
@@ -45,8 +55,11 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store }) => zixunRoutes(api, store),
   (api, { locations, reports }) => locationRoutes(api, locations, reports.links),
   (api, { reports, config }) => reportExportRoutes(api, reports, config),
+  (api, { store, sessions, files, config, now }) => ucenterRoutes(api, { store, sessions, files, config, now }),
   (api, { brands, config }) => brandRoutes(api, brands, config),
   (api, { store, config, now }) => vacantRoutes(api, store, config, now),
+  (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
+  (api, { insight }) => insightRoutes(api, insight),
   (api, { store, config, cities, geocoder, brands }) => homeRoutes(api, { store, config, cities, geocoder, brands }),
 ];
 

@@ -2,9 +2,15 @@ import { brandReportKind } from '../brands/report/index.ts';
 import type { Brands } from '../brands/service.ts';
 import { evaluationReport } from '../evaluation/report/index.ts';
 import type { Locations } from '../evaluation/locations.ts';
+import { recommendationReport } from '../recommend/report/index.ts';
+import type { Recommendations } from '../recommend/recommendations.ts';
 import type { AnyReportKind } from '../reports/kind.ts';
+import type { Insight } from '../insight/insight.ts';
+import { surroundingsReport } from '../insight/report/index.ts';
+import type { Store } from '../store/index.ts';
+import { inviteReportKind } from '../ucenter/invite.ts';
 
 /** Every kind of report the kit serves; a new report adds its line here. */
-export function reportKinds({ locations, brands }: { locations: Locations; brands: Brands }): AnyReportKind[] {
-  return [evaluationReport(locations), brandReportKind(brands)];
+export function reportKinds({ locations, brands, recommendations, insight, store }: { locations: Locations; brands: Brands; recommendations: Recommendations; insight: Insight; store: Store }): AnyReportKind[] {
+  return [evaluationReport(locations), brandReportKind(brands), recommendationReport(recommendations), surroundingsReport(insight), inviteReportKind(store)];
 }

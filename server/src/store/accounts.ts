@@ -10,6 +10,11 @@ export interface UserRow {
   invitation_code: string;
   inviter_id: number | null;
   partner: number;
+  created_at: number;
+  /** The profile's written fields, a JSON object. */
+  profile: string;
+  /** The avatar's name in the file store; '' for none. */
+  avatar_file: string;
 }
 
 export interface NewUserRow {
@@ -70,6 +75,8 @@ export interface SessionStore {
   /** Ends that one session of the user. */
   revoke(userId: number, tokenHash: Buffer): Promise<void>;
   revokeAll(userId: number): Promise<void>;
+  /** Ends every session of the user but that one. */
+  revokeOthers(userId: number, keptHash: Buffer): Promise<void>;
   purge(now: number): Promise<void>;
 }
 
@@ -87,6 +94,9 @@ export function sessionStore(sql: Sql): SessionStore {
     },
     async revokeAll(userId) {
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+    },
+    async revokeOthers(userId, keptHash) {
+      await sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, keptHash]);
     },
     async purge(now) {
       await sql.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);

@@ -13,13 +13,8 @@ export interface BrandStore {
   stores(brand: string, cities: readonly string[] | null, offset: number, limit: number): Promise<BrandStoreRow[]>;
 }
 
-export interface BrandRow {
-  id: number;
-  name: string;
-  nameEn: string;
-  format: string;
-  category: string;
-  hasLogo: number;
+/** What a franchise costs and takes: money in 10,000 yuan, floor area in m². */
+export interface BrandCosts {
   founded: number;
   investMin: number;
   investMax: number;
@@ -27,6 +22,15 @@ export interface BrandRow {
   deposit: number;
   areaMin: number;
   areaMax: number;
+}
+
+export interface BrandRow extends BrandCosts {
+  id: number;
+  name: string;
+  nameEn: string;
+  format: string;
+  category: string;
+  hasLogo: number;
   /** JSON [[year, opened], …]. */
   growth: string;
 }

@@ -7,6 +7,8 @@ import type { Sql } from './sql.ts';
 export interface GeoStore {
   boundaries(): Promise<{ adcode: string; shape: string }[]>;
   cities(): Promise<{ adcode: string; name: string; citycode: string; lng: number; lat: number; province: string; provinceAdcode: string }[]>;
+  /** The cities with demo people and businesses, which evaluations are computed from. */
+  seededCities(): Promise<{ adcode: string }[]>;
   districts(): Promise<{ adcode: string; name: string; city_adcode: string; lng: number; lat: number }[]>;
   /** The townships with a place on the map. */
   townships(): Promise<{ code: string; name: string; districtAdcode: string; lng: number; lat: number }[]>;
@@ -22,6 +24,10 @@ export interface GeoStore {
   businesses(adcode: string): Promise<BusinessRow[]>;
   /** The city's places of a kind with the facts of their kind (properties, malls, stops). */
   facilities(adcode: string, kind: FacilityKind): Promise<FacilityRow[]>;
+  /** The city's business districts with their outlines (JSON), in id order. */
+  businessDistricts(adcode: string): Promise<{ id: number; name: string; lng: number; lat: number; path: string }[]>;
+  /** Every city's businesses by format and residents together: the yardstick of the seeded cities. */
+  formatTotals(): Promise<{ formats: { formatId: number; count: number }[]; residents: number }>;
 }
 
 export interface CellRow {
@@ -30,21 +36,25 @@ export interface CellRow {
   affluence: number; youth: number; family: number;
 }
 
-export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; name: string; address: string; brand: string }
+export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; name: string; address: string; brand: string; opened: number | null }
 
-export type FacilityKind = 'estate' | 'office' | 'mall' | 'metro' | 'bus';
+export type FacilityKind = 'estate' | 'office' | 'mall' | 'metro' | 'bus' | 'school' | 'clinic' | 'park';
 
 export interface FacilityRow {
-  id: number; name: string; lng: number; lat: number;
-  households?: number; year?: number; floorArea?: number; opened?: string; lines?: string; riders?: number;
+  id: number; name: string; address: string; lng: number; lat: number;
+  households?: number; buildings?: number; year?: number; floorArea?: number; opened?: string; lines?: string; riders?: number;
 }
 
 const FACILITY: Record<FacilityKind, { extra: string; join: string }> = {
-  estate: { extra: ', x.households, x.build_year AS year', join: 'JOIN properties x ON x.place_id = p.id' },
-  office: { extra: ', x.floor_area AS "floorArea", x.build_year AS year', join: 'JOIN properties x ON x.place_id = p.id' },
+  estate: { extra: ', x.households, x.buildings, x.build_year AS year', join: 'JOIN properties x ON x.place_id = p.id' },
+  office: { extra: ', x.floor_area AS "floorArea", x.buildings, x.build_year AS year', join: 'JOIN properties x ON x.place_id = p.id' },
   mall: { extra: ', x.floor_area AS "floorArea", x.open_date AS opened', join: 'JOIN malls x ON x.place_id = p.id' },
   metro: { extra: ', x.lines, x.daily_riders AS riders', join: 'JOIN transit_stops x ON x.place_id = p.id' },
   bus: { extra: ', x.lines, x.daily_riders AS riders', join: 'JOIN transit_stops x ON x.place_id = p.id' },
+  // Places with no facts beyond their name and where they are.
+  school: { extra: '', join: '' },
+  clinic: { extra: '', join: '' },
+  park: { extra: '', join: '' },
 };
 
 export function geoStore(sql: Sql): GeoStore {
@@ -55,6 +65,7 @@ export function geoStore(sql: Sql): GeoStore {
         `SELECT c.adcode, c.name, c.citycode, c.lng, c.lat, p.name AS province, p.adcode AS "provinceAdcode"
          FROM cities c JOIN provinces p ON p.adcode = c.province_adcode ORDER BY c.adcode`,
       ),
+    seededCities: () => sql.all('SELECT c.adcode FROM cities c WHERE EXISTS (SELECT 1 FROM grid_cells g WHERE g.city_adcode = c.adcode) ORDER BY c.adcode'),
     districts: () => sql.all('SELECT adcode, name, city_adcode, lng, lat FROM districts ORDER BY adcode'),
     townships: () => sql.all('SELECT code, name, district_adcode AS "districtAdcode", lng, lat FROM townships WHERE lng IS NOT NULL ORDER BY code'),
     streets: () => sql.all('SELECT id, name, district_adcode, path FROM streets ORDER BY id'),
@@ -72,13 +83,22 @@ export function geoStore(sql: Sql): GeoStore {
       ),
     businesses: (adcode) =>
       sql.all(
-        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, name, address, brand
+        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, name, address, brand, opened_year AS opened
          FROM businesses WHERE city_adcode = ? ORDER BY id`,
         [adcode],
       ),
     facilities(adcode, kind) {
       const { extra, join } = FACILITY[kind];
-      return sql.all(`SELECT p.id, p.name, p.lng, p.lat${extra} FROM places p ${join} WHERE p.city_adcode = ? AND p.kind = ? ORDER BY p.id`, [adcode, kind]);
+      return sql.all(
+        `SELECT p.id, p.name, p.street || p.street_number AS address, p.lng, p.lat${extra} FROM places p ${join} WHERE p.city_adcode = ? AND p.kind = ? ORDER BY p.id`,
+        [adcode, kind],
+      );
+    },
+    businessDistricts: (adcode) => sql.all('SELECT id, name, lng, lat, path FROM business_districts WHERE city_adcode = ? ORDER BY id', [adcode]),
+    async formatTotals() {
+      const formats = await sql.all<{ formatId: number; count: number }>('SELECT format_id AS "formatId", CAST(COUNT(*) AS INTEGER) AS count FROM businesses GROUP BY format_id');
+      const people = await sql.get<{ residents: number | null }>('SELECT CAST(SUM(residents) AS DOUBLE PRECISION) AS residents FROM grid_cells');
+      return { formats, residents: Number(people?.residents ?? 0) };
     },
   };
 }

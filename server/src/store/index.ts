@@ -14,13 +14,16 @@ import {
   type SessionStore,
   type UserStore,
 } from './accounts.ts';
+import { circumdataStore, type CircumdataStore } from './circumdata.ts';
 import { articleStore, type ArticleStore } from './articles.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
 import { brandStore, type BrandStore } from './brands.ts';
 import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type ZixunStore } from './geo.ts';
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
+import { recommendationStore, type RecommendationStore } from './recommendations.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
+import { ucenterStore, type UcenterStore } from './ucenter.ts';
 import type { Dialect, Sql } from './sql.ts';
 import { vacantStore, type VacantStore } from './vacant.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
@@ -42,11 +45,14 @@ export interface Operations {
   replay: ReplayStore;
   locations: LocationStore;
   links: LinkStore;
+  circumdata: CircumdataStore;
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
+  ucenter: UcenterStore;
   brands: BrandStore;
   vacant: VacantStore;
+  recommendations: RecommendationStore;
   articles: ArticleStore;
 }
 
@@ -78,11 +84,14 @@ function operations(sql: Sql): Operations {
     replay: replayStore(sql),
     locations: locationStore(sql),
     links: linkStore(sql),
+    circumdata: circumdataStore(sql),
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),
+    ucenter: ucenterStore(sql),
     brands: brandStore(sql),
     vacant: vacantStore(sql),
+    recommendations: recommendationStore(sql),
     articles: articleStore(sql),
   };
 }

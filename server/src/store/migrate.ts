@@ -23,7 +23,7 @@ export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<
         await tx.exec(`PRAGMA user_version = ${m.version}`);
       });
     }
-    return migrations.length;
+    return migrations.at(-1)?.version ?? 0;
   }
   await sql.transaction(async (tx) => {
     await tx.lock('brixo:migrate');
@@ -38,7 +38,7 @@ export async function migrate(sql: Sql, migrations: Migration[] = all): Promise<
       await tx.run('UPDATE schema_version SET version = ?', [m.version]);
     }
   });
-  return migrations.length;
+  return migrations.at(-1)?.version ?? 0;
 }
 
 /** The version the database is at. */

@@ -5,6 +5,8 @@ import { onLoad, onNavigationBarButtonTap } from '../../shell/lifecycle.ts';
 export interface ServerPageOptions {
   /** The page's path on the server ("/location/12/h5"); null when the screen has nothing to show, which sends the user back. */
   path: string | null;
+  /** The page address's query, made when the screen loads (a fresh `v` keeps a cached copy from showing). */
+  query?: () => Record<string, unknown>;
   /** How the page load is signed (see `serverPageSource`). */
   signing?: 'query' | 'header';
   /** The formats of the export sheet, opened by the title-bar button `exportButton` (0). */
@@ -13,11 +15,15 @@ export interface ServerPageOptions {
   /**
    * The share sheet the page's "share" message opens: the screen's path for the mini-program card
    * and the poster's text. Before it opens, the page gets a share link, whose token the card's path
-   * carries as `share`, so whoever opens it reads the page read-only (`shared`).
+   * carries as `share`, so whoever opens it reads the page read-only (`shared`). `screenshotUrl` is
+   * the page the poster is drawn of (this page when not given); with `link` false the sheet opens
+   * at once with the card's path as given (the partner centre's invitation needs no read-only link).
    */
-  share?: { weixinUrl: string; screenshotTitle: string } | null;
+  share?: { weixinUrl: string; screenshotTitle: string; screenshotUrl?: string; link?: boolean } | null;
   /** A share token the screen was opened with: the page as its owner shared it, without sign or login. */
   shared?: string | null;
+  /** Whether the web view shows its loading progress bar; true when not given. */
+  progress?: boolean;
   /** What else the page may ask of the app, by command word; the argument is the message's second element. */
   messages?: Readonly<Record<string, (argument: unknown) => void>>;
 }
@@ -50,13 +56,17 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
     headers: undefined as Record<string, string> | undefined,
     sharing: false,
     share: shared ? null : (options.share ?? null),
+    progress: options.progress ?? true,
     /** The card's path with the share token, once the link exists. */
     weixinUrl: '',
     onMessage(message: unknown[]) {
       // A shared page acts for nobody: its links to the owner's other screens stay shut.
       if (!options.path || shared) return;
       const [command, argument] = message;
-      if (command === 'share' && page.share) void openShare(page.share.weixinUrl);
+      if (command === 'share' && page.share?.link === false) {
+        page.weixinUrl = page.share.weixinUrl;
+        page.sharing = true;
+      } else if (command === 'share' && page.share) void openShare(page.share.weixinUrl);
       else if (typeof command === 'string') options.messages?.[command]?.(argument);
     },
     closeShare() {
@@ -84,7 +94,7 @@ export function useServerPage(deps: ServerPageDeps, options: ServerPageOptions) 
       .platform()
       .rsa.ready()
       .then(
-        () => show(serverPageSource(deps, path, options.signing)),
+        () => show(serverPageSource(deps, path, options.signing, options.query?.())),
         () => undefined,
       );
   });

@@ -6,6 +6,8 @@ import { STORAGE_KEYS } from '../../lib/storageKeys.ts';
 export interface CityChoice {
   name: string;
   center?: LngLat;
+  /** The city has demo data (the chooser tags it). */
+  demo?: true;
 }
 
 export interface ChoiceGroup {
@@ -64,4 +66,20 @@ export function findCity(groups: readonly ChoiceGroup[], name: string): CityChoi
     for (const city of group.data) if (city.name === name) found = city;
   }
   return found;
+}
+
+/**
+ * Whether a city of the map has demo data: true or false by the list's tag, null when the list
+ * cannot tell (the city is not in it, or a list cached before the tags existed, with none tagged).
+ */
+export function hasDemoData(groups: readonly CityGroup[], city: string): boolean | null {
+  let tagged = false;
+  let found: boolean | null = null;
+  for (const group of groups) {
+    for (const item of group.data) {
+      if (item.demo) tagged = true;
+      if (item.name === city) found = item.demo === true;
+    }
+  }
+  return tagged ? found : null;
 }

@@ -21,6 +21,18 @@ export interface ModalResult {
   cancel: boolean;
 }
 
+export interface PickerOptions {
+  /** One to three columns of texts. */
+  columns: string[][];
+  /** The index shown first in each column. */
+  value: number[];
+  /**
+   * Called when a column moves to `index`: the columns to show from then on (a second column
+   * that depends on the first), or null to keep them.
+   */
+  columnChange?: (column: number, index: number, picked: number[]) => string[][] | null;
+}
+
 export interface Dialogs {
   toast(options: ToastOptions): void;
   /** Resolves with the button the user pressed. */
@@ -32,6 +44,8 @@ export interface Dialogs {
   hideLoading(): void;
   /** Resolves with the chosen item's index, or null when the sheet was cancelled. */
   actionSheet(options: { items: string[]; title?: string; cancelText?: string }): Promise<number | null>;
+  /** A picker from the bottom with 取消 and 确定: resolves with the picked index of each column, or null when cancelled. */
+  picker(options: PickerOptions): Promise<number[] | null>;
   /** Where the dialogs' code is loaded on demand, fetches it ahead of the first call. */
   preload?(): Promise<void>;
 }

@@ -19,9 +19,27 @@ export interface HttpReply {
   data: unknown;
 }
 
+/** A multipart upload of one local file. */
+export interface UploadRequest {
+  url: string;
+  /** The local path of the file (in a browser, an object URL of a picked or drawn picture). */
+  filePath: string;
+  /** The form field the file goes in. */
+  name: string;
+  headers?: Record<string, string>;
+  /** Milliseconds before the upload counts as failed; 60000 when not given. */
+  timeoutMs?: number;
+}
+
 export interface Http {
   /** Resolves with the reply, or rejects with an HttpTransportError when none arrived (network, time-out). */
   request(request: HttpRequest): Promise<HttpReply>;
+  /**
+   * Sends the file as multipart/form-data and resolves with the reply, its `data` the body's text
+   * as it came (callers parse it); rejects with an HttpTransportError when none arrived or the
+   * local file could not be read.
+   */
+  upload(request: UploadRequest): Promise<HttpReply>;
 }
 
 export class HttpTransportError extends Error {

@@ -227,6 +227,8 @@ export interface PlaceSearchResult {
 }
 
 export interface MapFacility {
+  /** Whether "satellite" has imagery to show; without it a view set to it shows the normal map. */
+  readonly satelliteImagery: boolean;
   create(options: MapViewOptions): MapView;
   /** A live view by its id, or null. */
   get(id: string): MapView | null;

@@ -14,4 +14,6 @@ export interface SystemInfo {
 
 export interface System {
   getInfo(): SystemInfo;
+  /** Opens an address outside the app (the store listing); in a browser, a new tab. */
+  openURL(url: string): void;
 }

@@ -2,8 +2,15 @@ import type {
   Dialogs,
   ModalOptions,
   ModalResult,
+  PickerOptions,
   ToastOptions,
 } from '../definitions/index.ts';
+
+/** How a test answers a picker: the columns it moves first (each [column, index]), then the pick, or null to cancel. */
+export interface PickerAnswer {
+  moves?: [number, number][];
+  pick: number[] | null;
+}
 
 export interface TestingDialogs extends Dialogs {
   toasts: ToastOptions[];
@@ -17,6 +24,10 @@ export interface TestingDialogs extends Dialogs {
   actionSheets: { items: string[] }[];
   /** Answer to the next action sheets: an index, or null for cancel. */
   actionSheetAnswers: (number | null)[];
+  /** Every picker opened, with the columns it showed last (after the answer's moves). */
+  pickers: { options: PickerOptions; columns: string[][] }[];
+  /** Answers to the next pickers; a picker with none left is cancelled. */
+  pickerAnswers: PickerAnswer[];
 }
 
 export function createTestingDialogs(): TestingDialogs {
@@ -29,6 +40,8 @@ export function createTestingDialogs(): TestingDialogs {
     modalAnswers: [],
     actionSheets: [],
     actionSheetAnswers: [],
+    pickers: [],
+    pickerAnswers: [],
     toast(options) {
       dialogs.toasts.push(options);
     },
@@ -50,6 +63,18 @@ export function createTestingDialogs(): TestingDialogs {
     async actionSheet(options) {
       dialogs.actionSheets.push({ items: options.items });
       return dialogs.actionSheetAnswers.length > 0 ? (dialogs.actionSheetAnswers.shift() ?? null) : null;
+    },
+    async picker(options) {
+      const answer = dialogs.pickerAnswers.shift() ?? { pick: null };
+      const record = { options, columns: options.columns.map((c) => [...c]) };
+      dialogs.pickers.push(record);
+      const picked = [...options.value];
+      for (const [column, index] of answer.moves ?? []) {
+        picked[column] = index;
+        const next = options.columnChange?.(column, index, [...picked]);
+        if (next) record.columns = next.map((c) => [...c]);
+      }
+      return answer.pick;
     },
   };
   return dialogs;

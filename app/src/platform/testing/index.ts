@@ -19,6 +19,7 @@ import { createTestingClipboard } from './clipboard.ts';
 import { type TestingMap, createTestingMap } from './map.ts';
 import { type TestingFiles, createTestingFiles } from './files.ts';
 import { type TestingWebViewFacility, createTestingWebView } from './webview.ts';
+import { type TestingImage, createTestingImage } from './image.ts';
 
 /** Test doubles, one file per facility as `web/` has them: each records what was asked of it and lets the test decide the answer. */
 export * from './http.ts';
@@ -36,6 +37,7 @@ export * from './clipboard.ts';
 export * from './map.ts';
 export * from './files.ts';
 export * from './webview.ts';
+export * from './image.ts';
 
 export interface TestingPlatform extends Platform {
   app: TestingAppLifecycle;
@@ -43,6 +45,7 @@ export interface TestingPlatform extends Platform {
   dialogs: TestingDialogs;
   files: TestingFiles;
   http: TestingHttp;
+  image: TestingImage;
   location: TestingLocation;
   map: TestingMap;
   navigator: TestingNavigator;
@@ -50,19 +53,21 @@ export interface TestingPlatform extends Platform {
   rsa: Rsa & { keys: string[] };
   share: TestingShare;
   storage: TestingStorage;
-  system: { getInfo(): SystemInfo; info: SystemInfo };
+  system: { getInfo(): SystemInfo; info: SystemInfo; openURL(url: string): void; opened: string[] };
   titleBar: TestingTitleBar;
   webview: TestingWebViewFacility;
 }
 
 export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}): TestingPlatform {
   const info = { ...TEST_SYSTEM_INFO };
+  const opened: string[] = [];
   return {
     app: createTestingAppLifecycle(),
     clipboard: createTestingClipboard(),
     dialogs: createTestingDialogs(),
     files: createTestingFiles(),
     http: createTestingHttp(),
+    image: createTestingImage(),
     location: createTestingLocation(),
     map: createTestingMap(),
     navigator: createTestingNavigator(),
@@ -70,7 +75,7 @@ export function createTestingPlatform(overrides: Partial<TestingPlatform> = {}):
     rsa: createTestingRsa(),
     share: createTestingShare(),
     storage: createTestingStorage(),
-    system: { info, getInfo: () => info },
+    system: { info, getInfo: () => info, opened, openURL: (url: string) => void opened.push(url) },
     titleBar: createTestingTitleBar(),
     webview: createTestingWebView(),
     ...overrides,

@@ -12,6 +12,8 @@ import type {
 export interface TestingMap extends MapFacility {
   /** Live views by id, with the model behind each, so a test can read what was drawn. */
   views: Map<string, MapModel>;
+  /** A deployment with satellite tiles, as the tests of the toggle assume unless they say otherwise. */
+  satelliteImagery: boolean;
   /** Answers reverse geocoding: a result, or an Error to reject with. */
   geocode: (point: MapPoint) => GeocodeResult | Error | Promise<GeocodeResult | Error>;
   geocodeCalls: MapPoint[];
@@ -37,6 +39,7 @@ export function createTestingMap(): TestingMap {
   };
   const map: TestingMap = {
     views: registry.views,
+    satelliteImagery: true,
     geocode: () => new Error('no address'),
     geocodeCalls: [],
     search: (query) => ({ poiList: [], pageIndex: query.pageIndex, pageNumber: 0, totalNumber: 0 }),

@@ -101,5 +101,10 @@ export function createWebDialogs(load: () => Promise<VantDialogs> = () => import
       // Without Vant there is no sheet to choose from: as if the user had cancelled it.
       return ui ? ui.showActionSheetOnce(options) : null;
     },
+    async picker(options) {
+      const ui = await ensure().catch(() => null);
+      // Without Vant there is nothing to pick from: as if the user had cancelled it.
+      return ui ? ui.showPickerOnce(options) : null;
+    },
   };
 }

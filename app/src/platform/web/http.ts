@@ -1,4 +1,4 @@
-import { DEFAULT_TIMEOUT_MS, HttpTransportError, type Http, type HttpRequest, type QueryValue } from '../definitions/index.ts';
+import { DEFAULT_TIMEOUT_MS, HttpTransportError, type Http, type HttpRequest, type QueryValue, type UploadRequest } from '../definitions/index.ts';
 
 export function queryString(query: Record<string, QueryValue>): string {
   const parts: string[] = [];
@@ -45,6 +45,29 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => globalThis.
         return { statusCode: response.status, data };
       } catch (error) {
         if (controller.signal.aborted) throw new HttpTransportError('timeout', 'request timed out');
+        throw new HttpTransportError('network', error instanceof Error ? error.message : 'network error');
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async upload(request: UploadRequest) {
+      let file: Blob;
+      try {
+        file = await (await fetchImpl(request.filePath)).blob();
+      } catch (error) {
+        throw new HttpTransportError('network', error instanceof Error ? error.message : 'file unreadable');
+      }
+      const form = new FormData();
+      const extension = file.type === 'image/png' ? 'png' : file.type === 'image/webp' ? 'webp' : 'jpg';
+      form.append(request.name, file, `upload.${extension}`);
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      try {
+        // The browser writes the multipart content type with its boundary itself.
+        const response = await fetchImpl(request.url, { method: 'POST', headers: { ...request.headers }, body: form, signal: controller.signal });
+        return { statusCode: response.status, data: await response.text() };
+      } catch (error) {
+        if (controller.signal.aborted) throw new HttpTransportError('timeout', 'upload timed out');
         throw new HttpTransportError('network', error instanceof Error ? error.message : 'network error');
       } finally {
         clearTimeout(timer);

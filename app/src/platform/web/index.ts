@@ -5,6 +5,7 @@ import { createWebClipboard } from './clipboard.ts';
 import { createWebDialogs } from './dialogs.ts';
 import { createWebFiles } from './files.ts';
 import { createWebHttp } from './http.ts';
+import { createWebImage } from './image.ts';
 import { createWebLocation } from './location.ts';
 import { createWebOverlay } from './overlay.ts';
 import { createWebMap } from './map/index.ts';
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     dialogs,
     files: createWebFiles(),
     http,
+    image: createWebImage(),
     location,
     map: createWebMap(() => http, () => location, {
       geocodingHost: settings.amapHost,

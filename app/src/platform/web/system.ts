@@ -27,6 +27,9 @@ function deviceFromUserAgent(ua: string): { platform: string; brand: string; mod
 export function createWebSystem(): System {
   let cached: SystemInfo | null = null;
   return {
+    openURL(url) {
+      window.open(url, '_blank', 'noopener');
+    },
     getInfo() {
       if (cached && cached.windowWidth === window.innerWidth && cached.windowHeight === window.innerHeight) return cached;
       const device = deviceFromUserAgent(navigator.userAgent);

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { Component } from 'vue';
 import SiteMap from '../../../src/pages/location/index/components/map.ts';
 import SurroundingsMap from '../../../src/pagesA/circumdata/components/map.ts';
-import { PLUS_MAP_IMAGES, PLUS_MAP_VIEW_IDS, type PlusMapExposed } from '../../../src/pages/location/index/components/plusMap.ts';
+import { NO_SATELLITE_IMAGERY, PLUS_MAP_IMAGES, PLUS_MAP_VIEW_IDS, type PlusMapExposed } from '../../../src/pages/location/index/components/plusMap.ts';
 import { VIEW_IDS } from '../../../src/pages/components/MapRadiusControl.ts';
 import { events } from '../../../src/lib/events.ts';
 import { installPlatform } from '../../../src/platform/index.ts';
@@ -103,6 +103,20 @@ describe('creating the site map', () => {
     wrapper.unmount();
     await place(SiteMap, { enableSatellite: false });
     expect(image()).toBe(PLUS_MAP_IMAGES.normal);
+  });
+
+  it('without satellite imagery starts normal, and the toggle says so instead of switching', async () => {
+    platform.map.satelliteImagery = false;
+    const { wrapper, map } = await place(SiteMap);
+    const image = () => (view(PLUS_MAP_VIEW_IDS.toggle).items[0] as Extract<OverlayItem, { type: 'image' }>).src;
+    expect([map.getType(), image()]).toEqual(['normal', PLUS_MAP_IMAGES.normal]);
+    view(PLUS_MAP_VIEW_IDS.toggle).fire('tap');
+    expect([map.getType(), image()]).toEqual(['normal', PLUS_MAP_IMAGES.normal]);
+    expect(platform.dialogs.toasts).toEqual([{ title: NO_SATELLITE_IMAGERY, icon: 'none' }]);
+    // The stored choice is not turned into satellite either.
+    expect(wrapper.emitted('onChangeMapType')).toBeUndefined();
+    await wrapper.setProps({ enableSatellite: true });
+    expect(map.getType()).toBe('normal');
   });
 
   it('starts at the default centre at zoom 14, or at defaultCenter and zoom 16 when given 0', async () => {

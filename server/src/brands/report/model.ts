@@ -1,6 +1,6 @@
 import { DATA_YEAR } from '../../db/data/brands.ts';
 import type { Brand, BrandCatalogue } from '../catalogue.ts';
-import { storeEconomics } from '../derive.ts';
+import { storeEconomics } from '../../demo/brands/derive.ts';
 
 /**
  * Everything a brand's report prints, computed once from the catalogue, so the page, the PDF and

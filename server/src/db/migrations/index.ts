@@ -8,9 +8,12 @@ import { limits } from './007-limits.ts';
 import { reportLinks } from './008-report-links.ts';
 import { replay } from './009-replay.ts';
 import { replayByTime } from './010-replay-by-time.ts';
-import { brands } from './013-brands.ts';
+import { ucenter } from './016-ucenter.ts';
 import { vacantShops } from './011-vacant-shops.ts';
+import { recommendations } from './012-recommendations.ts';
+import { brands } from './013-brands.ts';
 import { shareLinks } from './017-share-links.ts';
+import { insight } from './014-insight.ts';
 import { articles } from './015-articles.ts';
 
 /**
@@ -26,4 +29,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, brands, articles, shareLinks];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, insight, articles, ucenter, shareLinks];

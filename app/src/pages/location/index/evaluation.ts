@@ -1,6 +1,7 @@
 import type { YetaiTree } from '@brixo/contract';
 import type { MapPoint, Platform } from '../../../platform/definitions/index.ts';
 import type { RequestService, ToastService } from '../../../lib/request.ts';
+import { FORMAT_CLEARED, pickFormat, pickFormatOf } from '../../../lib/formatSheets.ts';
 import { pageUrl } from '../../../shell/pages.ts';
 import type { ConfirmPayload, PlusMapExposed, PlusMapGeo } from './components/plusMap.ts';
 
@@ -15,13 +16,8 @@ export const EVALUATION_NAME = '店址评估';
 export const FORMAT_BUTTON_TEXT = '选择业态';
 export const CREATE_FAILED = '创建失败';
 
-/** The names of one sheet: with 0 the top-level formats, with a name the children of that format. */
+/** The category sheet's last item once a format is picked: an evaluation can go without one again. */
 export const CLEAR_TYPE = '不选业态';
-
-export function getActionSheet(types: YetaiTree, name: 0 | string): string[] {
-  if (name === 0) return types.map((t) => t.text);
-  return types.find((t) => t.text === name)?.children.map((c) => c.text) ?? [];
-}
 
 /** The body of "/location/create" for a site from the map. */
 export interface SiteCreateBody {
@@ -60,27 +56,16 @@ export function createEvaluationMap(deps: EvaluationDeps, state: { types: YetaiT
 
   /** First sheet: the top-level formats; dismissing it ends the choice. */
   async function chooseType(): Promise<void> {
-    for (;;) {
-      const names = getActionSheet(state.types, 0);
-      // Once a format is picked, the last item takes it back, so an evaluation can be made without one again.
-      const items = state.type === null ? names : [...names, CLEAR_TYPE];
-      const picked = await deps.platform().dialogs.actionSheet({ items });
-      if (picked === null) return;
-      if (picked === names.length && state.type !== null) {
-        state.type = null;
-        return;
-      }
-      if (names[picked] === undefined) return;
-      if (await chooseType2(names[picked])) return;
-    }
+    const picked = await pickFormat(deps.platform().dialogs, () => state.types, state.type === null ? null : CLEAR_TYPE);
+    if (picked === FORMAT_CLEARED) state.type = null;
+    else if (picked !== null) state.type = picked;
   }
 
   /** Second sheet: the children of that format. True when one was picked; false sends the user back to the first sheet. */
   async function chooseType2(name: string): Promise<boolean> {
-    const names = getActionSheet(state.types, name);
-    const picked = await deps.platform().dialogs.actionSheet({ items: names });
-    if (picked === null || names[picked] === undefined) return false;
-    state.type = names[picked];
+    const picked = await pickFormatOf(deps.platform().dialogs, state.types, name);
+    if (picked === null) return false;
+    state.type = picked;
     return true;
   }
 

@@ -1,56 +1,36 @@
 import * as L from 'leaflet';
-import type { BoundaryFeature, CityBoundaries, CityBoundary } from '@brixo/contract';
+import type { BoundaryFeature, CityBoundaries, CityBoundary, EncodedShape, LngLat, WaterAreas } from '@brixo/contract';
 import { OUTLINE_SCALE, PATH_SCALE, decodeSteps } from '@brixo/contract/geoMeasure';
 import type { Http } from '../../definitions/http.ts';
-import type { MapPoint, MapType } from '../../definitions/map.ts';
+import type { MapPoint } from '../../definitions/map.ts';
+import { DISTRICT_NAME_MAX_ZOOM, DISTRICT_ZOOM, STREET_NAME_ZOOM, streetLevel, thinStreets } from './basemapRules.ts';
+import type { Box } from './layout.ts';
 import { MarkerCanvasLayer, type CanvasItem } from './markerCanvas.ts';
 
-interface Palette {
-  background: string;
-  land: string;
-  cityLine: string;
-  districtLine: string;
-  streetCasing: string;
-  street: string;
-  label: string;
-  halo: string;
-}
-
-/** Offline, the satellite type is a darker basemap, so the toggle still shows a change. */
-const PALETTES: Record<MapType, Palette> = {
-  normal: {
-    background: '#dfe8ee',
-    land: '#f5f3ee',
-    cityLine: '#b9ae9b',
-    districtLine: '#cfc5b3',
-    streetCasing: '#dcd3c3',
-    street: '#ffffff',
-    label: '#4a4a4a',
-    halo: 'rgba(255,255,255,0.9)',
-  },
-  satellite: {
-    background: '#1c2630',
-    land: '#2f3a2c',
-    cityLine: '#8d9a7e',
-    districtLine: '#66735c',
-    streetCasing: '#252c22',
-    street: '#8e8f7c',
-    label: '#f1f1e6',
-    halo: 'rgba(0,0,0,0.7)',
-  },
+/**
+ * One palette: offline there is no imagery, and a darker map in its place only misled (the
+ * satellite toggle says so instead). The sea and lakes in the water blue phone maps use; what
+ * lies outside the country's cities (the neighbours' land) a shade off the cities' land.
+ */
+const PALETTE = {
+  background: '#e9e7e1',
+  land: '#f5f3ee',
+  water: '#aad3ef',
+  cityLine: '#b9ae9b',
+  districtLine: '#cfc5b3',
+  streetCasing: '#dcd3c3',
+  street: '#ffffff',
+  label: '#4a4a4a',
+  halo: 'rgba(255,255,255,0.9)',
 };
 
-/** From this zoom on, the districts of the cities in view are drawn; from the next ones, streets and their names. */
-const DISTRICT_ZOOM = 8;
-const STREET_ZOOM = 12;
-const STREET_NAME_ZOOM = 15;
 /** Cities kept in memory; panning across the country loads new ones and forgets the oldest. */
 const CITY_CACHE = 8;
 
 const LABEL_FONT = '12px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif';
 
 /** Rings of fewer than three points draw nothing and have no bounds; they are left out. */
-const toLatLngs = (shape: BoundaryFeature['shape']) =>
+const toLatLngs = (shape: EncodedShape) =>
   shape
     .map((rings) => rings.map((r) => decodeSteps(r, OUTLINE_SCALE).map(([x, y]) => L.latLng(y, x))).filter((r) => r.length >= 3))
     .filter((rings) => rings.length > 0);
@@ -58,61 +38,67 @@ const toLatLngs = (shape: BoundaryFeature['shape']) =>
 interface LoadedCity {
   bounds: L.LatLngBounds;
   outline: L.Polygon;
-  districts: L.Polygon[];
-  streetCasings: L.Polyline[];
-  streets: L.Polyline[];
+  group: L.LayerGroup;
+  paths: L.LatLng[][];
+  /** Street layers by zoom level (12, 13, 14 and up), made when that level is first shown. */
+  streetLevels: Map<number, L.LayerGroup>;
   districtNames: CanvasItem[];
   streetNames: CanvasItem[];
-  group: L.LayerGroup;
-  streetGroup: L.LayerGroup;
 }
 
+/** The street level a zoom falls in: every zoom from 14 up draws the same streets. */
+const levelOf = (zoom: number) => Math.min(zoom, STREET_NAME_ZOOM);
+
 /**
- * The basemap drawn from the backend's boundary data when no tile server is set: city outlines
- * for the country, and from city zoom on the districts and the demo data's streets of the cities
- * in view, with their names. Everything goes on canvases in panes below the overlays.
+ * The basemap drawn from the backend's boundary data when no tile server is set: the sea under the
+ * city outlines for the country, lakes and river areas over them, and from city zoom on the
+ * districts and the demo data's streets of the cities in view, with their names. Each layer is a
+ * canvas in a pane of its own below the overlays, so the order holds whatever loads first.
  */
 export class OfflineBasemap {
-  private readonly renderer: L.Canvas;
+  private readonly sea: L.Canvas;
+  private readonly land: L.Canvas;
+  private readonly water: L.Canvas;
+  private readonly lines: L.Canvas;
   private readonly names: MarkerCanvasLayer;
   private readonly overview = L.layerGroup();
   private overviewData: { feature: BoundaryFeature; bounds: L.LatLngBounds; polygon: L.Polygon }[] | null = null;
   private readonly cities = new Map<string, Promise<LoadedCity | null>>();
   private readonly loaded = new Map<string, LoadedCity>();
   private readonly detail = L.layerGroup();
-  private palette: Palette;
+  private readonly waterLayers = L.layerGroup();
   private removed = false;
 
   constructor(
     private readonly map: L.Map,
     private readonly http: Http,
     private readonly dataUrl: string,
-    type: MapType,
+    avoid: () => Box[],
   ) {
-    map.createPane('basemap').style.zIndex = '150';
+    const canvas = (pane: string, zIndex: number) => {
+      map.createPane(pane).style.zIndex = String(zIndex);
+      return L.canvas({ pane, padding: 0.5 });
+    };
+    this.sea = canvas('basemapSea', 145);
+    this.land = canvas('basemap', 150);
+    this.water = canvas('basemapWater', 152);
+    this.lines = canvas('basemapLines', 155);
     map.createPane('basemapNames').style.zIndex = '390';
-    this.renderer = L.canvas({ pane: 'basemap', padding: 0.5 });
-    this.palette = PALETTES[type];
-    this.names = new MarkerCanvasLayer('basemapNames', { font: LABEL_FONT, color: this.palette.label, halo: this.palette.halo });
+    this.names = new MarkerCanvasLayer('basemapNames', { font: LABEL_FONT, color: PALETTE.label, halo: PALETTE.halo }, avoid);
+    this.waterLayers.addTo(map);
     this.overview.addTo(map);
     this.detail.addTo(map);
     this.names.addTo(map);
-    map.getContainer().style.background = this.palette.background;
+    map.getContainer().style.background = PALETTE.background;
     map.on('moveend', this.update, this);
     void this.loadOverview();
-  }
-
-  setType(type: MapType) {
-    this.palette = PALETTES[type];
-    this.map.getContainer().style.background = this.palette.background;
-    this.names.setLabelStyle({ font: LABEL_FONT, color: this.palette.label, halo: this.palette.halo });
-    for (const o of this.overviewData ?? []) o.polygon.setStyle(this.cityStyle());
-    for (const city of this.loaded.values()) this.restyle(city);
+    void this.loadWater();
   }
 
   remove() {
     this.removed = true;
     this.map.off('moveend', this.update, this);
+    this.waterLayers.remove();
     this.overview.remove();
     this.detail.remove();
     this.names.remove();
@@ -129,21 +115,26 @@ export class OfflineBasemap {
   }
 
   private cityStyle(): L.PathOptions {
-    const p = this.palette;
-    return { renderer: this.renderer, color: p.cityLine, weight: 1, fillColor: p.land, fillOpacity: 1, interactive: false };
+    return { renderer: this.land, color: PALETTE.cityLine, weight: 1, fillColor: PALETTE.land, fillOpacity: 1, interactive: false };
   }
 
-  private restyle(city: LoadedCity) {
-    const p = this.palette;
-    city.outline.setStyle({ color: p.cityLine, fillColor: p.land });
-    for (const d of city.districts) d.setStyle({ color: p.districtLine });
-    for (const s of city.streetCasings) s.setStyle({ color: p.streetCasing });
-    for (const s of city.streets) s.setStyle({ color: p.street });
+  private async loadWater() {
+    const data = await this.get<WaterAreas>('/water');
+    // A body of another shape (a proxy's error page, an older backend) leaves the land alone.
+    if (!data || this.removed || ![data.seas, data.lakes, data.rivers].every(Array.isArray)) return;
+    // The sea's edge in a wide stroke under the land: where the two sources' coasts part by a few
+    // pixels, the gap shows water rather than the neighbours' colour.
+    const sea = toLatLngs(data.seas);
+    if (sea.length > 0) this.waterLayers.addLayer(L.polygon(sea, { renderer: this.sea, stroke: true, color: PALETTE.water, weight: 6, fillColor: PALETTE.water, fillOpacity: 1, interactive: false }));
+    for (const shape of [data.lakes, data.rivers]) {
+      const rings = toLatLngs(shape);
+      if (rings.length > 0) this.waterLayers.addLayer(L.polygon(rings, { renderer: this.water, stroke: false, fillColor: PALETTE.water, fillOpacity: 1, interactive: false }));
+    }
   }
 
   private async loadOverview() {
     const data = await this.get<CityBoundaries>('/boundary/cities');
-    if (!data || this.removed) return;
+    if (!data || this.removed || !Array.isArray(data.cities)) return;
     this.overviewData = data.cities.flatMap((feature) => {
       const latLngs = toLatLngs(feature.shape);
       if (latLngs.length === 0) return [];
@@ -164,14 +155,11 @@ export class OfflineBasemap {
   }
 
   private build(data: CityBoundary): LoadedCity {
-    const p = this.palette;
     const outline = L.polygon(toLatLngs(data.city.shape), { ...this.cityStyle(), weight: 1.5 });
     const districts = data.districts.map((d) =>
-      L.polygon(toLatLngs(d.shape), { renderer: this.renderer, color: p.districtLine, weight: 1, dashArray: '4 3', fill: false, interactive: false }),
+      L.polygon(toLatLngs(d.shape), { renderer: this.lines, color: PALETTE.districtLine, weight: 1, dashArray: '4 3', fill: false, interactive: false }),
     );
     const paths = data.streets.map((s) => decodeSteps(s.path, PATH_SCALE).map(([x, y]) => L.latLng(y, x)));
-    const streetCasings = paths.map((path) => L.polyline(path, { renderer: this.renderer, color: p.streetCasing, weight: 5, interactive: false }));
-    const streets = paths.map((path) => L.polyline(path, { renderer: this.renderer, color: p.street, weight: 3, interactive: false }));
     const districtNames = data.districts.map((d) => ({ point: d.center as MapPoint, label: d.name, textOnly: true }));
     const streetNames = data.streets.map((s, i) => {
       const path = paths[i]!;
@@ -179,8 +167,25 @@ export class OfflineBasemap {
       return { point: [mid.lng, mid.lat] as MapPoint, label: s.name, textOnly: true };
     });
     const group = L.layerGroup([outline, ...districts]);
-    const streetGroup = L.layerGroup([...streetCasings, ...streets]);
-    return { bounds: outline.getBounds(), outline, districts, streetCasings, streets, districtNames, streetNames, group, streetGroup };
+    return { bounds: outline.getBounds(), outline, group, paths, streetLevels: new Map(), districtNames, streetNames };
+  }
+
+  /** The city's streets as drawn at a zoom: thinned out and lighter below street zoom. */
+  private streetsAt(city: LoadedCity, zoom: number): L.LayerGroup | null {
+    const level = streetLevel(zoom);
+    if (!level) return null;
+    const key = levelOf(zoom);
+    let group = city.streetLevels.get(key);
+    if (!group) {
+      const kept = thinStreets(
+        city.paths.map((p) => ({ path: p.map((ll): LngLat => [ll.lng, ll.lat]) })),
+        key,
+      ).map((i) => city.paths[i]!);
+      const line = (color: string, weight: number) => kept.map((path) => L.polyline(path, { renderer: this.lines, color, weight, interactive: false }));
+      group = L.layerGroup([...(level.style.casing > 0 ? line(PALETTE.streetCasing, level.style.casing) : []), ...line(PALETTE.street, level.style.width)]);
+      city.streetLevels.set(key, group);
+    }
+    return group;
   }
 
   /** After every move: which cities' detail to show, and which names. Groups already shown stay, so a pan redraws nothing new. */
@@ -190,7 +195,7 @@ export class OfflineBasemap {
     const view = this.map.getBounds();
     const inView = this.overviewData.filter((o) => o.bounds.intersects(view));
     if (zoom < DISTRICT_ZOOM) {
-      this.show([], false);
+      this.show([], zoom);
       this.names.setItems(zoom >= 5 ? inView.map((o) => ({ point: o.feature.center as MapPoint, label: o.feature.name, textOnly: true })) : []);
       return;
     }
@@ -207,28 +212,29 @@ export class OfflineBasemap {
         this.loaded.delete(o.feature.adcode);
         this.loaded.set(o.feature.adcode, city);
         shown.push(city);
+        // District names first: where a street's name would cover one, the district's wins.
+        if (zoom <= DISTRICT_NAME_MAX_ZOOM) names.push(...city.districtNames);
         if (zoom >= STREET_NAME_ZOOM) names.push(...city.streetNames);
-        if (zoom <= STREET_NAME_ZOOM) names.push(...city.districtNames);
       });
-      this.show(shown, zoom >= STREET_ZOOM);
+      this.show(shown, zoom);
       this.names.setItems(names);
       this.forgetOldCities();
     });
   }
 
-  private showing = new Map<LoadedCity, boolean>();
+  /** What is on the map now: each city's outline and districts, and its streets of one level. */
+  private showing = new Map<LoadedCity, L.LayerGroup | null>();
 
-  private show(cities: LoadedCity[], withStreets: boolean) {
+  private show(cities: LoadedCity[], zoom: number) {
+    const next = new Map<LoadedCity, L.LayerGroup | null>();
+    for (const city of cities) next.set(city, this.streetsAt(city, zoom));
     for (const [city, streets] of this.showing) {
-      const keep = cities.includes(city);
-      if (!keep) this.detail.removeLayer(city.group);
-      if ((!keep || !withStreets) && streets) this.detail.removeLayer(city.streetGroup);
+      if (!next.has(city)) this.detail.removeLayer(city.group);
+      if (streets && next.get(city) !== streets) this.detail.removeLayer(streets);
     }
-    const next = new Map<LoadedCity, boolean>();
-    for (const city of cities) {
+    for (const [city, streets] of next) {
       if (!this.showing.has(city)) this.detail.addLayer(city.group);
-      if (withStreets && !this.showing.get(city)) this.detail.addLayer(city.streetGroup);
-      next.set(city, withStreets);
+      if (streets && this.showing.get(city) !== streets) this.detail.addLayer(streets);
     }
     this.showing = next;
   }

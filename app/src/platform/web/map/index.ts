@@ -23,6 +23,7 @@ export function createWebMap(http: () => Http, location: () => Location, setting
   const geocoding = createGeocoding(http, { host: settings.geocodingHost, key: settings.geocodingKey });
   let renderer: Promise<typeof RendererModule> | null = null;
   return {
+    satelliteImagery: settings.tiles.satellite !== '',
     create(options) {
       const model = registry.create(options);
       const host = options.host instanceof HTMLElement ? options.host : document.body;

@@ -7,34 +7,36 @@ export interface Box {
   h: number;
 }
 
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+export const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
 /**
- * Which labels to draw: in order, each one that overlaps none drawn before it. A spatial hash
- * keeps this linear, so ten thousand labels cost a few milliseconds.
+ * Which labels to draw: in order, each one that overlaps none drawn before it nor any of the boxes
+ * to `avoid` (the map's own controls). A spatial hash keeps this linear, so ten thousand labels
+ * cost a few milliseconds.
  */
-export function placeLabels(boxes: readonly Box[], cell = 64): boolean[] {
+export function placeLabels(boxes: readonly Box[], cell = 64, avoid: readonly Box[] = []): boolean[] {
   const grid = new Map<number, Box[]>();
   const key = (cx: number, cy: number) => cx * 100_003 + cy;
-  return boxes.map((box) => {
-    const x0 = Math.floor(box.x / cell);
-    const x1 = Math.floor((box.x + box.w) / cell);
-    const y0 = Math.floor(box.y / cell);
-    const y1 = Math.floor((box.y + box.h) / cell);
-    for (let cx = x0; cx <= x1; cx++) {
-      for (let cy = y0; cy <= y1; cy++) {
-        if (grid.get(key(cx, cy))?.some((other) => overlaps(box, other))) return false;
-      }
-    }
-    for (let cx = x0; cx <= x1; cx++) {
-      for (let cy = y0; cy <= y1; cy++) {
-        const list = grid.get(key(cx, cy));
-        if (list) list.push(box);
-        else grid.set(key(cx, cy), [box]);
-      }
+  const cells = (box: Box, each: (k: number) => boolean | void) => {
+    for (let cx = Math.floor(box.x / cell); cx <= Math.floor((box.x + box.w) / cell); cx++) {
+      for (let cy = Math.floor(box.y / cell); cy <= Math.floor((box.y + box.h) / cell); cy++) if (each(key(cx, cy)) === false) return false;
     }
     return true;
-  });
+  };
+  const insert = (box: Box) =>
+    cells(box, (k) => {
+      const list = grid.get(k);
+      if (list) list.push(box);
+      else grid.set(k, [box]);
+    });
+  const place = (box: Box) => {
+    if (!cells(box, (k) => !grid.get(k)?.some((other) => overlaps(box, other)))) return false;
+    insert(box);
+    return true;
+  };
+  // The controls overlap one another (the radius label rides on its track): all of them count.
+  for (const box of avoid) insert(box);
+  return boxes.map(place);
 }
 
 /** The topmost (last drawn) box under a tap, with a few pixels of slack for fingers; -1 for none. */

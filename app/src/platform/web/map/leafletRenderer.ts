@@ -17,7 +17,10 @@ import type {
 import { fromLatLng, resolveAsset, toLatLng } from '../../map/coords.ts';
 import { MAX_ZOOM, MIN_ZOOM, type MapModel, type MapRenderer } from '../../map/model.ts';
 import { OfflineBasemap } from './basemap.ts';
+import { overlayBoxes } from './basemapRules.ts';
+import type { Box } from './layout.ts';
 import { MarkerCanvasLayer, type CanvasItem } from './markerCanvas.ts';
+import { ScaleBar } from './scaleBar.ts';
 import { THEME } from '../../../theme.ts';
 
 export interface LeafletDeps {
@@ -30,6 +33,8 @@ export interface LeafletDeps {
   /** The app's base address, for "/static/…" images. */
   assetBase: string;
 }
+
+export const OFFLINE_CREDIT = '© OpenStreetMap';
 
 const LABEL_FONT = '12px -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif';
 
@@ -64,6 +69,7 @@ export class LeafletRenderer implements MapRenderer {
   private readonly layers = new Map<MapOverlay, L.Path>();
   private readonly markerItems = new Map<MarkerOverlay, CanvasItem>();
   private basemap: OfflineBasemap | null = null;
+  private readonly scale: ScaleBar;
   private tiles: L.TileLayer | null = null;
   private userDot: L.CircleMarker | null = null;
   private userWanted = false;
@@ -97,8 +103,9 @@ export class LeafletRenderer implements MapRenderer {
     });
     this.vectors = L.canvas({ padding: 0.5 });
     this.map.createPane('markerCanvas').style.zIndex = '610';
-    this.markers = new MarkerCanvasLayer('markerCanvas', { font: LABEL_FONT, color: '#333333', halo: 'rgba(255,255,255,0.9)' });
+    this.markers = new MarkerCanvasLayer('markerCanvas', { font: LABEL_FONT, color: '#333333', halo: 'rgba(255,255,255,0.9)' }, this.controlBoxes);
     this.markers.addTo(this.map);
+    this.scale = new ScaleBar(this.map, this.controlBoxes);
 
     this.map.on('moveend', () => {
       const status = this.status();
@@ -116,19 +123,33 @@ export class LeafletRenderer implements MapRenderer {
     this.map.setView(toLatLng(center), zoom, { animate: false });
   }
 
+  /**
+   * The screen's overlay views over the map (search bar, toggle, radius control, buttons) in the
+   * map's pixels. A view that covers most of the map is a panel or a sheet, not a control: names
+   * under it are hidden anyway, and avoiding it would leave the map blank.
+   */
+  private readonly controlBoxes = (): Box[] => {
+    const area = this.container.getBoundingClientRect();
+    const views = [...document.querySelectorAll<HTMLElement>('.overlay-view')].map((v) => v.getBoundingClientRect());
+    return overlayBoxes(area, views).filter((b) => b.w * b.h < (area.width * area.height) / 2);
+  };
+
   setType(type: MapType) {
     this.type = type;
-    const template = this.deps.tiles[type];
+    // Without satellite tiles the normal map stays: the screen tells the user there is no imagery.
+    const template = this.deps.tiles[type] || this.deps.tiles.normal;
     this.tiles?.remove();
     this.tiles = null;
     if (template) {
       this.basemap?.remove();
       this.basemap = null;
       this.tiles = L.tileLayer(template, { maxZoom: MAX_ZOOM }).addTo(this.map);
+      this.scale.setCredit(null);
       return;
     }
-    if (this.basemap) this.basemap.setType(type);
-    else this.basemap = new OfflineBasemap(this.map, this.deps.http(), this.deps.dataUrl, type);
+    this.basemap ??= new OfflineBasemap(this.map, this.deps.http(), this.deps.dataUrl, this.controlBoxes);
+    // The water is OpenStreetMap's, whose licence asks for this credit where it is shown.
+    this.scale.setCredit(OFFLINE_CREDIT);
   }
 
   setStyles(styles: Required<MapStyles>) {
@@ -216,6 +237,7 @@ export class LeafletRenderer implements MapRenderer {
 
   close() {
     this.basemap?.remove();
+    this.scale.remove();
     this.map.remove();
     this.container.remove();
   }

@@ -44,7 +44,12 @@ export class MarkerCanvasLayer extends L.Layer {
   private readonly paneName: string;
   private labelStyle: LabelStyle;
 
-  constructor(pane: string, labelStyle: LabelStyle) {
+  /** `avoid`: boxes in the map's pixels no caption may cover (the screen's controls over the map). */
+  constructor(
+    pane: string,
+    labelStyle: LabelStyle,
+    private readonly avoid: () => Box[] = () => [],
+  ) {
     super();
     this.paneName = pane;
     this.labelStyle = labelStyle;
@@ -199,7 +204,12 @@ export class MarkerCanvasLayer extends L.Layer {
       });
     // Markers' own captions win over the basemap's names; later markers (drawn on top) first.
     const ordered = [...captions].sort((a, b) => Number(a.item.textOnly ?? false) - Number(b.item.textOnly ?? false));
-    const keep = placeLabels(ordered.map((c) => c.box));
+    // Captions and controls alike in the map container's pixels; a caption under a control is left out.
+    const keep = placeLabels(
+      ordered.map((c) => c.box),
+      64,
+      this.avoid(),
+    );
     ctx.lineJoin = 'round';
     ordered.forEach((c, i) => {
       if (!keep[i]) return;

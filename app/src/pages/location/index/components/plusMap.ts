@@ -14,7 +14,7 @@ import type {
 } from '../../../../platform/definitions/index.ts';
 import { usePlatform } from '../../../../platform/index.ts';
 import { DEFAULT_CENTER } from '../../../../lib/defaultPlace.ts';
-import { appObject } from '../../../../services.ts';
+import { appObject, request } from '../../../../services.ts';
 import { useGlobalStore, type LocationRecord } from '../../../../store/index.ts';
 import {
   createRadiusControl,
@@ -24,7 +24,8 @@ import {
   type RadiusControl,
   type RadiusControlUse,
 } from '../../../components/MapRadiusControl.ts';
-import { overlayLength } from '../../../components/MapLengths.ts';
+import { offsetLength, overlayLength } from '../../../components/MapLengths.ts';
+import { createDemoNotice } from '../../../components/demoNotice.ts';
 import { useAddressPicker } from '../../../components/locate.ts';
 import { createLatestGeocode, createMapSearchBar } from '../../../components/mapParts.ts';
 import { useSiteMapShapes, type ShapeProps } from './plusMapShapes.ts';
@@ -93,6 +94,8 @@ export interface SurroundingsLocatePayload {
 }
 
 export const SEARCH_BAR_PLACEHOLDER = '输入关键词搜索';
+/** The toggle's answer where the deployment has set no satellite tiles. */
+export const NO_SATELLITE_IMAGERY = '未配置卫星图源';
 
 export const PLUS_MAP_IMAGES = {
   /** The toggle in satellite mode. */
@@ -205,7 +208,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
       const state: PlusMapState = {
         map: null,
         webview: null,
-        mapType: props.enableSatellite === false ? 'normal' : 'satellite',
+        mapType: initialType(),
         center: [...DEFAULT_CENTER],
         city: props.city || '北京',
         geo: null,
@@ -229,6 +232,11 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
       let searchBar: ReturnType<typeof createMapSearchBar> | null = null;
       let toggle: OverlayView | null = null;
       const geocodeLatest = createLatestGeocode(() => platform, () => !destroyed);
+      let demoNotice: ReturnType<typeof createDemoNotice> | null = null;
+
+      function initialType(): MapType {
+        return props.enableSatellite === false || !platform.map.satelliteImagery ? 'normal' : 'satellite';
+      }
 
       const map = () => state.map;
       const addView = (view: OverlayView) => {
@@ -293,6 +301,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
             if (!result) return;
             state.geo = toGeo(result);
             setSearchBarText(result.address);
+            if (result.city) void demoNotice?.cityShown(result.city);
           });
         }
         emit('onMapStatusChanged', status);
@@ -309,6 +318,10 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         if (!toggle) {
           toggle = addView(platform.overlay.create(PLUS_MAP_VIEW_IDS.toggle, { left: overlayLength(props.toggleLeft), top: overlayLength(props.toggleTop), width: 60, height: 60 }));
           toggle.on('tap', () => {
+            if (state.mapType === 'normal' && !platform.map.satelliteImagery) {
+              platform.dialogs.toast({ title: NO_SATELLITE_IMAGERY, icon: 'none' });
+              return;
+            }
             setMapType(state.mapType === 'satellite' ? 'normal' : 'satellite');
             emit('onChangeMapType', state.mapType === 'satellite');
           });
@@ -316,7 +329,8 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         toggle.draw([{ type: 'image', id: 'image', src: state.mapType === 'satellite' ? PLUS_MAP_IMAGES.satellite : PLUS_MAP_IMAGES.normal }]);
       }
 
-      function setMapType(type: MapType) {
+      function setMapType(wanted: MapType) {
+        const type = platform.map.satelliteImagery ? wanted : 'normal';
         state.mapType = type;
         map()?.setType(type);
         if (toggle) drawToggle();
@@ -412,7 +426,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
 
       function create() {
         state.webview = platform.overlay.webview();
-        state.mapType = props.enableSatellite === false ? 'normal' : 'satellite';
+        state.mapType = initialType();
         state.markerLocationCircleOption.radius = props.markerLocationCircleRadius;
         if (props.defaultCenter) state.center = [props.defaultCenter[0], props.defaultCenter[1]];
 
@@ -450,6 +464,14 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         if (props.enableMarkerLocation) placeLocationMarker(view.getStatus().center);
         if (props.enableLocationConfirmButton) drawConfirmButton();
         shapes.drawAtCreation();
+        demoNotice = createDemoNotice({
+          overlay: platform.overlay,
+          storage: platform.storage,
+          fetchCityList: async () => (await request.call('GET', '/city/list'))?.data ?? null,
+          // Under the search bar and clear of the toggle and the radius control at the sides.
+          geometry: { left: '30%', top: props.enableSearchBar ? offsetLength(props.searchBarTop, 58) : 10, width: '40%', height: 28 },
+          onTop: () => platform.overlay.webview() === state.webview,
+        });
 
         emit('onMapInit', { map: view });
         emit('onLoad');
@@ -466,6 +488,7 @@ export function definePlusMap(variant: PlusMapVariant, name: string) {
         destroyed = true;
         removeStatusListener?.();
         state.map?.close();
+        demoNotice?.close();
         for (const view of state.views) view.close();
         state.views = [];
       });

@@ -1,6 +1,7 @@
-import { CHAIN_NAMES_EN, DATA_YEAR, DEFAULT_STORE_PROFILE, ROYALTY, RENT_PER_M2, STAFF_COST, STORE_PROFILES } from '../db/data/brands.ts';
-import { FORMAT_PROFILES } from '../db/data/formats.ts';
-import { createRandom } from '../geo/random.ts';
+import { CHAIN_NAMES_EN, DATA_YEAR, DEFAULT_STORE_PROFILE, ROYALTY, RENT_PER_M2, STAFF_COST, STORE_PROFILES } from '../../db/data/brands.ts';
+import { FORMAT_PROFILES } from '../../db/data/formats.ts';
+import { createRandom } from '../../geo/random.ts';
+import type { BrandCosts } from '../../store/brands.ts';
 
 /**
  * A brand's franchise figures from what its stores do: the stores, orders and revenue the
@@ -21,23 +22,13 @@ export interface BrandAggregate {
   largest: number;
 }
 
-export interface BrandFigures {
+export interface BrandFigures extends BrandCosts {
   nameEn: string;
   hasLogo: boolean;
-  founded: number;
-  /** 10,000 yuan. */
-  investMin: number;
-  investMax: number;
-  franchiseFee: number;
-  deposit: number;
-  /** m². */
-  areaMin: number;
-  areaMax: number;
   /** Stores opened each year, from the founding year to the data's year; sums to the stores. */
   growth: [year: number, opened: number][];
 }
 
-const round1 = (v: number) => Math.round(v * 10) / 10;
 /** Money in 10,000 yuan to a figure a listing would print: 0.5 steps below 10, whole ones above. */
 const wan = (v: number) => (v < 10 ? Math.max(0.5, Math.round(v * 2) / 2) : Math.round(v));
 
@@ -47,10 +38,13 @@ export function chainWord(name: string, format: string): string {
   return noun && name.endsWith(noun) && name.length > noun.length ? name.slice(0, -noun.length) : name;
 }
 
-/** The store counts of each year, a logistic rise from the founding year that adds up to `stores`. */
-export function growthCurve(founded: number, stores: number, steepness: number): [number, number][] {
+/**
+ * The stores opened each year, a logistic rise from the founding year that adds up to `stores`;
+ * its steepest year comes `midShare` of the way to the data's year, so a network still grows.
+ */
+export function growthCurve(founded: number, stores: number, steepness: number, midShare = 0.8): [number, number][] {
   const years = Array.from({ length: DATA_YEAR - founded + 1 }, (_, i) => founded + i);
-  const mid = founded + (DATA_YEAR - founded) * 0.6;
+  const mid = founded + (DATA_YEAR - founded) * midShare;
   const cumulative = years.map((y) => 1 / (1 + Math.exp(-(y - mid) / steepness)));
   const first = cumulative[0]!;
   const last = cumulative[cumulative.length - 1]!;
@@ -114,7 +108,7 @@ export function deriveBrand(brand: BrandAggregate): BrandFigures {
     deposit,
     areaMin,
     areaMax,
-    growth: growthCurve(founded, brand.stores, random.between(1.2, 2.5)),
+    growth: growthCurve(founded, brand.stores, Math.max(1, (DATA_YEAR - founded) * random.between(0.14, 0.22)), random.between(0.72, 0.9)),
   };
 }
 
@@ -123,4 +117,3 @@ export function bandOf<B extends { min: number; max: number }>(bands: readonly B
   return bands.find((b) => value >= b.min && value < b.max) ?? bands[bands.length - 1]!;
 }
 
-export { round1 };

@@ -1,0 +1,99 @@
+import type { LngLat } from '@brixo/contract';
+import { metresPerDegreeLng, METRES_PER_DEGREE } from '@brixo/contract/geoMeasure';
+import type { MultiPolygon } from '../geo/polygon.ts';
+import { esc, svgNumber as n } from './html.ts';
+
+/** An outline drawn under the shapes: a district, with its name at its centre. */
+export interface MapOutline {
+  name: string;
+  center: LngLat;
+  shape: MultiPolygon;
+}
+
+/** A shape drawn over the outlines: a closed ring, its fill, and an optional label at its centre. */
+export interface MapShape {
+  ring: LngLat[];
+  fill: string;
+  opacity?: number;
+  stroke?: string;
+  label?: string;
+  /** A tooltip. */
+  title?: string;
+}
+
+export interface MapImage {
+  /** The part of the map to show, [west, south, east, north]; widened a little so nothing sits on the edge. */
+  bounds: [number, number, number, number];
+  outlines: MapOutline[];
+  shapes: MapShape[];
+  /** Width in the SVG's units; the height follows the bounds' shape on the local plane. */
+  width?: number;
+  label?: string;
+}
+
+/** The box of some points, as MapImage's bounds. */
+export function boundsOf(points: Iterable<LngLat>): [number, number, number, number] {
+  let w = Infinity, s = Infinity, e = -Infinity, no = -Infinity;
+  for (const [x, y] of points) {
+    if (x < w) w = x;
+    if (x > e) e = x;
+    if (y < s) s = y;
+    if (y > no) no = y;
+  }
+  return Number.isFinite(w) ? [w, s, e, no] : [0, 0, 0, 0];
+}
+
+/**
+ * A map as inline SVG for a report page: outlines (districts) in grey with their names, shapes
+ * (grid cells) over them, on the local plane at the bounds' middle latitude, so a square cell is
+ * drawn square. Everything outside the bounds is clipped by the view box; every text goes through
+ * `esc` and every coordinate through `svgNumber`.
+ */
+export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图' }: MapImage): string {
+  const [w0, s0, e0, n0] = bounds;
+  const kx = metresPerDegreeLng((s0 + n0) / 2) / METRES_PER_DEGREE;
+  // At least 2 km across and a tenth more on every side.
+  const minSpan = 2000 / METRES_PER_DEGREE;
+  const spanY = Math.max(n0 - s0, minSpan / 2, ((e0 - w0) * kx) / 1.6) * 1.2;
+  const spanX = Math.max((e0 - w0) * kx, minSpan, spanY / 1.2) * 1.2;
+  const cx = ((w0 + e0) / 2) * kx;
+  const cy = (s0 + n0) / 2;
+  const scale = width / spanX;
+  const height = Math.round(spanY * scale);
+  const x = (lng: number) => (lng * kx - cx) * scale + width / 2;
+  const y = (lat: number) => height / 2 - (lat - cy) * scale;
+  const path = (ring: LngLat[]) => `M${ring.map(([a, b]) => `${n(x(a))} ${n(y(b))}`).join('L')}Z`;
+  const inView = ([a, b]: LngLat) => x(a) > 10 && x(a) < width - 10 && y(b) > 10 && y(b) < height - 10;
+
+  const outlineMarks = outlines
+    .map((o) => `<path d="${o.shape.map((polygon) => polygon.map(path).join('')).join('')}" fill="#f5f7fa" stroke="#b8c2cf" stroke-width="1" fill-rule="evenodd"/>`)
+    .join('');
+  const names = outlines
+    .filter((o) => inView(o.center))
+    .map((o) => `<text x="${n(x(o.center[0]))}" y="${n(y(o.center[1]))}" text-anchor="middle" font-size="10" fill="#8a97a6">${esc(o.name)}</text>`)
+    .join('');
+  const shapeMarks = shapes
+    .map((s) => {
+      const title = s.title ? `<title>${esc(s.title)}</title>` : '';
+      return `<path d="${path(s.ring)}" fill="${esc(s.fill)}" fill-opacity="${n(s.opacity ?? 1)}"${s.stroke ? ` stroke="${esc(s.stroke)}" stroke-width="1"` : ''}>${title}</path>`;
+    })
+    .join('');
+  // Labels in the shapes' order; one that would sit on an earlier one is left out (its shape stays).
+  const placed: [number, number][] = [];
+  const labels = shapes
+    .filter((s) => s.label)
+    .flatMap((s) => {
+      const [px, py] = boundsCentre(s.ring);
+      const [lx, ly] = [x(px), y(py)];
+      if (placed.some(([ax, ay]) => Math.abs(ax - lx) < 14 && Math.abs(ay - ly) < 11)) return [];
+      placed.push([lx, ly]);
+      return [`<text x="${n(lx)}" y="${n(ly + 3.5)}" text-anchor="middle" font-size="10" font-weight="700" fill="#fff" stroke="#1f2d3d" stroke-width="2" paint-order="stroke">${esc(s.label)}</text>`];
+    })
+    .join('');
+  return `<svg class="chart map" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(label)}"><rect width="${width}" height="${height}" fill="#e9eef4"/>${outlineMarks}${names}${shapeMarks}${labels}</svg>`;
+}
+
+function boundsCentre(ring: LngLat[]): LngLat {
+  const [w, s, e, no] = boundsOf(ring);
+  return [(w + e) / 2, (s + no) / 2];
+}
