@@ -181,7 +181,8 @@ describe('the brand detail', () => {
     await h.go('/pagesA/search/map');
     await h.go(DETAIL);
     await vi.waitFor(() => expect(h.route()).toBe('/pagesA/search/map'));
-    expect(h.calls().filter((c) => c.includes('/brand/'))).toEqual([]);
+    // The detail's own calls, "/brand/{id}…" (the home tab below asks for its brand cards).
+    expect(h.calls().filter((c) => c.split(' ')[1]!.startsWith('/brand/'))).toEqual([]);
   });
 });
 

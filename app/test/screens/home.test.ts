@@ -30,6 +30,14 @@ function homeAnswers(platform: Parameters<NonNullable<Parameters<typeof openShel
 beforeEach(async () => {
   brandReply = () => ok([1, 2, 3, 4].map((n) => ({ id: 40 + n, brand_name: `品牌${n}`, brand_name_en: '', brand_logo: '', type: '火锅', sales_count: 100 * n, store_count: n })));
   h = await openShell(homeAnswers);
+  // The screens the entries open answer with empty lists, as the backend would for a quiet city.
+  h.answers['GET /location/yetai/list'] = ok({ data: [], current_page: 1, last_page: 1 });
+  h.answers['GET /business/points'] = ok([]);
+  h.answers['GET /jingping/brand/filter'] = ok({ 热门推荐: ['热门品牌'], 品牌分类: {} });
+  h.answers['GET /jingping/brand/filter/bg'] = ok({ title: '', image: '' });
+  h.answers['GET /jingping/brand/list'] = ok({ data: [], current_page: 1, last_page: 1 });
+  h.answers['GET /district/county/list'] = ok([]);
+  h.answers['GET /district/street/list'] = ok([]);
 });
 afterEach(() => h.wrapper.unmount());
 
@@ -70,7 +78,8 @@ describe('the home tab', () => {
     ['店址评估', '/pages/store/index/index', [['store.switch.menu', '店址评估']]],
     ['智能推荐', '/pagesA/store/recommend/index', []],
     ['客群洞察', '/pagesA/insight/passenger/index', []],
-    ['商圈雷达', '/pages/insight/index/index', [['insight.switch.menu', '商圈雷达']]],
+    // The insight tab, created by the switch, hears the event and opens its radar.
+    ['商圈雷达', '/pagesA/insight/business/index', [['insight.switch.menu', '商圈雷达']]],
     ['精准营销', '/pagesA/yingxiao/index', []],
   ])('the entry "%s" leads to %s with the events %j', async (key, route, sent) => {
     const seen = await heard(async () => {
@@ -101,6 +110,7 @@ describe('the home tab', () => {
 
   it('"地图找店" of the store entries passes the city and its centre; the tile of the same name passes nothing', async () => {
     await chooseCity('北京市', BEIJING);
+    await vi.waitFor(() => expect(home().find('[data-testid="store-icons"]').exists()).toBe(true));
     await home().get('[data-testid="store-icons"] button:nth-child(2)').trigger('click');
     await vi.waitFor(() => expect(h.route()).toBe('/pagesA/store/map/index'));
     expect(query()).toEqual({ city: '北京市', coordinates: BEIJING.join(',') });
