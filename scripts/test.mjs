@@ -90,7 +90,9 @@ if (cluster.url) {
   };
   for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, interrupted);
   try {
-    await vitest('postgres', ['--project', 'server'], { BRIXO_TEST_POSTGRES: cluster.url });
+    // Each test file holds its own copy of the seeded database (gigabytes) while it runs: a few
+    // files at a time keep a run's disk to tens of gigabytes, not the sum over every core.
+    await vitest('postgres', ['--project', 'server', '--maxWorkers=6'], { BRIXO_TEST_POSTGRES: cluster.url });
   } finally {
     cluster.stop();
   }

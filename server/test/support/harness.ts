@@ -130,7 +130,9 @@ export async function tempDataDir(): Promise<string> {
   const template = await seededDatabase();
   if (TEST_POSTGRES) {
     const name = `brixo_test_${randomBytes(6).toString('hex')}`;
-    await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
+    // A file copy, not through the write-ahead log: the template is gigabytes, and logging every
+    // copy filled the disk of a run with a dozen files side by side.
+    await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY = FILE_COPY`));
     created.push(name);
     fs.writeFileSync(path.join(dir, DATABASE_FILE), withDatabase(TEST_POSTGRES, name));
   } else {
