@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { HOME, splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { baseUrl, openApp, phoneContext } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -99,8 +99,9 @@ describe('the offline basemap', () => {
       ['qingdao', { longitude: 120.3779, latitude: 36.0615 }],
     ] as const) {
       const { context, page } = await evaluationMap(position);
-      const scale = page.getByTestId('map-scale');
-      const length = page.getByTestId('map-scale-length');
+      // The home tab beneath has a map of its own: the screen on top is the one read.
+      const scale = top(page).getByTestId('map-scale');
+      const length = top(page).getByTestId('map-scale-length');
       await expect.poll(() => length.textContent(), { timeout: 15_000 }).toBe('500米');
       await page.waitForTimeout(1500);
       await shot(page, `${name}-14`);
@@ -131,10 +132,8 @@ describe('the offline basemap', () => {
     expect(await notice.textContent()).toBe('该城市暂无演示数据');
     await shot(page, 'enshi-notice');
 
-    // The chooser, from the home tab's city button.
-    await page.getByTestId('tab-首页').click();
-    await expect.poll(() => topRoute(page)).toBe(HOME);
-    await page.locator(`[data-route="${HOME}"] [data-testid="titlebar-button-0"]`).click();
+    // The chooser, from the evaluation tab's city button.
+    await page.locator(`[data-route="${TAB}"] [data-testid="titlebar-button-0"]`).click();
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(CHOOSER);
     const row = (name: string) => page.locator(`[data-route="${CHOOSER}"] button.city`, { hasText: new RegExp(`^${name}$`) });
     await expect.poll(() => row('青岛市').count(), { timeout: 10_000 }).toBe(1);

@@ -80,11 +80,14 @@ describe('GET "/location/yetai"', () => {
     ['a radius below 100 m', `coordinates=${SHANGHAI.join(',')}&radius=50`, '半径至少 100 米'],
     ['a radius that is no number', `coordinates=${SHANGHAI.join(',')}&radius=far`, '半径必须是数字'],
     ['a point in the sea', 'coordinates=125.0,25.0', '该位置不在已收录的城市内'],
-    ['a city without demo data', 'coordinates=119.974,31.811', '常州市暂未开通商圈数据'],
   ])('refuses %s with a clear message', async (_name, query, message) => {
     const reply = await get(`/location/yetai?${query}`);
     expect(reply.statusCode).toBeLessThan(500);
     expect(reply.json()).toMatchObject({ status: 422, message });
+  });
+
+  it('counts nothing, without an error, in a city that has no demo data (the home tab asks at every launch)', async () => {
+    expect((await get('/location/yetai?coordinates=119.974,31.811')).json()).toMatchObject({ status: 200, data: { house: 0, office: 0, mall: 0 } });
   });
 });
 

@@ -36,7 +36,10 @@ export function homeRoutes(app: FastifyInstance, { store, config, cities, geocod
     const where = (await geocoder()).locate(coordinates);
     if (!where) throw new AppError(STATUS_BAD_INPUT, '该位置不在已收录的城市内');
     const data = where.seeded ? await cities.get(where.cityAdcode) : null;
-    if (!data) throw new AppError(STATUS_BAD_INPUT, `${where.city}暂未开通商圈数据`);
+    // The home tab asks this for wherever the user is, at every launch: a city without demo data
+    // has none of these places, which is no error to put in front of the user (the map says it
+    // has no data).
+    if (!data) return ok({ house: 0, office: 0, mall: 0 });
     return ok(placeCounts(data, coordinates, radius));
   });
 
