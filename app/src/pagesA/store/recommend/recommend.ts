@@ -132,14 +132,14 @@ export function createRecommendForm(deps: RecommendFormDeps) {
     const ticket = ++countyTicket;
     const city = state.filter.city;
     return deps.request.get('/district/county/list', { city }, (reply) => {
-      if (ticket === countyTicket) state.countyList = [ALL, ...reply.data.map((c: DivisionName) => c.name)];
+      if (ticket === countyTicket) state.countyList = [ALL, ...(reply.data ?? []).map((c: DivisionName) => c.name)];
     });
   }
 
   function fetchStreets(): Promise<void> {
     const ticket = ++streetTicket;
     return deps.request.get('/district/street/list', { city: state.filter.city, county: state.countyList[state.filter.county] ?? '' }, (reply) => {
-      if (ticket === streetTicket) state.streetList = [ALL, ...reply.data.map((s: DivisionName) => s.name)];
+      if (ticket === streetTicket) state.streetList = [ALL, ...(reply.data ?? []).map((s: DivisionName) => s.name)];
     });
   }
 
@@ -227,7 +227,8 @@ export function createRecommendForm(deps: RecommendFormDeps) {
     }
     return deps.request.post('/recommend/create', { filter: built.request }, async (reply) => {
       await platform.dialogs.modal({ title: '提示', content: reply.message, showCancel: false, confirmText: '确定' });
-      await platform.navigator.navigateTo(pageUrl('/pagesA/store/recommend/result', { id: reply.data.id }));
+      // A success without the new id has nothing to open.
+      if (reply.data?.id) await platform.navigator.navigateTo(pageUrl('/pagesA/store/recommend/result', { id: reply.data.id }));
     });
   }
 
