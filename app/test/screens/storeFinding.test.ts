@@ -176,13 +176,13 @@ describe('the shop detail', () => {
     expect(h.shell.stack.top?.query).toEqual({ lng: '116.41', lat: '39.91', city: '北京市', address: '东城区繁华路12号' });
   });
 
-  it('shows no picture box without pictures, and the heading without rows without a specification', async () => {
+  it('shows no picture box without pictures, and the heading without rows without dimensions', async () => {
     const { image: _image, house_specification: _spec, ...bare } = detail;
     h.answers['GET /emptystore/7'] = ok(bare);
     await h.go(`${DETAIL}?id=7`);
     expect(screen(DETAIL).find('[data-testid="shop-picture"]').exists()).toBe(false);
     expect(screen(DETAIL).text()).toContain('物业信息');
-    expect(screen(DETAIL).find('[data-testid="shop-specification"]').exists()).toBe(false);
+    expect(screen(DETAIL).find('[data-testid="shop-dimensions"]').exists()).toBe(false);
   });
 });
 

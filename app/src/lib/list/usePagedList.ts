@@ -27,6 +27,9 @@ export const fromZeroBased = <T>(items: T[], pageIndex: number, pageCount: numbe
   current_page: pageIndex + 1,
   last_page: pageCount,
 });
+/** A page record of a reply that holds its items under a key of its own beside the page numbers. */
+export const withItems = <T>(items: T[], pages: { current_page: number; last_page: number }): PageRecord<T> => ({ data: items, current_page: pages.current_page, last_page: pages.last_page });
+
 export const toZeroBased = <T>(record: PageRecord<T>) => ({ items: record.data, pageIndex: record.current_page - 1, pageCount: record.last_page });
 
 /** More pages exist after the last one received. */

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { BrandRegionStoreReply, BrandStore, BrandStoreListReply } from '@brixo/contract/brand';
-import type { PageRecord } from '@brixo/contract/envelope';
-import { usePagedList } from '../../../lib/list/usePagedList.ts';
+import { usePagedList, withItems } from '../../../lib/list/usePagedList.ts';
 import type { RequestService } from '../../../lib/request.ts';
 import { pageUrl } from '../../../shell/pages.ts';
 
@@ -30,7 +29,7 @@ export function createDistribution(request: Pick<RequestService, 'call'>, scope:
     const reply: Reply | null = envelope?.data ?? null;
     if (!reply) return null;
     if (page === 1) state.reply = reply;
-    return { data: reply.list, current_page: reply.current_page, last_page: reply.last_page } satisfies PageRecord<BrandStore>;
+    return withItems(reply.list, reply);
   });
 
   /** The region cells: provinces of the country, cities of a province, none inside a city. */
