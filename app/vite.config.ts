@@ -1,4 +1,4 @@
-import { defineConfig, type Rollup } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -25,7 +25,7 @@ function signPublicKey(): string {
 export default defineConfig(({ command }) => ({
   root,
   base: '/app/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileHints()],
   define: {
     __BRIXO_SIGN_PUBLIC_KEY__: JSON.stringify(command === 'build' || process.env.BRIXO_DATA_DIR ? signPublicKey() : safeKey()),
   },
@@ -68,6 +68,53 @@ export function sharedWithTheApp(appEntry: string): Rollup.ManualChunksOption {
       }
     }
     return entries.has(appEntry) && entries.size > 1 ? 'shared' : undefined;
+  };
+}
+
+/**
+ * Chromium's explicit compile hint: a script that opens with this comment has every function
+ * compiled while it streams in, on a background thread. Without it V8 compiles each function on
+ * its first call, on the main thread, and the first render calls hundreds of them for the first
+ * time (about 45 of the 75 ms the home tab's first render took at a phone's speed). Other engines
+ * read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The chunks a page runs before its first screen: each entry and what it imports statically.
+ * Chunks fetched on demand are left out: compiling all of their functions up front would spend
+ * time on code that a screen may never call.
+ */
+export function startChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+  const found = new Set<Rollup.OutputChunk>();
+  const queue = [...chunks.values()].filter((chunk) => chunk.isEntry);
+  while (queue.length > 0) {
+    const chunk = queue.pop()!;
+    if (found.has(chunk)) continue;
+    found.add(chunk);
+    for (const name of chunk.imports) {
+      const imported = chunks.get(name);
+      if (imported) queue.push(imported);
+    }
+  }
+  return [...found];
+}
+
+/** Marks the start chunks with the compile hint, once they are minified (which would drop the comment). */
+function compileHints(): Plugin {
+  return {
+    name: 'brixo-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // Last of all, since Vite's own import analysis writes a line of its own at the top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of startChunks(bundle)) if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
+      },
+    },
   };
 }
 

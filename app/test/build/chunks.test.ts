@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { sharedWithTheApp } from '../../vite.config.ts';
+import { sharedWithTheApp, startChunks } from '../../vite.config.ts';
 
 /** A module graph by importers, as Rollup reports it: each module with who imports it statically. */
 function graph(importers: Record<string, string[]>, entries: string[]) {
@@ -45,5 +45,27 @@ describe('the chunk of what the app shares with the developer pages', () => {
     const chunk = sharedWithTheApp(app) as Rollup.GetManualChunk;
     expect(chunk('vue', other)).toBeUndefined();
     expect(chunk('/bench/bare/main.ts', other)).toBeUndefined();
+  });
+});
+
+describe('the chunks that carry the compile hint', () => {
+  const chunk = (fileName: string, isEntry: boolean, imports: string[] = [], dynamicImports: string[] = []) =>
+    ({ type: 'chunk', fileName, isEntry, imports, dynamicImports, code: '' }) as unknown as Rollup.OutputChunk;
+
+  it('takes every entry and what it imports statically, not what it loads on demand', () => {
+    const bundle: Rollup.OutputBundle = Object.fromEntries(
+      [
+        chunk('index.js', true, ['shared.js'], ['screen.js']),
+        chunk('shared.js', false, ['vendor.js'], ['dialogs.js']),
+        chunk('vendor.js', false, ['shared.js']),
+        chunk('screen.js', false, ['shared.js', 'screenParts.js']),
+        chunk('screenParts.js', false),
+        chunk('dialogs.js', false),
+        chunk('dev.js', true, ['shared.js', 'devOnly.js']),
+        chunk('devOnly.js', false),
+      ].map((c) => [c.fileName, c]),
+    );
+    bundle['index.css'] = { type: 'asset', fileName: 'index.css' } as Rollup.OutputAsset;
+    expect(startChunks(bundle).map((c) => c.fileName).sort()).toEqual(['dev.js', 'devOnly.js', 'index.js', 'shared.js', 'vendor.js']);
   });
 });
