@@ -25,7 +25,7 @@ function signPublicKey(): string {
 export default defineConfig(({ command }) => ({
   root,
   base: '/app/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compileHints()],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), compileHints()],
   define: {
     __BRIXO_SIGN_PUBLIC_KEY__: JSON.stringify(command === 'build' || process.env.BRIXO_DATA_DIR ? signPublicKey() : safeKey()),
   },
