@@ -118,6 +118,14 @@ describe('the franchise tab', () => {
     expect(card.find('img.logo').exists()).toBe(false);
     expect(card.get('.logo.none').text()).toBe('品牌5');
   });
+
+  it('writes a monthly order count of hundreds of millions in 亿 and thousands of stores in 万', async () => {
+    await openTab(1);
+    h.answers['GET /jingping/brand/list'] = ok({ data: [brand(6, { sales_count: 345_678_901, store_count: 12_345 })], current_page: 1, last_page: 1 });
+    await tab().get('[data-testid="brand-search"]').trigger('click');
+    await h.settle();
+    expect(cards()[0]!.findAll('.cell').map((c) => c.text())).toEqual(['月销量：3.5亿单', '门店数量：1.2万家']);
+  });
 });
 
 describe('the filter header\'s choices', () => {
