@@ -69,10 +69,13 @@ describe('opportunity discovery', () => {
     const [lng, lat] = place.location.split(',').map(Number) as [number, number];
     await expect.poll(() => top(page).getByTestId('search-bar-input').getAttribute('placeholder')).toContain(place.name);
 
-    // The drag control's 500 m steps, up to 2.5 km (16 px a step).
+    // The drag control moves in 500 m steps; a few small drags, each towards 2.5 km, until it reads so.
     await expect.poll(() => radiusLabel().textContent()).toMatch(/km$/);
-    const startKm = Number((await radiusLabel().textContent())!.replace(' km', ''));
-    await dragRadius(page, ((2.5 - startKm) / 0.5) * 16);
+    for (let tries = 0; tries < 20; tries++) {
+      const km = Number((await radiusLabel().textContent())!.replace(' km', ''));
+      if (km === 2.5) break;
+      await dragRadius(page, km < 2.5 ? 4 : -4);
+    }
     await expect.poll(() => radiusLabel().textContent()).toBe('2.5 km');
     await expect.poll(() => top(page).locator('.discover').getAttribute('data-radius')).toBe('2500');
     await shot('discover-map');

@@ -102,14 +102,17 @@ describe('the scan of a hand-built city', () => {
 
 describe('how sure a shortfall is', () => {
   it.each([
-    // present, expected, dispersion: few stores against many is sure, a small gap is not
-    [0, 20, 1, 0.95, 1],
-    [4, 20, 1, 0.95, 1],
-    [18, 20, 1, 0, 0.8],
-    [880, 1180, 1.5, 0.8, 0.95],
-    [1000, 1050, 1.5, 0, 0.7],
-  ])('present %i against %f expected (dispersion %f) is between %f and %f', (present, expected, dispersion, low, high) => {
-    const c = shortfallConfidence(present, expected, dispersion);
+    // present, expected, dispersion, the areas' spread: few stores against many is sure, a small gap is not,
+    // nor a large one where the city's own areas stray as far from the fit
+    [0, 20, 1, 0.2, 0.95, 1],
+    [4, 20, 1, 0.2, 0.95, 1],
+    [18, 20, 1, 0.2, 0, 0.8],
+    [880, 1180, 1.5, 0.2, 0.8, 0.95],
+    [880, 1180, 1.5, 0.05, 0.99, 1],
+    [880, 1180, 1.5, 0.5, 0.5, 0.8],
+    [1000, 1050, 1.5, 0.2, 0, 0.7],
+  ])('present %i against %f expected (dispersion %f, spread %f) is between %f and %f', (present, expected, dispersion, spread, low, high) => {
+    const c = shortfallConfidence(present, expected, dispersion, spread);
     expect(c).toBeGreaterThanOrEqual(low);
     expect(c).toBeLessThanOrEqual(high);
   });

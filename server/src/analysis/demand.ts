@@ -27,6 +27,12 @@ export interface DemandModel {
   coefficients: Float64Array[];
   /** Per format: the Pearson dispersion of the cells' counts about the fit (1 for Poisson; more where stores cluster). */
   dispersion: Float64Array;
+  /**
+   * Per format: how far the city's own areas stray from the fit beyond that count noise, as a
+   * share of their expectation (the relative spread over circles of `CHECK_RADIUS` about the
+   * city's cells): the comparable areas differ among themselves by about this much.
+   */
+  areaError: Float64Array;
   /** Each cell's standardised traits, `DEMAND_TRAITS.length` per cell. */
   traits: Float64Array;
   /** Residents and workers of each cell, the exposure. */
@@ -37,6 +43,11 @@ const P = DEMAND_TRAITS.length + 1;
 /** A ridge on the traits' coefficients, in standardised units: keeps formats with few stores from fitting noise. */
 const RIDGE = 2;
 const ITERATIONS = 8;
+
+/** The circles the fit is checked over: this radius, about this many, centred on populated cells. */
+const CHECK_RADIUS = 1500;
+const CHECK_CIRCLES = 300;
+const AREA_ERROR_RANGE: [number, number] = [0.05, 0.6];
 
 const held = new WeakMap<CityData, DemandModel>();
 
@@ -162,9 +173,47 @@ export function demandModel(data: CityData, catalogue: Catalogue): DemandModel {
     used.forEach((i, r) => (fitted[i * f + format] = mu[r]!));
     coefficients.push(beta);
   }
-  const model: DemandModel = { formatCount: f, cellCount: n, fitted, coefficients, dispersion, traits, exposure };
+  const areaError = checkOverAreas(data, { fitted, dispersion, f, used, stores: (i, k) => figures.formats[i * f + k]! });
+  const model: DemandModel = { formatCount: f, cellCount: n, fitted, coefficients, dispersion, areaError, traits, exposure };
   held.set(data, model);
   return model;
+}
+
+/**
+ * The fit's spread over areas: circles about evenly spaced populated cells, each comparing its
+ * cells' stores with their fitted stores (weighted as `areaDemand` weighs them); what the squared
+ * differences hold beyond the count noise, over the squared expectations.
+ */
+function checkOverAreas(
+  data: CityData,
+  fit: { fitted: Float32Array; dispersion: Float64Array; f: number; used: number[]; stores: (cell: number, format: number) => number },
+): Float64Array {
+  const { f, used } = fit;
+  const excess = new Float64Array(f);
+  const scale = new Float64Array(f);
+  const step = Math.max(1, Math.floor(used.length / CHECK_CIRCLES));
+  const expected = new Float64Array(f);
+  const present = new Float64Array(f);
+  for (let u = 0; u < used.length; u += step) {
+    const i = used[u]!;
+    expected.fill(0);
+    present.fill(0);
+    for (const { index, weight } of cellsIn(data.cells, { center: [data.cells.lng[i]!, data.cells.lat[i]!], radius: CHECK_RADIUS, outline: null })) {
+      if (weight <= 0) continue;
+      for (let k = 0; k < f; k++) {
+        expected[k]! += weight * fit.fitted[index * f + k]!;
+        present[k]! += weight * fit.stores(index, k);
+      }
+    }
+    for (let k = 0; k < f; k++) {
+      excess[k]! += (present[k]! - expected[k]!) ** 2 - fit.dispersion[k]! * expected[k]!;
+      scale[k]! += expected[k]! ** 2;
+    }
+  }
+  return Float64Array.from(excess, (e, k) => {
+    const share = scale[k]! > 0 ? Math.sqrt(Math.max(0, e) / scale[k]!) : AREA_ERROR_RANGE[1];
+    return Math.min(AREA_ERROR_RANGE[1], Math.max(AREA_ERROR_RANGE[0], share));
+  });
 }
 
 export interface AreaDemand {

@@ -56,20 +56,15 @@ export function poissonCdf(k: number, mean: number): number {
 }
 
 /**
- * The fit's own error over an area, as a share of the expectation: the city's comparable areas
- * differ among themselves by about this much, whatever the count.
- */
-const MODEL_ERROR = 0.2;
-
-/**
  * How sure a shortfall is: the chance that an area served like the city's comparable ones would
  * hold more stores than this one does. The count varies as a Poisson count over-dispersed by the
- * fit's dispersion (stores cluster) plus the fit's own error, so a large expectation is not
- * taken as exact; small counts use the quasi-Poisson sum.
+ * fit's dispersion (stores cluster), plus the spread of the city's own areas about the fit
+ * (`areaError`, a share of the expectation), so a large expectation is not taken as exact; below
+ * 30 expected stores the quasi-Poisson sum is worked out too and the smaller of the two kept.
  */
-export function shortfallConfidence(present: number, expected: number, dispersion: number): number {
+export function shortfallConfidence(present: number, expected: number, dispersion: number, areaError: number): number {
   const phi = Math.max(1, dispersion);
-  const sd = Math.sqrt(phi * expected + (MODEL_ERROR * expected) ** 2);
+  const sd = Math.sqrt(phi * expected + (areaError * expected) ** 2);
   const withError = normalCdf((expected - present - 0.5) / sd);
   return expected < 30 ? Math.min(withError, 1 - poissonCdf(Math.floor(present / phi), expected / phi)) : withError;
 }
@@ -180,7 +175,7 @@ export function scanOpportunities({ data, catalogue, center, radius, shops, plac
     if (present - expected >= Math.max(3, expected * 0.5)) saturated.push({ format: format.text, present, expected: Math.round(expected * 10) / 10 });
     const cityStores = data.totals.formats[i]!;
     if (cityStores === 0 || expected - present < MIN_GAP) return;
-    const confidence = shortfallConfidence(present, expected, model.dispersion[i]!);
+    const confidence = shortfallConfidence(present, expected, model.dispersion[i]!, model.areaError[i]!);
     if (confidence < MIN_CONFIDENCE) return;
     const revenuePerStore = data.totals.formatRevenue[i]! / cityStores;
     const gap = expected - present;
