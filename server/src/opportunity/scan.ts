@@ -69,6 +69,7 @@ export function shortfallConfidence(present: number, expected: number, dispersio
   return expected < 30 ? Math.min(withError, 1 - poissonCdf(Math.floor(present / phi), expected / phi)) : withError;
 }
 
+const LEVELS: Opportunity['level'][] = ['高', '中', '低'];
 export const levelOf = (confidence: number): Opportunity['level'] => (confidence >= 0.95 ? '高' : confidence >= 0.8 ? '中' : '低');
 
 /** "3公里", "2.5公里", "500米". */
@@ -165,7 +166,7 @@ export function scanOpportunities({ data, catalogue, center, radius, shops, plac
   const driverPeople = crowd.residents + crowd.workers;
   const inside = selectPoints(shops, shops.shops.length, area, radius, scan).map((h) => ({ shop: shops.shops[h.index]!, distance: h.distance }));
 
-  const candidates: (Omit<Opportunity, 'rank' | 'shops'> & { order: number })[] = [];
+  const candidates: (Omit<Opportunity, 'rank' | 'shops'> & { tier: number; order: number })[] = [];
   const saturated: OpportunityScan['saturated'] = [];
   let served = 0;
   catalogue.formats.forEach((format, i) => {
@@ -196,11 +197,12 @@ export function scanOpportunities({ data, catalogue, center, radius, shops, plac
       confidence: Math.round(confidence * 1000) / 1000,
       level: levelOf(confidence),
       reason: reasonOf({ radius, driverPeople, visitors: crowd.visitors, present, expected, per10k, cityPer10k, revenueGap, lift }),
-      // The revenue left on the table, discounted by how sure the shortfall is; the catalogue's order at a tie.
+      // The surer shortfalls first (by their level), then the revenue left on the table, discounted by how sure it is.
+      tier: LEVELS.indexOf(levelOf(confidence)),
       order: revenueGap * confidence,
     });
   });
-  const ranked = candidates.sort((a, b) => b.order - a.order || a.format.localeCompare(b.format)).slice(0, OPPORTUNITY_LIMIT);
+  const ranked = candidates.sort((a, b) => a.tier - b.tier || b.order - a.order || a.format.localeCompare(b.format)).slice(0, OPPORTUNITY_LIMIT);
   return {
     version: 1,
     city: data.name,
@@ -212,7 +214,7 @@ export function scanOpportunities({ data, catalogue, center, radius, shops, plac
     people: { residents: Math.round(crowd.residents), workers: Math.round(crowd.workers), visitors: Math.round(crowd.visitors), affluence: Math.round(crowd.character.affluence * 100) / 100 },
     formats: catalogue.formats.length,
     served,
-    opportunities: ranked.map(({ order: _order, ...o }, k) => ({ ...o, rank: k + 1, shops: suitableShops(inside, o.format) })),
+    opportunities: ranked.map(({ tier: _tier, order: _order, ...o }, k) => ({ ...o, rank: k + 1, shops: suitableShops(inside, o.format) })),
     saturated: saturated.sort((a, b) => b.present / Math.max(1, b.expected) - a.present / Math.max(1, a.expected) || a.format.localeCompare(b.format)).slice(0, 5),
     shopsInside: inside.length,
   };

@@ -20,7 +20,7 @@ const STYLE = `
 .opp-head{display:flex;align-items:center;gap:8px}.rank{flex:none;width:24px;height:24px;border-radius:12px;background:#027aff;color:#fff;text-align:center;line-height:24px;font-size:12px;font-weight:700}
 .opp-name{flex:1;font-size:15px;font-weight:600}.opp-name small{color:#8a97a6;font-weight:400;margin-left:4px}.level{font-size:11px;color:#fff;border-radius:9px;padding:1px 8px}
 .figures{display:grid;grid-template-columns:repeat(4,1fr);gap:4px;margin:8px 0 6px 32px;text-align:center}.figures div{background:#f5f8fc;border-radius:6px;padding:5px 0}
-.figures b{display:block;font-size:14px;color:#1f2d3d}.figures b.up{color:#f5222d}.figures span{font-size:10px;color:#8a97a6}
+.figures b{display:block;font-size:14px;color:#1f2d3d;white-space:nowrap}.figures div:last-child b{font-size:12px;line-height:21px}.figures b.up{color:#f5222d}.figures span{font-size:10px;color:#8a97a6}
 .supply{margin:0 0 6px 32px;height:8px;background:#eef1f5;border-radius:4px;position:relative;overflow:hidden}.supply i{position:absolute;left:0;top:0;bottom:0;background:#027aff;border-radius:4px}
 .reason{margin:0 0 6px 32px;font-size:13px;color:#3f536e}.conf{margin-left:32px;font-size:11px;color:#8a97a6}
 .shops{margin:6px 0 0 32px}.shops td:nth-child(n+2),.shops th:nth-child(n+2){white-space:nowrap;text-align:right}
@@ -49,7 +49,8 @@ export function renderOpportunityPage(stored: StoredOpportunity): string {
   const s = stored.scan;
   const sections: string[] = [];
   const ring = circleRing(s.center, s.radius);
-  const side = Math.max(40, s.radius / 22);
+  // Marks a map of the circle can tell apart: about a fourteenth of the radius across.
+  const side = Math.max(40, s.radius / 14);
   const shapes: MapShape[] = [
     { ring, fill: '#027aff', opacity: 0.1, stroke: '#027aff', title: `${radiusText(s.radius)}范围` },
     { ring: square(s.center, side * 1.2), fill: '#f5222d', opacity: 1, stroke: '#ffffff', title: s.address },
