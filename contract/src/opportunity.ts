@@ -1,15 +1,7 @@
 import { z } from 'zod';
 import type { LngLat } from './geo.ts';
 import { OPPORTUNITY_ID_PATTERN, OPPORTUNITY_RADIUS_MAX, OPPORTUNITY_RADIUS_MIN } from './opportunityFields.ts';
-import { hasXmlForbidden } from './xmlText.ts';
-
-const text = (label: string, max: number) =>
-  z
-    .string({ error: `${label}格式错误` })
-    .max(max, `${label}过长`)
-    .refine((value) => !hasXmlForbidden(value), `${label}含有无法识别的字符`)
-    .nullish()
-    .transform((value) => (value ?? '').trim());
+import { text } from './location.ts';
 
 /** A coordinate as a number or a numeric text, within its range. */
 const coordinate = (label: string, limit: number) =>
