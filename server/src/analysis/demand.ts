@@ -42,7 +42,9 @@ export interface DemandModel {
 const P = DEMAND_TRAITS.length + 1;
 /** A ridge on the traits' coefficients, in standardised units: keeps formats with few stores from fitting noise. */
 const RIDGE = 2;
-const ITERATIONS = 8;
+const ITERATIONS = 12;
+/** The largest change of a coefficient at which the fit stops. */
+const CONVERGED = 1e-4;
 
 /** The circles the fit is checked over: this radius, about this many, centred on populated cells. */
 const CHECK_RADIUS = 1500;
@@ -159,7 +161,11 @@ export function demandModel(data: CityData, catalogue: Catalogue): DemandModel {
       }
       for (let j = 0; j < P; j++) for (let k = 0; k < j; k++) a[k * P + j] = a[j * P + k]!;
       for (let j = 1; j < P; j++) a[j * P + j]! += RIDGE;
-      beta.set(solve(a, b));
+      const next = solve(a, b);
+      let moved = 0;
+      for (let j = 0; j < P; j++) moved = Math.max(moved, Math.abs(next[j]! - beta[j]!));
+      beta.set(next);
+      if (moved < CONVERGED) break;
     }
     let pearson = 0;
     for (let r = 0; r < used.length; r++) {
