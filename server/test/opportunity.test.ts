@@ -202,6 +202,20 @@ describe('the opportunity routes', () => {
     expect(await h.value('SELECT COUNT(*) FROM business_opportunities')).toBe(before);
   });
 
+  it("goes with its user's account, links and all", async () => {
+    const carol = await h.addUser('opportunity-carol');
+    const created = await create({ ...BODY, radius: 800 }, carol);
+    expect((await open(created.data, h.signAs(carol))).statusCode).toBe(200);
+    const id = await h.value('SELECT id FROM business_opportunities WHERE code = ?', created.data);
+    expect(await h.value("SELECT COUNT(*) FROM report_links WHERE report = 'opportunity' AND subject_id = ?", id)).toBe(1);
+    const off = await h.app.inject({ url: '/off?app=1', headers: { sign: h.signAs(carol) } });
+    expect(off.json()).toMatchObject({ status: 200 });
+    expect(await h.value('SELECT COUNT(*) FROM business_opportunities WHERE code = ?', created.data)).toBe(0);
+    expect(await h.value("SELECT COUNT(*) FROM report_links WHERE report = 'opportunity' AND subject_id = ?", id)).toBe(0);
+    // The example belongs to nobody and stays.
+    expect(await h.value('SELECT COUNT(*) FROM business_opportunities WHERE code = ?', EXAMPLE_OPPORTUNITY_ID)).toBe(1);
+  });
+
   it('asks a signed-out caller to log in', async () => {
     expect(await create(BODY, null)).toMatchObject({ status: 2 });
   });
