@@ -206,7 +206,7 @@ describe('the opportunity routes', () => {
     const carol = await h.addUser('opportunity-carol');
     const created = await create({ ...BODY, radius: 800 }, carol);
     expect((await open(created.data, h.signAs(carol))).statusCode).toBe(200);
-    const id = await h.value('SELECT id FROM business_opportunities WHERE code = ?', created.data);
+    const id = (await h.value('SELECT id FROM business_opportunities WHERE code = ?', created.data)) as number;
     expect(await h.value("SELECT COUNT(*) FROM report_links WHERE report = 'opportunity' AND subject_id = ?", id)).toBe(1);
     const off = await h.app.inject({ url: '/off?app=1', headers: { sign: h.signAs(carol) } });
     expect(off.json()).toMatchObject({ status: 200 });

@@ -55,9 +55,20 @@ export function renderOpportunityPage(stored: StoredOpportunity): string {
     { ring, fill: '#027aff', opacity: 0.1, stroke: '#027aff', title: `${radiusText(s.radius)}范围` },
     { ring: square(s.center, side * 1.2), fill: '#f5222d', opacity: 1, stroke: '#ffffff', title: s.address },
   ];
-  for (const o of [...s.opportunities].reverse()) {
-    for (const shop of o.shops) shapes.push({ ring: square(shop.location, side), fill: LEVEL_COLOURS[o.level], opacity: 0.95, stroke: '#ffffff', label: String(o.rank), title: `${o.rank}. ${o.format}：${shop.name}` });
+  // A shop that suits several opportunities is marked once, with the best of them.
+  const marked = new Map<number, { shop: Opportunity['shops'][number]; best: Opportunity; formats: string[] }>();
+  for (const o of s.opportunities) {
+    for (const shop of o.shops) {
+      const mark = marked.get(shop.id);
+      if (mark) mark.formats.push(o.format);
+      else marked.set(shop.id, { shop, best: o, formats: [o.format] });
+    }
   }
+  // Drawn worst first, so the best ranks lie on top; their labels, placed in rank order, win a crowded spot.
+  for (const { shop, best, formats } of [...marked.values()].reverse()) {
+    shapes.push({ ring: square(shop.location, side), fill: LEVEL_COLOURS[best.level], opacity: 0.95, stroke: '#ffffff', title: `${shop.name}：适合${formats.join('、')}` });
+  }
+  shapes.push(...[...marked.values()].map(({ shop, best }) => ({ ring: square(shop.location, side), fill: LEVEL_COLOURS[best.level], opacity: 0, label: String(best.rank) })));
   const map = mapSvg({ bounds: boundsOf(ring), outlines: stored.districts, shapes, label: '商机铺位地图' });
   const best = s.opportunities[0];
   sections.push(`<section><h2>商机概览</h2>${stats([
