@@ -1,6 +1,7 @@
 import { EXAMPLE_OPPORTUNITY_ID } from '@brixo/contract';
 import { CityIndexes } from '../analysis/cityData.ts';
 import { Geocoder } from '../geo/geocoder.ts';
+import { AppError } from '../plugins/errors.ts';
 import { createOpportunities, type OpportunityRequest } from '../opportunity/opportunities.ts';
 import { storeOver, type Sql } from '../store/index.ts';
 import { vacantShopsOfCity } from '../vacant/index.ts';
@@ -12,10 +13,18 @@ export const EXAMPLE_OPPORTUNITY: OpportunityRequest = { city: '上海市', addr
  * The example report of the map screen's "示例报告": a scan computed from the seeded data like any
  * other, stored under the fixed id of the contract for nobody, so any valid sign reads it.
  */
-export async function seedOpportunityExample(sql: Sql): Promise<void> {
+export async function seedOpportunityExample(sql: Sql, report: (line: string) => void = () => {}): Promise<void | false> {
   const store = storeOver(sql);
   const geocoder = Geocoder.load(store.geo);
   const cities = await CityIndexes.open(store);
   const opportunities = createOpportunities(store, () => geocoder, cities, (adcode) => vacantShopsOfCity(sql, adcode), Date.now);
-  await opportunities.createExample(EXAMPLE_OPPORTUNITY_ID, EXAMPLE_OPPORTUNITY);
+  try {
+    await opportunities.createExample(EXAMPLE_OPPORTUNITY_ID, EXAMPLE_OPPORTUNITY);
+  } catch (error) {
+    // A data folder without the city's people and businesses (not seeded, or imported without
+    // them) has nothing to scan yet: a later start tries again.
+    if (!(error instanceof AppError)) throw error;
+    report(`商机示例报告暂未生成：${error.message}`);
+    return false;
+  }
 }

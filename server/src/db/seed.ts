@@ -99,7 +99,7 @@ const demoAccount: Seeder = {
 const guides: Seeder = { key: 'guides', run: (sql) => seedGuides(sql) };
 
 /** The opportunity scan's example report, computed from the data above (opportunitySeeder.ts). */
-const opportunityExample: Seeder = { key: 'opportunity-example', run: (sql) => seedOpportunityExample(sql) };
+const opportunityExample: Seeder = { key: 'opportunity-example', run: (sql, _settings, report) => seedOpportunityExample(sql, report) };
 
 /** In dependency order: a seeder may read what the ones before it wrote. */
 export const seeders: Seeder[] = [geography, yetai, commerce, openings, vacant, brands, demoAccount, guides, opportunityExample];
