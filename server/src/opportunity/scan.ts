@@ -3,7 +3,7 @@ import { circleArea, selectPoints } from '../analysis/area.ts';
 import { businesses } from '../analysis/businesses.ts';
 import { pointIndex, type Catalogue, type CityData } from '../analysis/cityData.ts';
 import { areaDemand, DEMAND_TRAITS, demandModel, type DemandTrait } from '../analysis/demand.ts';
-import { people } from '../analysis/people.ts';
+import { normalCdf, people } from '../analysis/people.ts';
 import { FORMAT_PROFILES } from '../db/data/formats.ts';
 import { formatCount } from '../reports/format.ts';
 import type { VacantShopSummary } from '../vacant/index.ts';
@@ -33,13 +33,6 @@ export function floorRange(format: string): [number, number] | null {
   if (!profile || NOT_A_SHOP_UNIT.has(format)) return null;
   const typical = Math.min(400, Math.max(30, profile.staff * 12));
   return [Math.round(typical * 0.6), Math.round(typical * 2.5)];
-}
-
-/** Φ by Abramowitz–Stegun 7.1.26. */
-function normalCdf(z: number): number {
-  const t = 1 / (1 + 0.3275911 * (Math.abs(z) / Math.SQRT2));
-  const erf = 1 - (((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t) * Math.exp(-(z * z) / 2);
-  return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
 }
 
 /** P(X ≤ k) for X ~ Poisson(mean), by the sum for small means and the normal with continuity beyond. */
