@@ -181,6 +181,13 @@ describe('the opportunity routes', () => {
       expect(page.body).toContain('示例报告');
     }
     expect((await open(EXAMPLE_OPPORTUNITY_ID, 'forged')).statusCode).toBe(401);
+    // A sign works once: the web view's header replayed is refused like a forged one.
+    const once = h.signFor(0);
+    expect((await open(EXAMPLE_OPPORTUNITY_ID, once)).statusCode).toBe(200);
+    expect((await open(EXAMPLE_OPPORTUNITY_ID, once)).statusCode).toBe(401);
+    const bare = await h.app.inject({ url: `/business.opportunity/${EXAMPLE_OPPORTUNITY_ID}/h5` });
+    expect(bare.statusCode).toBe(401);
+    expect(bare.body).toContain('缺少签名');
   });
 
   it.each([
