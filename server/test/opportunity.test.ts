@@ -209,6 +209,13 @@ describe('the opportunity routes', () => {
     expect(await h.value('SELECT COUNT(*) FROM business_opportunities')).toBe(before);
   });
 
+  it('prints what the user typed as text, never as markup', async () => {
+    const created = await create({ ...BODY, address: '<b>徐家汇</b>&"\'' });
+    const page = await open(created.data, h.signAs(alice));
+    expect(page.body).toContain('&lt;b&gt;徐家汇&lt;/b&gt;&amp;&quot;&#39;');
+    expect(page.body).not.toContain('<b>徐家汇');
+  });
+
   it("goes with its user's account, links and all", async () => {
     const carol = await h.addUser('opportunity-carol');
     const created = await create({ ...BODY, radius: 800 }, carol);
