@@ -122,7 +122,7 @@ export function createOpportunities(store: Store, geocoder: () => Promise<Geocod
       return { id: row.id, code: row.code, created_at: row.created_at, example: row.user_id === null, scan, districts };
     },
     async ownerOf(id) {
-      const row = await store.opportunities.byId(id);
+      const row = await store.opportunities.ownerOf(id);
       return row ? (row.user_id ?? 0) : null;
     },
     idOf: (code) => store.opportunities.idOf(code),

@@ -23,6 +23,8 @@ export interface OpportunityStore {
   /** The row id of a code, or null. */
   idOf(code: string): Promise<number | null>;
   byId(id: number): Promise<OpportunityRow | undefined>;
+  /** Whose the scan is: the user, null for the example's nobody; undefined when there is no such scan. */
+  ownerOf(id: number): Promise<{ user_id: number | null } | undefined>;
 }
 
 export function opportunityStore(sql: Sql): OpportunityStore {
@@ -42,6 +44,10 @@ export function opportunityStore(sql: Sql): OpportunityStore {
     async byId(id) {
       const row = await sql.get<OpportunityRow>('SELECT * FROM business_opportunities WHERE id = ?', [id]);
       return row && { ...row, id: Number(row.id), user_id: row.user_id === null ? null : Number(row.user_id), created_at: Number(row.created_at) };
+    },
+    async ownerOf(id) {
+      const row = await sql.get<{ user_id: number | null }>('SELECT user_id FROM business_opportunities WHERE id = ?', [id]);
+      return row && { user_id: row.user_id === null ? null : Number(row.user_id) };
     },
   };
 }
