@@ -10,6 +10,7 @@ import { countFormatTotals } from './formatYardstick.ts';
 import { seedBrands } from './brandSeeder.ts';
 import { seedVacantShops } from './vacantSeeder.ts';
 import { seedGuides } from './guidesSeeder.ts';
+import { seedOpportunityExample } from './opportunitySeeder.ts';
 
 /** The settings a seeder may read. */
 export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
@@ -50,17 +51,20 @@ const vacant: Seeder = { key: 'vacant', run: (sql, _settings, report) => seedVac
  * The year each demo business opened, for a format's growth (data/openings.ts): an age spread
  * evenly over the format's span, shortened by a second spread of half to all of it, so young shops
  * are the more common, as survival makes them: about 2·ln 2 / span of a format's shops opened in
- * the data's year. One statement a format, in whole numbers, the same on either engine.
+ * the data's year. One statement over every business, the span picked per format by a CASE: a
+ * statement a format read the whole table once for each of them (34 s against 5 s for the demo
+ * data on SQLite). Whole numbers, the same on either engine.
  */
 const openings: Seeder = {
   key: 'business-openings',
   async run(sql) {
     const formats = await sql.all<{ id: number; text: string }>('SELECT id, text FROM yetai_types WHERE parent_id IS NOT NULL ORDER BY id');
-    for (const f of formats) {
+    if (formats.length > 0) {
+      const spans = formats.map(() => 'WHEN ? THEN CAST(? AS INTEGER)').join(' ');
       await sql.run(
-        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % (CAST(? AS INTEGER) * 100)) * (500 + (id * 104729) % 500) / 100000
-         WHERE format_id = ? AND source = 'demo'`,
-        [DATA_YEAR, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN, f.id],
+        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % ((CASE format_id ${spans} END) * 100)) * (500 + (id * 104729) % 500) / 100000
+         WHERE source = 'demo' AND format_id IN (SELECT id FROM yetai_types WHERE parent_id IS NOT NULL)`,
+        [DATA_YEAR, ...formats.flatMap((f) => [f.id, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN])],
       );
     }
     // The seeded cities' totals of each format, counted here rather than on a user's first call.
@@ -94,8 +98,11 @@ const demoAccount: Seeder = {
 /** The shop-opening guides of the home tab, written for the app (data/guides.ts). */
 const guides: Seeder = { key: 'guides', run: (sql) => seedGuides(sql) };
 
+/** The opportunity scan's example report, computed from the data above (opportunitySeeder.ts). */
+const opportunityExample: Seeder = { key: 'opportunity-example', run: (sql, _settings, report) => seedOpportunityExample(sql, report) };
+
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [geography, yetai, commerce, openings, vacant, brands, demoAccount, guides];
+export const seeders: Seeder[] = [geography, yetai, commerce, openings, vacant, brands, demoAccount, guides, opportunityExample];
 
 /**
  * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
@@ -125,6 +132,7 @@ const STAGE_NAMES: Record<string, string> = {
   commerce: '人口与商户',
   'business-openings': '商户开业年份',
   vacant: '空置与转让店铺',
+  'opportunity-example': '商机示例报告',
   brands: '加盟品牌',
   'demo-account': '演示账号',
   guides: '开店攻略',

@@ -22,6 +22,9 @@ export interface Reports {
 }
 
 const SIGN_REFUSED = '请求签名无效，请检查设备时间后重试';
+// A page opened outside the app (a copied address, a browser) carries no sign at all; saying so
+// tells the reader what to do, where "invalid" would send them to check their clock.
+const SIGN_MISSING = '缺少签名：请在应用内打开报告（签名放在请求头 sign 或地址参数 sign 中）';
 
 const notFound = (kind: AnyReportKind) => new AppError(STATUS_NOT_FOUND, `${kind.noun}不存在或已删除`, 404);
 
@@ -156,7 +159,9 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
       app,
       kind.page,
       async ({ params, query, request, reply }) => {
-        const { id } = params as { id: number };
+        const param = (params as { id: number | string }).id;
+        const id = kind.subjectId ? await kind.subjectId(String(param)) : Number(param);
+        if (id === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
         if (query.view !== undefined) {
           const link = await links.resolve(query.view, 'page');
           if (!link || link.report !== kind.name || link.id !== id) return page(reply, 401, renderMessagePage('链接已失效', '请返回后重新打开报告'));
@@ -165,13 +170,16 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
           if (subject === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}已删除`));
           return page(reply, 200, kind.renderPage(subject));
         }
-        const auth = await verifier.verify(readSign(request));
+        const sign = readSign(request);
+        if (sign === undefined) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_MISSING));
+        const auth = await verifier.verify(sign);
         if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED));
         const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
-        if (!signedIn && kind.openTo !== 'anyone') return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
+        const openTo = typeof kind.openTo === 'function' ? await kind.openTo(id) : kind.openTo;
+        if (!signedIn && openTo !== 'anyone') return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
         if ((await kind.load(signedIn ? auth.uid : 0, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
         reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-        return reply.redirect(`${fillPath(path, { id })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
+        return reply.redirect(`${fillPath(path, { id: param })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
       },
       {
         // A query that is no text (a repeated key) is no token and no sign.
