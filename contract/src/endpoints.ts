@@ -24,6 +24,8 @@ import {
   radarListQuerySchema,
   yetaiDataQuerySchema,
 } from './insight.ts';
+import type { PassengerOptions } from './passenger.ts';
+import { passengerCreateBodySchema, passengerIdSchema } from './passenger.ts';
 import type { GuideArticle, GuideEntry, PlaceCounts } from './home.ts';
 import { brandTop3QuerySchema, guideIdSchema, guideListQuerySchema, pictureParamsSchema, placeCountsQuerySchema } from './home.ts';
 import type { YetaiTree } from './yetai.ts';
@@ -177,6 +179,12 @@ export const endpoints = byRoute(
   /** The new report's id. */
   route<number>()({ method: 'POST', path: '/circumdata/create', access: 'user', format: 'envelope', body: circumdataCreateBodySchema }),
   route<string>()({ method: 'GET', path: '/circumdata/{id}/h5', access: 'user', format: 'page', params: circumdataIdSchema, query: reportPageQuerySchema }),
+
+  // Customer-group insight: the options for anyone signed, the report its user's (its page header-signed).
+  route<PassengerOptions>()({ method: 'GET', path: '/passenger.insight/options', access: 'signed', format: 'envelope', query: noInput }),
+  /** The new report's id. */
+  route<number>()({ method: 'POST', path: '/passenger.insight/create', access: 'user', format: 'envelope', body: passengerCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/passenger.insight/{id}/h5', access: 'user', format: 'page', params: passengerIdSchema, query: reportPageQuerySchema }),
 
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),

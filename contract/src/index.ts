@@ -7,6 +7,7 @@ export * from './account.ts';
 export * from './zixun.ts';
 export * from './location.ts';
 export * from './insight.ts';
+export * from './passenger.ts';
 export * from './ucenter.ts';
 export * from './brand.ts';
 export * from './vacant.ts';

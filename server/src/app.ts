@@ -25,6 +25,7 @@ import { createBrands } from './brands/service.ts';
 import { brandArtRoutes } from './routes/brand.ts';
 import { createLocations } from './evaluation/locations.ts';
 import { createInsight } from './insight/insight.ts';
+import { createPassengerInsight } from './passenger/passenger.ts';
 import { createRecommendations, type Recommendations } from './recommend/recommendations.ts';
 import { vacantShopsOfCity } from './vacant/index.ts';
 import { createLinks } from './reports/links.ts';
@@ -70,9 +71,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const locations = createLocations(store, geocoder, cities, now);
   const files = folderFileStore(config.filesDir);
   const insight = createInsight(store, geocoder, cities, now);
+  const passengers = createPassengerInsight(store, geocoder, cities, now);
   const brands = await createBrands(store, cities);
   const recommendations = createRecommendations(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
-  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store }), links: createLinks(store, files, now) };
+  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store, passengers }), links: createLinks(store, files, now) };
 
   const app = Fastify({
     logger: options.logger
@@ -107,7 +109,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder, recommendations, insight, files });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder, recommendations, insight, files, passengers });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).

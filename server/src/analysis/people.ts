@@ -34,6 +34,42 @@ for (const curve of Object.values(VISITS_HOURLY)) {
   curve.forEach((v, i) => (curve[i] = v / sum));
 }
 
+/** People present at each hour, 0–23, of residents, workers and the day's visits by what draws them. */
+export function presenceByHour({ residents, workers, visits }: { residents: number; workers: number; visits: { shop: number; food: number; transit: number; leisure: number } }): {
+  residents: number[];
+  workers: number[];
+  visitors: number[];
+} {
+  const { shop, food, transit, leisure } = visits;
+  return {
+    residents: RESIDENTS_HOURLY.map((s) => Math.round(residents * s)),
+    workers: WORKERS_HOURLY.map((s) => Math.round(workers * s)),
+    // A visit lasts about an hour and a half, so the people present at an hour are 1.5 times its visits.
+    visitors: RESIDENTS_HOURLY.map((_, h) =>
+      Math.round(1.5 * (shop * VISITS_HOURLY.shop[h]! + food * VISITS_HOURLY.food[h]! + transit * VISITS_HOURLY.transit[h]! + leisure * VISITS_HOURLY.leisure[h]!)),
+    ),
+  };
+}
+
+/** The men's share of the day's visitors: those drawn by transit are young commuters, by shops more often women. */
+export function visitorMaleShare({ shop, food, transit, leisure }: { shop: number; food: number; transit: number; leisure: number }): number {
+  const visitors = shop + food + transit + leisure;
+  return visitors > 0 ? (shop * 0.42 + food * 0.5 + transit * 0.53 + leisure * 0.5) / visitors : 0.48;
+}
+
+/**
+ * The grid cells an area counts and how much of each: whole where the centre lies in an outline,
+ * around a circle by the share inside (`coverage`).
+ */
+export function cellsIn(cells: Cells, area: Area, scan = false): { index: number; distance: number; weight: number }[] {
+  return area.outline
+    ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
+    : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
+        ...h,
+        weight: coverage(h.distance, area.radius, cells.size[h.index]!),
+      }));
+}
+
 // --- Traits: how the people of the area split into bands ---
 
 const AGE_BANDS = ['18岁以下', '18-24岁', '25-34岁', '35-44岁', '45-54岁', '55-64岁', '65岁以上'];
@@ -60,7 +96,7 @@ function normalise(values: number[]): number[] {
 }
 
 /** Φ by Abramowitz–Stegun 7.1.26 (error below 1.5e-7). */
-function normalCdf(z: number): number {
+export function normalCdf(z: number): number {
   const t = 1 / (1 + 0.3275911 * (Math.abs(z) / Math.SQRT2));
   const erf = 1 - (((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t) * Math.exp(-(z * z) / 2);
   return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
@@ -174,12 +210,7 @@ const characterOf = (sum: number[], total: number, fallback: Character): Charact
  * scores thousands of areas on their totals and traits.
  */
 export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(area), { hourly: byHour = true } = {}): PeopleFigures {
-  const hitsCells = area.outline
-    ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
-    : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
-        ...h,
-        weight: coverage(h.distance, area.radius, cells.size[h.index]!),
-      }));
+  const hitsCells = cellsIn(cells, area, scan);
   let residents = 0, workers = 0, shop = 0, food = 0, transit = 0, leisure = 0;
   const sums = { residents: [0, 0, 0], workers: [0, 0, 0], visitors: [0, 0, 0] };
   for (const { index: i, weight } of hitsCells) {
@@ -206,16 +237,8 @@ export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(are
     workers: characterOf(sums.workers, workers, neutral),
     visitors: characterOf(sums.visitors, visitors, neutral),
   };
-  // Visitors drawn by transit are young commuters, by shops more often women.
-  const visitorMale = visitors > 0 ? (shop * 0.42 + food * 0.5 + transit * 0.53 + leisure * 0.5) / visitors : 0.48;
-  const hourly = !byHour ? { residents: [], workers: [], visitors: [] } : {
-    residents: RESIDENTS_HOURLY.map((s) => Math.round(residents * s)),
-    workers: WORKERS_HOURLY.map((s) => Math.round(workers * s)),
-    // A visit lasts about an hour and a half, so the people present at an hour are 1.5 times its visits.
-    visitors: RESIDENTS_HOURLY.map((_, h) =>
-      Math.round(1.5 * (shop * VISITS_HOURLY.shop[h]! + food * VISITS_HOURLY.food[h]! + transit * VISITS_HOURLY.transit[h]! + leisure * VISITS_HOURLY.leisure[h]!)),
-    ),
-  };
+  const visitorMale = visitorMaleShare({ shop, food, transit, leisure });
+  const hourly = !byHour ? { residents: [], workers: [], visitors: [] } : presenceByHour({ residents, workers, visits: { shop, food, transit, leisure } });
   const people = residents + workers;
 
   const density = km2 > 0 ? people / km2 : 0;

@@ -29,6 +29,8 @@ export interface MapImage {
   /** Width in the SVG's units; the height follows the bounds' shape on the local plane. */
   width?: number;
   label?: string;
+  /** A circle drawn over the shapes, with its centre; the shapes are cut off at its edge (a report of a circle). */
+  circle?: { center: LngLat; radius: number };
 }
 
 /** The box of some points, as MapImage's bounds. */
@@ -49,7 +51,7 @@ export function boundsOf(points: Iterable<LngLat>): [number, number, number, num
  * drawn square. Everything outside the bounds is clipped by the view box; every text goes through
  * `esc` and every coordinate through `svgNumber`.
  */
-export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图' }: MapImage): string {
+export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图', circle }: MapImage): string {
   const [w0, s0, e0, n0] = bounds;
   const kx = metresPerDegreeLng((s0 + n0) / 2) / METRES_PER_DEGREE;
   // At least 2 km across and a tenth more on every side.
@@ -90,6 +92,12 @@ export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图'
       return [`<text x="${n(lx)}" y="${n(ly + 3.5)}" text-anchor="middle" font-size="10" font-weight="700" fill="#fff" stroke="#1f2d3d" stroke-width="2" paint-order="stroke">${esc(s.label)}</text>`];
     })
     .join('');
+  if (circle) {
+    const [cx0, cy0] = [x(circle.center[0]), y(circle.center[1])];
+    const r = n(circle.radius / METRES_PER_DEGREE * scale);
+    const ring = `<circle cx="${n(cx0)}" cy="${n(cy0)}" r="${r}"`;
+    return `<svg class="chart map" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(label)}"><defs><clipPath id="map-circle">${ring}/></clipPath></defs><rect width="${width}" height="${height}" fill="#e9eef4"/>${outlineMarks}${names}<g clip-path="url(#map-circle)">${shapeMarks}</g>${ring} fill="none" stroke="#027aff" stroke-width="1.5" stroke-dasharray="5 3"/><circle cx="${n(cx0)}" cy="${n(cy0)}" r="4" fill="#027aff" stroke="#fff" stroke-width="1.5"/>${labels}</svg>`;
+  }
   return `<svg class="chart map" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(label)}"><rect width="${width}" height="${height}" fill="#e9eef4"/>${outlineMarks}${names}${shapeMarks}${labels}</svg>`;
 }
 

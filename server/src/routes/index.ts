@@ -24,6 +24,8 @@ import type { Brands } from '../brands/service.ts';
 import { brandRoutes } from './brand.ts';
 import type { CityIndexes } from '../analysis/cityData.ts';
 import { homeRoutes } from './home.ts';
+import type { PassengerInsight } from '../passenger/passenger.ts';
+import { passengerRoutes } from './passenger.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -44,6 +46,8 @@ export interface RouteContext {
   cities: CityIndexes;
   geocoder: () => Promise<Geocoder>;
   recommendations: Recommendations;
+  /** The customer-group insight. */
+  passengers: PassengerInsight;
 }
 
 /** Every signed contract route, one module per area. */
@@ -61,6 +65,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
   (api, { insight }) => insightRoutes(api, insight),
   (api, { store, config, cities, geocoder, brands }) => homeRoutes(api, { store, config, cities, geocoder, brands }),
+  (api, { passengers }) => passengerRoutes(api, passengers),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {
