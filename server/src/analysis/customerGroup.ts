@@ -52,6 +52,11 @@ export interface CustomerGroupFigures {
 
 /** How much of a day's spending in the area each group's people bring: a resident's all, a worker's lunch and errands, a visit's one trip. */
 const SPEND_WEIGHT: Record<Group, number> = { residents: 1, workers: 0.5, visitors: 0.3 };
+/**
+ * The share of a format's takings that comes from the people around at all: a hotel's guests and
+ * a car dealer's buyers come from elsewhere.
+ */
+const LOCAL_SHARE: Readonly<Record<string, number>> = { 经济型酒店: 0.15, 中高端酒店: 0.15, 汽车销售: 0.3 };
 /** How young a band is on the 0–1 scale of the formats' lean, by age band. */
 const YOUTH_OF_AGE = [0.5, 1, 0.9, 0.5, 0.2, 0.05, 0];
 /** How well-off an income band is on the same scale: the inverse of the people block's income median. */
@@ -153,7 +158,7 @@ export function customerGroup(data: CityData, catalogue: Catalogue, area: Area, 
     const mine = matchedLean.spend * matchedLean.pull(lean);
     const rest = (everyone.spend - matchedLean.spend) * everyone.pull(lean, matchedLean);
     const part = mine + rest > 0 ? mine / (mine + rest) : 0;
-    formats.push({ format: k, stores: inside.formatCounts[k]!, revenue, spend: revenue * part, tgi: shareOfSpend > 0 ? (part / shareOfSpend) * 100 : 0 });
+    formats.push({ format: k, stores: inside.formatCounts[k]!, revenue, spend: revenue * (LOCAL_SHARE[f.text] ?? 1) * part, tgi: shareOfSpend > 0 ? (part / shareOfSpend) * 100 : 0 });
   });
   formats.sort((a, b) => b.spend - a.spend || a.format - b.format);
 

@@ -35,8 +35,9 @@ export const PASSENGER_OPTIONS: PassengerOptions = {
 
 /** The hottest cells the report names. */
 const HOT_CELLS = 3;
-/** The formats the report lists. */
+/** The formats the report lists, and how many stores a format needs here for its preference to be named. */
 const FORMATS_LISTED = 12;
+const PREFERRED_MIN_STORES = 10;
 
 /** A customer-group report as stored: what was asked, and the figures computed when it was made. */
 export interface PassengerReport {
@@ -55,6 +56,8 @@ export interface PassengerReport {
   /** The densest cells, densest first, with the township they lie in. */
   hot: { rank: number; center: LngLat; size: number; density: number; matched: number; place: string }[];
   formats: { name: string; category: string; stores: number; revenue: number; spend: number; tgi: number }[];
+  /** The formats the group leans to most (highest TGI) among those with a few stores here. */
+  preferred: { name: string; tgi: number }[];
 }
 
 export interface StoredPassenger {
@@ -146,6 +149,11 @@ export function createPassengerInsight(store: Store, geocoder: () => Promise<Geo
           spend: Math.round(f.spend),
           tgi: Math.round(f.tgi),
         })),
+        preferred: g.formats
+          .filter((f) => f.stores >= PREFERRED_MIN_STORES && f.tgi > 105)
+          .sort((a, b) => b.tgi - a.tgi || a.format - b.format)
+          .slice(0, 3)
+          .map((f) => ({ name: cities.catalogue.formats[f.format]!.text, tgi: Math.round(f.tgi) })),
       };
       return store.passenger.insert({
         user_id: userId,

@@ -41,8 +41,8 @@ export function renderPassengerPage(stored: StoredPassenger): string {
   sections.push(`<section><h2>客群规模</h2>${stats([
     ['客群人数', formatCount(r.matched)],
     [`占${noun}`, formatPercent(r.groupPeople > 0 ? r.matched / r.groupPeople : 0)],
-    ['占圈内总人口', formatPercent(everyone > 0 ? r.matched / everyone : 0)],
-  ])}<p class="summary">半径 ${esc(formatDistance(r.site.radius))} 内共有居住人口 ${esc(formatCount(r.people.residents))}、工作人口 ${esc(formatCount(r.people.workers))}、日到访 ${esc(formatCount(r.people.visitors))} 人次；符合条件的${esc(noun)}约 ${esc(formatCount(r.matched))} 人。</p></section>`);
+    ['占圈内总人群', formatPercent(everyone > 0 ? r.matched / everyone : 0)],
+  ])}<p class="summary">半径 ${esc(formatDistance(r.site.radius))} 内共有居住人口 ${esc(formatCount(r.people.residents))}、工作人口 ${esc(formatCount(r.people.workers))}、日到访 ${esc(formatCount(r.people.visitors))} 人次（三者合为圈内总人群）；符合条件的${esc(noun)}约 ${esc(formatCount(r.matched))} 人。</p></section>`);
 
   const cellShapes = r.cells
     .filter(([, , , density]) => density > 0)
@@ -74,7 +74,7 @@ export function renderPassengerPage(stored: StoredPassenger): string {
   sections.push(`<section><h2>消费偏好业态</h2>${r.formats.length ? `${table(
     ['业态', '圈内门店', '客群月消费', 'TGI'],
     r.formats.map((f) => [f.name, f.stores, formatYuan(f.spend), f.tgi]),
-  )}<p class="summary">客群月消费为圈内该业态的月营业额中由该客群贡献的部分；TGI 为该客群在该业态的消费占比与其在全部消费中的占比之比（×100），高于 100 表示偏好。</p>` : '<p class="none">范围内没有商户</p>'}</section>`);
+  )}${r.preferred.length ? `<p class="summary">该客群偏好最明显的业态：${esc(r.preferred.map((f) => `${f.name}（TGI ${f.tgi}）`).join('、'))}。</p>` : ''}<p class="summary">客群月消费为圈内该业态的月营业额中由该客群贡献的部分；TGI 为该客群在该业态的消费占比与其在全部消费中的占比之比（×100），高于 100 表示偏好。</p>` : '<p class="none">范围内没有商户</p>'}</section>`);
 
   return renderPage({
     title: '客群洞察',
