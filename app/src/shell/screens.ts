@@ -36,8 +36,6 @@ export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/discover/data/index',
   '/pagesA/area_market/index',
   '/pagesA/area_market/data',
-  '/pagesA/insight/passenger/index',
-  '/pagesA/insight/passenger/data',
   '/pagesA/yetai_heatmap/index',
   '/pagesA/yetai_heatmap/data',
 ];
