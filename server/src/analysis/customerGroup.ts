@@ -22,6 +22,8 @@ export interface GroupCell {
   matched: number;
   /** The matched people per km² of the cell itself. */
   density: number;
+  /** How much of the cell the area counts (1 inside, less across a circle's edge). */
+  inside: number;
 }
 
 export interface GroupFormat {
@@ -141,7 +143,7 @@ export function customerGroup(data: CityData, catalogue: Catalogue, area: Area, 
     matched += here;
     if (group === 'visitors') for (const k of ['shop', 'food', 'transit', 'leisure'] as const) visits[k] += kinds[k] * weight * share;
     const side = cells.size[i]!;
-    found.push({ lng: cells.lng[i]!, lat: cells.lat[i]!, size: side, matched: here, density: here / weight / ((side / 1000) * (side / 1000)) });
+    found.push({ lng: cells.lng[i]!, lat: cells.lat[i]!, size: side, matched: here, density: here / weight / ((side / 1000) * (side / 1000)), inside: weight });
   }
 
   const hours = presenceByHour({ residents: group === 'residents' ? matched : 0, workers: group === 'workers' ? matched : 0, visits });

@@ -33,8 +33,9 @@ export const PASSENGER_OPTIONS: PassengerOptions = {
   ...(Object.fromEntries(TRAITS.map((key) => [key, [...DIMENSION_BANDS[TRAIT_DIMENSIONS[key]]]])) as Record<PassengerTraitKey, string[]>),
 };
 
-/** The hottest cells the report names. */
+/** The hottest cells the report names, each at least half inside the circle. */
 const HOT_CELLS = 3;
+const HOT_MIN_INSIDE = 0.5;
 /** The formats the report lists, and how many stores a format needs here for its preference to be named. */
 const FORMATS_LISTED = 12;
 const PREFERRED_MIN_STORES = 10;
@@ -108,7 +109,8 @@ export function createPassengerInsight(store: Store, geocoder: () => Promise<Geo
       const g = customerGroup(data, cities.catalogue, area, group, picks);
       const places = await geocoder();
       const hot = [...g.cells]
-        .filter((c) => c.matched > 0)
+        // A cell the circle cuts through is not where the group is inside it.
+        .filter((c) => c.matched > 0 && c.inside >= HOT_MIN_INSIDE)
         .sort((a, b) => b.density - a.density || a.lng - b.lng || a.lat - b.lat)
         .slice(0, HOT_CELLS)
         .map((c, k) => ({

@@ -7,13 +7,20 @@ import { boundsOf, mapSvg } from '../../reports/mapSvg.ts';
 import { barList, hourLines, legend, stats, table } from '../../reports/widgets.ts';
 import type { StoredPassenger } from '../passenger.ts';
 
-/** Densities from light to dark, each class from its lower bound up, in people per km². */
-const DENSITY_CLASSES = [0, 500, 2000, 5000, 10_000, 20_000];
+/** Densities from light to dark: six classes up to the densest cell of the circle, so every circle shows its contrasts. */
 const DENSITY_COLOURS = ['#e6f4ff', '#bae0ff', '#69b1ff', '#1677ff', '#0958d9', '#002c8c'];
 
-const classOf = (density: number) => {
+/** The classes' lower bounds: steps of a round number (1, 2 or 5 times a power of ten), the densest cell in the last class. */
+function densityClasses(max: number): number[] {
+  const raw = Math.max(1, max / (DENSITY_COLOURS.length - 1));
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = [5, 2, 1].map((f) => f * power).find((v) => v <= raw)!;
+  return DENSITY_COLOURS.map((_, k) => k * step);
+}
+
+const classOf = (bounds: readonly number[], density: number) => {
   let k = 0;
-  while (k + 1 < DENSITY_CLASSES.length && density >= DENSITY_CLASSES[k + 1]!) k++;
+  while (k + 1 < bounds.length && density >= bounds[k + 1]!) k++;
   return k;
 };
 const square = ([lng, lat]: LngLat, size: number): LngLat[] => {
@@ -44,10 +51,11 @@ export function renderPassengerPage(stored: StoredPassenger): string {
     ['占圈内总人群', formatPercent(everyone > 0 ? r.matched / everyone : 0)],
   ])}<p class="summary">半径 ${esc(formatDistance(r.site.radius))} 内共有居住人口 ${esc(formatCount(r.people.residents))}、工作人口 ${esc(formatCount(r.people.workers))}、日到访 ${esc(formatCount(r.people.visitors))} 人次（三者合为圈内总人群）；符合条件的${esc(noun)}约 ${esc(formatCount(r.matched))} 人。</p></section>`);
 
+  const classes = densityClasses(Math.max(0, ...r.cells.map((c) => c[3])));
   const cellShapes = r.cells
     .filter(([, , , density]) => density > 0)
-    .map(([lng, lat, size, density]) => ({ ring: square([lng, lat], size), fill: DENSITY_COLOURS[classOf(density)]!, opacity: 0.85, title: `每平方公里 ${formatCount(density)} 人` }));
-  const hotShapes = r.hot.map((h) => ({ ring: square(h.center, h.size), fill: DENSITY_COLOURS[classOf(h.density)]!, opacity: 1, stroke: '#fa541c', label: String(h.rank), title: `${h.place} 每平方公里 ${formatCount(h.density)} 人` }));
+    .map(([lng, lat, size, density]) => ({ ring: square([lng, lat], size), fill: DENSITY_COLOURS[classOf(classes, density)]!, opacity: 0.85, title: `每平方公里 ${formatCount(density)} 人` }));
+  const hotShapes = r.hot.map((h) => ({ ring: square(h.center, h.size), fill: DENSITY_COLOURS[classOf(classes, h.density)]!, opacity: 1, stroke: '#fa541c', label: String(h.rank), title: `${h.place} 每平方公里 ${formatCount(h.density)} 人` }));
   const map = mapSvg({
     bounds: boundsOf(circleRing(r.site.center, r.site.radius)),
     outlines: stored.districts,
@@ -55,7 +63,7 @@ export function renderPassengerPage(stored: StoredPassenger): string {
     label: '客群密度地图',
     circle: { center: r.site.center, radius: r.site.radius },
   });
-  const keys = DENSITY_CLASSES.map((from, k): [string, string] => [k + 1 < DENSITY_CLASSES.length ? `${formatCount(from)}-${formatCount(DENSITY_CLASSES[k + 1]!)}` : `${formatCount(from)}以上`, DENSITY_COLOURS[k]!]);
+  const keys = classes.map((from, k): [string, string] => [k + 1 < classes.length ? `${formatCount(from)}-${formatCount(classes[k + 1]!)}` : `${formatCount(from)}以上`, DENSITY_COLOURS[k]!]);
   sections.push(`<section><h2>客群分布</h2>${r.matched > 0 ? `${map}${legend(keys)}<p class="summary">颜色为每平方公里的客群人数，数字为最集中的网格。</p>${table(
     ['', '位置', '每平方公里', '网格内人数'],
     r.hot.map((h) => [h.rank, h.place || `${r.site.city}${r.site.district}`, formatCount(h.density), formatCount(h.matched)]),
