@@ -2,7 +2,7 @@ import { FORMAT_PROFILES } from '../db/data/formats.ts';
 import type { Area } from './area.ts';
 import { businesses } from './businesses.ts';
 import type { Catalogue, CityData } from './cityData.ts';
-import { cellTraits, cityTraitModel, INCOME_X, matchShare, NO_PICKS, PROFILE_AT, type Picks } from './customerTraits.ts';
+import { cellTraits, cityTraitModel, crowdShares, INCOME_X, matchShare, PROFILE_AT, type Picks } from './customerTraits.ts';
 import { cellsIn, presenceByHour, visitorMaleShare, type Group, type GroupCharacters } from './people.ts';
 
 /**
@@ -73,21 +73,29 @@ class Leaning {
   family = 0;
   office = 0;
 
-  add(profile: Float64Array, people: number, group: Group) {
+  /** People with the given shares of income bands, age bands and of those in households with children. */
+  add(people: number, group: Group, incomes: ArrayLike<number>, ages: ArrayLike<number>, children: number) {
     if (people <= 0) return;
     let affluence = 0, youth = 0, x = 0;
     for (let j = 0; j < AFFLUENCE_OF_INCOME.length; j++) {
-      affluence += profile[PROFILE_AT.income + j]! * AFFLUENCE_OF_INCOME[j]!;
-      x += profile[PROFILE_AT.income + j]! * INCOME_X[j]!;
+      affluence += incomes[j]! * AFFLUENCE_OF_INCOME[j]!;
+      x += incomes[j]! * INCOME_X[j]!;
     }
-    for (let k = 0; k < YOUTH_OF_AGE.length; k++) youth += profile[PROFILE_AT.age + k]! * YOUTH_OF_AGE[k]!;
-    const family = profile[PROFILE_AT.family + 2]! + profile[PROFILE_AT.family + 3]! + 0.5 * profile[PROFILE_AT.family + 4]!;
+    for (let k = 0; k < YOUTH_OF_AGE.length; k++) youth += ages[k]! * YOUTH_OF_AGE[k]!;
     this.people += people;
-    this.spend += people * SPEND_WEIGHT[group] * Math.exp(0.6 * (x / people));
-    this.affluence += affluence;
-    this.youth += youth;
-    this.family += family;
+    this.spend += people * SPEND_WEIGHT[group] * Math.exp(0.6 * x);
+    this.affluence += people * affluence;
+    this.youth += people * youth;
+    this.family += people * children;
     if (group === 'workers') this.office += people;
+  }
+
+  /** The matched people of a profile (counts by band, `PROFILE_AT`). */
+  addProfile(profile: Float64Array, people: number, group: Group) {
+    if (people <= 0) return;
+    const share = (at: number, n: number) => Array.from({ length: n }, (_, b) => profile[at + b]! / people);
+    const f = PROFILE_AT.family;
+    this.add(people, group, share(PROFILE_AT.income, AFFLUENCE_OF_INCOME.length), share(PROFILE_AT.age, YOUTH_OF_AGE.length), (profile[f + 2]! + profile[f + 3]! + 0.5 * profile[f + 4]!) / people);
   }
 
   /** How strongly a format with this lean draws the crowd's spending. */
@@ -125,21 +133,22 @@ export function customerGroup(data: CityData, catalogue: Catalogue, area: Area, 
       workers: cells.workers[i]! * weight,
       visitors: (kinds.shop + kinds.food + kinds.transit + kinds.leisure) * weight,
     };
+    // The filter's group with every trait, the others with what their spending's lean reads.
+    const traits = counts[group] > 0 ? cellTraits(characters, group, visitorMale) : null;
     for (const g of GROUPS) {
       people[g] += counts[g];
       if (counts[g] <= 0) continue;
-      scratch.fill(0);
-      matchShare(cellTraits(characters, g, visitorMale, false), model, NO_PICKS, counts[g], scratch);
-      everyone.add(scratch, counts[g], g);
+      const crowd = crowdShares(g === group ? traits! : cellTraits(characters, g, visitorMale, false));
+      everyone.add(counts[g], g, crowd.incomes, crowd.ages, crowd.children);
     }
     const own = counts[group];
-    if (own <= 0) continue;
+    if (!traits || own <= 0) continue;
     scratch.fill(0);
-    const share = matchShare(cellTraits(characters, group, visitorMale), model, picks, own, scratch);
+    const share = matchShare(traits, model, picks, own, scratch);
     const here = own * share;
     if (here <= 0) continue;
     for (let b = 0; b < profile.length; b++) profile[b]! += scratch[b]!;
-    matchedLean.add(scratch, here, group);
+    matchedLean.addProfile(scratch, here, group);
     matched += here;
     if (group === 'visitors') for (const k of ['shop', 'food', 'transit', 'leisure'] as const) visits[k] += kinds[k] * weight * share;
     const side = cells.size[i]!;

@@ -299,6 +299,20 @@ export function cellTraits(c: GroupCharacters, g: Group, visitorMale: number, fu
   };
 }
 
+/** Of a group of a cell, without any filter: the shares of each income band and age band, and of people in households with children (三代同堂 half). */
+export function crowdShares(t: CellTraits): { incomes: readonly number[]; ages: readonly number[]; children: number } {
+  let children = 0;
+  for (let k = 0; k < AGES; k++) {
+    let withChildren = 0;
+    for (let m = 0; m < MARRIAGES; m++) {
+      const at = (k * 2 + (m === MARRIED ? 1 : 0)) * FAMILIES;
+      withChildren += t.marriage[k * MARRIAGES + m]! * (t.family[at + 2]! + t.family[at + 3]! + 0.5 * t.family[at + 4]!);
+    }
+    children += t.ages[k]! * withChildren;
+  }
+  return { incomes: t.incomes, ages: t.ages, children };
+}
+
 const sumPicked = (shares: ArrayLike<number>, at: number, picks: readonly number[] | null) => {
   if (picks === null) return 1;
   let s = 0;
