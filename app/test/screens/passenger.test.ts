@@ -112,6 +112,17 @@ describe('the customer-group form', () => {
     expect(filter).toMatchObject({ 人口类别: '到访', 性别: ['男'], 月消费: [], 年龄: ['-1'] });
   });
 
+  it('shows nothing, not even the map, while the options have not arrived', async () => {
+    h = await openShell();
+    h.answers['GET /passenger.insight/options'] = { status: 500, message: '服务繁忙', data: null };
+    h.platform.dialogs.modalAnswers.push({ confirm: true, cancel: false });
+    await h.go(FORM);
+    await vi.waitFor(() => expect(h.calls()).toContain('GET /passenger.insight/options'));
+    await h.settle();
+    expect(screen().find('[data-box]').exists()).toBe(false);
+    expect(h.platform.map.views.get('map')).toBeUndefined();
+  });
+
   it('opens the report with the sign in a header, not in its address, under a green progress bar', async () => {
     await openForm();
     await screen().get('[data-action="submit"]').trigger('click');
