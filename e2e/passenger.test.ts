@@ -44,6 +44,7 @@ describe('the customer-group insight', () => {
     await expect.poll(() => topRoute(page)).toBe(FORM);
     await form().locator('[data-action="submit"]').waitFor();
     await expect.poll(() => top(page).getByTestId('titlebar-title').textContent()).toBe('客群洞察');
+    await shot('passenger-form-top');
     await form().locator('[data-segment="工作"]').click();
     await tick('年龄', '25-34岁');
     await tick('是否有车', '有车');
