@@ -5,6 +5,7 @@ import { circleArea } from '../src/analysis/area.ts';
 import { customerGroup } from '../src/analysis/customerGroup.ts';
 import { cityTraitModel, DIMENSION_BANDS, DIMENSIONS, NO_PICKS, PROFILE_AT, type Dimension, type Picks } from '../src/analysis/customerTraits.ts';
 import type { CityData } from '../src/analysis/cityData.ts';
+import { people } from '../src/analysis/people.ts';
 import type { PassengerReport } from '../src/passenger/passenger.ts';
 import { envelopeCaller } from './support/call.ts';
 import { startHarness, type Harness } from './support/harness.ts';
@@ -176,6 +177,19 @@ describe('the customer-group model', () => {
       expect(sum / some.matched, d).toBeCloseTo(1, 6);
     }
     expect(some.profile[PROFILE_AT.gender]).toBe(0);
+  });
+
+  it('splits everyone as the evaluation\'s people block does, by gender, age, income and spending', () => {
+    const crowd = people(shanghai.cells, area);
+    for (const group of groups) {
+      const all = customerGroup(shanghai, h.cities.catalogue, area, group, NO_PICKS);
+      for (const [trait, d] of [['gender', 'gender'], ['age', 'age'], ['income', 'income'], ['spending', 'spending']] as const) {
+        const expected = crowd.section.traits.find((t) => t.key === trait)![group];
+        const got = DIMENSION_BANDS[d].map((_, b) => all.profile[PROFILE_AT[d] + b]! / all.matched);
+        // The evaluation splits the circle's mean character, this sums the cells': close, not equal.
+        got.forEach((share, b) => expect(Math.abs(share - expected[b]!), `${group} ${trait} ${b}`).toBeLessThan(0.03));
+      }
+    }
   });
 
   it('gives the same answer through the indexes as by visiting every cell and business', () => {
