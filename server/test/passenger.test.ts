@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSENGER_FILTER_KEYS, type LngLat, type PassengerFilter, type PassengerOptions } from '@brixo/contract';
+import { planeDistance } from '@brixo/contract/geoMeasure';
 import { circleArea } from '../src/analysis/area.ts';
 import { customerGroup } from '../src/analysis/customerGroup.ts';
 import { cityTraitModel, DIMENSION_BANDS, DIMENSIONS, NO_PICKS, PROFILE_AT, type Dimension, type Picks } from '../src/analysis/customerTraits.ts';
@@ -69,6 +70,8 @@ describe('"/passenger.insight/create" and its page', () => {
     expect(r.profile.find((p) => p.key === '年龄')!.counts.filter((c) => c > 0)).toHaveLength(1);
     expect(r.hot.map((x) => x.rank)).toEqual([1, 2, 3]);
     expect(r.hot[0]!.density).toBeGreaterThanOrEqual(r.hot[2]!.density);
+    // Three spots, not three cells of one.
+    for (const [a, b] of [[0, 1], [0, 2], [1, 2]] as const) expect(planeDistance(r.hot[a]!.center, r.hot[b]!.center)).toBeGreaterThanOrEqual(1000);
     expect(Math.max(...r.cells.map((c) => c[3]))).toBe(r.hot[0]!.density);
     expect(r.formats.length).toBeGreaterThan(5);
     for (const f of r.formats) expect(f.spend).toBeLessThanOrEqual(f.revenue);

@@ -1,7 +1,8 @@
+import { planeDistance } from '@brixo/contract/geoMeasure';
 import { STATUS_BAD_INPUT, UNRESTRICTED, type LngLat, type PassengerFilter, type PassengerOptions, type PassengerTraitKey } from '@brixo/contract';
 import { areaKm2, circleArea } from '../analysis/area.ts';
 import type { CityIndexes } from '../analysis/cityData.ts';
-import { customerGroup } from '../analysis/customerGroup.ts';
+import { customerGroup, type GroupCell } from '../analysis/customerGroup.ts';
 import { DIMENSION_BANDS, PROFILE_AT, type Dimension, type Picks } from '../analysis/customerTraits.ts';
 import type { Group } from '../analysis/people.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
@@ -36,6 +37,8 @@ export const PASSENGER_OPTIONS: PassengerOptions = {
 /** The hottest cells the report names, each at least half inside the circle. */
 const HOT_CELLS = 3;
 const HOT_MIN_INSIDE = 0.5;
+/** Named spots stand at least this far apart, metres. */
+const HOT_SPACING_M = 1000;
 /** The formats the report lists, and how many stores a format needs here for its preference to be named. */
 const FORMATS_LISTED = 12;
 const PREFERRED_MIN_STORES = 10;
@@ -108,19 +111,23 @@ export function createPassengerInsight(store: Store, geocoder: () => Promise<Geo
       const area = circleArea(body.center, body.radius);
       const g = customerGroup(data, cities.catalogue, area, group, picks);
       const places = await geocoder();
-      const hot = [...g.cells]
+      // The densest cells, each a spot of its own: a cell beside one already named is the same spot.
+      const spots: GroupCell[] = [];
+      for (const c of [...g.cells].sort((a, b) => b.density - a.density || a.lng - b.lng || a.lat - b.lat)) {
+        if (spots.length === HOT_CELLS) break;
         // A cell the circle cuts through is not where the group is inside it.
-        .filter((c) => c.matched > 0 && c.inside >= HOT_MIN_INSIDE)
-        .sort((a, b) => b.density - a.density || a.lng - b.lng || a.lat - b.lat)
-        .slice(0, HOT_CELLS)
-        .map((c, k) => ({
-          rank: k + 1,
-          center: [c.lng, c.lat] as LngLat,
-          size: c.size,
-          density: Math.round(c.density),
-          matched: Math.round(c.matched),
-          place: places.divisionsAt([c.lng, c.lat])?.township ?? '',
-        }));
+        if (c.matched <= 0 || c.inside < HOT_MIN_INSIDE) continue;
+        if (spots.some((s) => planeDistance([s.lng, s.lat], [c.lng, c.lat]) < HOT_SPACING_M)) continue;
+        spots.push(c);
+      }
+      const hot = spots.map((c, k) => ({
+        rank: k + 1,
+        center: [c.lng, c.lat] as LngLat,
+        size: c.size,
+        density: Math.round(c.density),
+        matched: Math.round(c.matched),
+        place: places.divisionsAt([c.lng, c.lat])?.township ?? '',
+      }));
       const report: PassengerReport = {
         version: 1,
         site: {
