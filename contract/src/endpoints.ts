@@ -34,6 +34,7 @@ import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinc
 import type { PageRecord } from './envelope.ts';
 import { zixunBodySchema } from './zixun.ts';
 import { shareBodySchema, shareTokenSchema, type ShareLink } from './share.ts';
+import { opportunityCreateBodySchema, opportunityIdSchema } from './opportunity.ts';
 import type { PublishConfig, ShopDetail, ShopItem, ShopPoint } from './vacant.ts';
 import { publishBodySchema, shopIdSchema, shopListQuerySchema, shopPictureSchema, shopPointsQuerySchema } from './vacant.ts';
 
@@ -185,6 +186,11 @@ export const endpoints = byRoute(
   /** The new report's id. */
   route<number>()({ method: 'POST', path: '/passenger.insight/create', access: 'user', format: 'envelope', body: passengerCreateBodySchema }),
   route<string>()({ method: 'GET', path: '/passenger.insight/{id}/h5', access: 'user', format: 'page', params: passengerIdSchema, query: reportPageQuerySchema }),
+  // Opportunity discovery: the scan of a circle, its user's; its page loads with the header sign,
+  // and the example report opens for any valid sign.
+  /** The new report's id (32 hexadecimal characters). */
+  route<string>()({ method: 'POST', path: '/business.opportunity/create', access: 'user', format: 'envelope', body: opportunityCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/business.opportunity/{id}/h5', access: 'user', format: 'page', params: opportunityIdSchema, query: reportPageQuerySchema }),
 
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),

@@ -22,6 +22,8 @@ export interface PageParams {
   '/pagesA/circumdata/data': { id: number | string };
   /** The customer-group report to show. */
   '/pagesA/insight/passenger/data': { id: number | string };
+  /** The opportunity report: a 32-character id, the new scan's or the example's. */
+  '/pagesA/discover/data/index': { id: string };
   '/pagesA/demo/map': { kind?: 'site' | 'area' | 'bubbles' };
   /** The picked picture's local path. */
   '/pagesA/ucenter/profile/avatar/crop': { image: string };

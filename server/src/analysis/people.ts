@@ -1,5 +1,5 @@
 import type { Evaluation, TraitBreakdown } from '@brixo/contract';
-import { areaKm2, selectPoints, type Area } from './area.ts';
+import { areaKm2, selectPoints, type Area, type Hit } from './area.ts';
 import type { Cells } from './cityData.ts';
 
 /**
@@ -55,19 +55,6 @@ export function presenceByHour({ residents, workers, visits }: { residents: numb
 export function visitorMaleShare({ shop, food, transit, leisure }: { shop: number; food: number; transit: number; leisure: number }): number {
   const visitors = shop + food + transit + leisure;
   return visitors > 0 ? (shop * 0.42 + food * 0.5 + transit * 0.53 + leisure * 0.5) / visitors : 0.48;
-}
-
-/**
- * The grid cells an area counts and how much of each: whole where the centre lies in an outline,
- * around a circle by the share inside (`coverage`).
- */
-export function cellsIn(cells: Cells, area: Area, scan = false): { index: number; distance: number; weight: number }[] {
-  return area.outline
-    ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
-    : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
-        ...h,
-        weight: coverage(h.distance, area.radius, cells.size[h.index]!),
-      }));
 }
 
 // --- Traits: how the people of the area split into bands ---
@@ -198,6 +185,19 @@ export interface PeopleFigures {
   visitorMale: number;
   /** The section as the report shows it. */
   section: Evaluation['population'];
+}
+
+/**
+ * The grid cells an area counts and how much of each: whole inside an outline, by the share of the
+ * square inside a circle (`coverage`). Every figure of an area's people is summed over these.
+ */
+export function cellsIn(cells: Cells, area: Area, scan = false): (Hit & { weight: number })[] {
+  return area.outline
+    ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
+    : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
+        ...h,
+        weight: coverage(h.distance, area.radius, cells.size[h.index]!),
+      }));
 }
 
 const neutral: Character = { affluence: 0.5, youth: 0.5, family: 0.5 };

@@ -26,6 +26,8 @@ import type { CityIndexes } from '../analysis/cityData.ts';
 import { homeRoutes } from './home.ts';
 import type { PassengerInsight } from '../passenger/passenger.ts';
 import { passengerRoutes } from './passenger.ts';
+import type { Opportunities } from '../opportunity/opportunities.ts';
+import { opportunityRoutes } from './opportunity.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -48,6 +50,7 @@ export interface RouteContext {
   recommendations: Recommendations;
   /** The customer-group insight. */
   passengers: PassengerInsight;
+  opportunities: Opportunities;
 }
 
 /** Every signed contract route, one module per area. */
@@ -66,6 +69,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { insight }) => insightRoutes(api, insight),
   (api, { store, config, cities, geocoder, brands }) => homeRoutes(api, { store, config, cities, geocoder, brands }),
   (api, { passengers }) => passengerRoutes(api, passengers),
+  (api, { opportunities }) => opportunityRoutes(api, opportunities),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

@@ -11,9 +11,19 @@ import type { Store } from '../store/index.ts';
 import type { PassengerInsight } from '../passenger/passenger.ts';
 import { passengerReport } from '../passenger/report/index.ts';
 import { inviteReportKind } from '../ucenter/invite.ts';
+import type { Opportunities } from '../opportunity/opportunities.ts';
+import { opportunityReport } from '../opportunity/report/index.ts';
 
 /** Every kind of report the kit serves; a new report adds its line here. */
-export function reportKinds({ locations, brands, recommendations, insight, store, passengers }: { locations: Locations; brands: Brands; recommendations: Recommendations; insight: Insight; store: Store; passengers: PassengerInsight }): AnyReportKind[] {
+export function reportKinds({ locations, brands, recommendations, insight, store, passengers, opportunities }: {
+  locations: Locations;
+  brands: Brands;
+  recommendations: Recommendations;
+  insight: Insight;
+  store: Store;
+  passengers: PassengerInsight;
+  opportunities: Opportunities;
+}): AnyReportKind[] {
   return [
     evaluationReport(locations),
     brandReportKind(brands),
@@ -21,5 +31,6 @@ export function reportKinds({ locations, brands, recommendations, insight, store
     surroundingsReport(insight),
     inviteReportKind(store),
     passengerReport(passengers),
+    opportunityReport(opportunities),
   ];
 }

@@ -34,6 +34,7 @@ const OWNED_REPORTS: [string, string][] = [
   ['location', 'SELECT id FROM locations WHERE user_id = ?'],
   ['recommend', 'SELECT id FROM recommendations WHERE user_id = ?'],
   ['passenger', 'SELECT id FROM passenger_insight WHERE user_id = ?'],
+  ['opportunity', 'SELECT id FROM business_opportunities WHERE user_id = ?'],
 ];
 
 export interface UcenterStore {
@@ -90,6 +91,7 @@ export function ucenterStore(sql: Sql): UcenterStore {
       await sql.run('DELETE FROM report_links WHERE report IN (?, ?) AND subject_id = ?', [USER_PAGE_REPORT, INVITE_REPORT, userId]);
       await sql.run('DELETE FROM locations WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM recommendations WHERE user_id = ?', [userId]);
+      await sql.run('DELETE FROM business_opportunities WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM store_searches WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM feedback WHERE user_id = ?', [userId]);
