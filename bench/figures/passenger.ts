@@ -93,7 +93,7 @@ const benchmark: Benchmark = {
       }
       return [
         {
-          figure: `10. POST "/passenger.insight/create", ${RADIUS / 1000} km, whole call`,
+          figure: `11. POST "/passenger.insight/create", ${RADIUS / 1000} km, whole call`,
           unit: 'ms',
           value: measure(created),
           baseline: { label: 'the same customer group by a brute-force scan of every cell and business of the city', measure: measure(scanned) },
@@ -101,14 +101,14 @@ const benchmark: Benchmark = {
           details: { cities: centres.length, filters: FILTERS.length, categories: Object.keys(CATEGORIES) },
         },
         {
-          figure: `10. the customer group within ${RADIUS / 1000} km through the indexes`,
+          figure: `11. the customer group within ${RADIUS / 1000} km through the indexes`,
           unit: 'ms',
           value: measure(indexed),
           baseline: { label: 'brute-force scan of every cell and business of the city', measure: measure(scanned) },
           budget: null,
         },
         {
-          figure: `10. GET "/passenger.insight/{id}/h5", header-signed load and the page under its token`,
+          figure: `11. GET "/passenger.insight/{id}/h5", header-signed load and the page under its token`,
           unit: 'ms',
           value: measure(pages),
           baseline: { label: 'the create call', measure: measure(created) },
