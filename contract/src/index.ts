@@ -17,3 +17,4 @@ export * from './paths.ts';
 export * from './endpoints.ts';
 export type * from './api.ts';
 export * from './share.ts';
+export * from './formatMaps.ts';

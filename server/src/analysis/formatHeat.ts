@@ -1,0 +1,199 @@
+import type { LngLat } from '@brixo/contract';
+import { METRES_PER_DEGREE, metresPerDegreeLng } from '@brixo/contract/geoMeasure';
+import { circleArea } from './area.ts';
+import { businesses } from './businesses.ts';
+import type { Catalogue, CityData } from './cityData.ts';
+import { membersOf } from './cityFormat.ts';
+import type { FormatPick } from './formatPick.ts';
+
+/**
+ * Where a format is hot in a city: a kernel density of its shops and of their revenue on a grid
+ * over the city, and the areas around the surface's peaks with their exact figures. The density is
+ * the quartic kernel over shops binned to the grid's nodes (a shop moves at most half a step, a
+ * third of the kernel's radius at most), so the cost is the grid's, not the city's shops'; the
+ * peaks' own figures are then counted exactly around each peak with the businesses block.
+ */
+
+/** A surface of values on a grid of nodes: node (i, j) stands at (west + i·stepLng, north − j·stepLat). */
+export interface HeatGrid {
+  west: number;
+  north: number;
+  stepLng: number;
+  stepLat: number;
+  /** The grid's step in metres (square on the local plane). */
+  stepM: number;
+  cols: number;
+  rows: number;
+  /** Row by row, `cols` a row. */
+  values: Float64Array;
+}
+
+/** Nodes across the wider side of the bounds: a line of the phone's map is about two of them. */
+export const HEAT_COLUMNS = 150;
+/** The kernel's radius in steps of the grid, and at least this many metres. */
+const KERNEL_STEPS = 3;
+const KERNEL_MIN_M = 900;
+
+/** An empty grid over the bounds [west, south, east, north]. */
+export function heatGrid([west, south, east, north]: readonly [number, number, number, number], columns = HEAT_COLUMNS): HeatGrid {
+  const kx = metresPerDegreeLng((south + north) / 2);
+  const wide = Math.max((east - west) * kx, 1000);
+  const tall = Math.max((north - south) * METRES_PER_DEGREE, 1000);
+  const stepM = Math.max(wide, tall) / columns;
+  const cols = Math.ceil(wide / stepM) + 1;
+  const rows = Math.ceil(tall / stepM) + 1;
+  return { west, north, stepLng: stepM / kx, stepLat: stepM / METRES_PER_DEGREE, stepM, cols, rows, values: new Float64Array(cols * rows) };
+}
+
+/** The kernel's radius in metres over a grid of that step. */
+export const kernelRadius = (grid: HeatGrid): number => Math.max(KERNEL_STEPS * grid.stepM, KERNEL_MIN_M);
+
+/**
+ * Adds each point's weight to the grid as a density per km²: the quartic kernel
+ * 3/(πh²)·(1 − d²/h²)² of radius h, whose integral is the weight, so a surface sums to its weights.
+ */
+export function spread(grid: HeatGrid, count: number, lng: (k: number) => number, lat: (k: number) => number, weight: (k: number) => number): void {
+  const { cols, rows, values } = grid;
+  const bins = new Float64Array(cols * rows);
+  for (let k = 0; k < count; k++) {
+    const i = Math.round((lng(k) - grid.west) / grid.stepLng);
+    const j = Math.round((grid.north - lat(k)) / grid.stepLat);
+    if (i < 0 || j < 0 || i >= cols || j >= rows) continue;
+    bins[j * cols + i]! += weight(k);
+  }
+  const h = kernelRadius(grid);
+  const reach = Math.floor(h / grid.stepM);
+  const norm = 3 / (Math.PI * (h / 1000) ** 2);
+  const stencil: [number, number, number][] = [];
+  for (let dj = -reach; dj <= reach; dj++) {
+    for (let di = -reach; di <= reach; di++) {
+      const d2 = ((di * di + dj * dj) * grid.stepM * grid.stepM) / (h * h);
+      if (d2 < 1) stencil.push([di, dj, norm * (1 - d2) ** 2]);
+    }
+  }
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++) {
+      const w = bins[j * cols + i]!;
+      if (w === 0) continue;
+      for (const [di, dj, k] of stencil) {
+        const x = i + di;
+        const y = j + dj;
+        if (x >= 0 && y >= 0 && x < cols && y < rows) values[y * cols + x]! += w * k;
+      }
+    }
+  }
+}
+
+export const nodeAt = (grid: HeatGrid, index: number): LngLat => [grid.west + (index % grid.cols) * grid.stepLng, grid.north - Math.floor(index / grid.cols) * grid.stepLat];
+
+/**
+ * The surface's peaks, highest first: nodes no neighbour exceeds, each at least `apart` metres
+ * from every higher one kept, at most `limit`.
+ */
+export function peaks(grid: HeatGrid, apart: number, limit: number): number[] {
+  const { cols, rows, values } = grid;
+  const found: number[] = [];
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++) {
+      const v = values[j * cols + i]!;
+      if (v <= 0) continue;
+      let top = true;
+      for (let dj = -1; dj <= 1 && top; dj++) {
+        for (let di = -1; di <= 1; di++) {
+          const x = i + di;
+          const y = j + dj;
+          if ((di || dj) && x >= 0 && y >= 0 && x < cols && y < rows && values[y * cols + x]! > v) {
+            top = false;
+            break;
+          }
+        }
+      }
+      if (top) found.push(j * cols + i);
+    }
+  }
+  found.sort((a, b) => values[b]! - values[a]! || a - b);
+  const kept: number[] = [];
+  const apartSteps = apart / grid.stepM;
+  for (const p of found) {
+    const [pi, pj] = [p % cols, Math.floor(p / cols)];
+    if (kept.some((q) => Math.hypot((q % cols) - pi, Math.floor(q / cols) - pj) < apartSteps)) continue;
+    kept.push(p);
+    if (kept.length === limit) break;
+  }
+  return kept;
+}
+
+/** A hot area: the circle of the kernel's radius around a peak, and what the format has inside it. */
+export interface HotArea {
+  center: LngLat;
+  radius: number;
+  stores: number;
+  /** Yuan a month. */
+  revenue: number;
+  /** The revenue density at the peak, yuan a month per km². */
+  density: number;
+}
+
+export interface FormatHeat {
+  /** Revenue per km² a month, and shops per km². */
+  revenue: HeatGrid;
+  stores: HeatGrid;
+  /** The kernel's radius, metres: also the hot areas' radius. */
+  radius: number;
+  /** The pick's shops and their monthly revenue in the city. */
+  storeTotal: number;
+  revenueTotal: number;
+  /** Most revenue first. */
+  hot: HotArea[];
+}
+
+/** Peaks looked at, and hot areas kept. */
+const CANDIDATES = 10;
+export const HOT_AREAS = 5;
+
+/** The pick's shops in the city, by index into its columns: the format members of each format it holds. */
+export function pickMembers(data: CityData, catalogue: Catalogue, pick: FormatPick): Uint32Array {
+  const lists = membersOf(data, catalogue.formats.length);
+  let n = 0;
+  for (const f of pick.formats) n += lists[f]!.length;
+  const all = new Uint32Array(n);
+  let at = 0;
+  for (const f of pick.formats) {
+    all.set(lists[f]!, at);
+    at += lists[f]!.length;
+  }
+  return all;
+}
+
+/** The heat of the pick over the bounds (the city's outline), with its hot areas. */
+export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPick, bounds: readonly [number, number, number, number]): FormatHeat {
+  const biz = data.businesses;
+  const members = pickMembers(data, catalogue, pick);
+  const revenue = heatGrid(bounds);
+  const stores = heatGrid(bounds);
+  const lng = (k: number) => biz.lng[members[k]!]!;
+  const lat = (k: number) => biz.lat[members[k]!]!;
+  spread(revenue, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
+  spread(stores, members.length, lng, lat, () => 1);
+  let total = 0;
+  for (const i of members) total += biz.revenue[i]!;
+
+  const radius = kernelRadius(revenue);
+  // The peaks of the smoothed surface are where to look; which holds the most is then counted exactly.
+  const hot = peaks(revenue, 2 * radius, CANDIDATES)
+    .map((node): HotArea => {
+      const center = nodeAt(revenue, node);
+      const inside = businesses(data, catalogue, circleArea(center, radius), false, { categories: false });
+      let count = 0;
+      let sum = 0;
+      for (const f of pick.formats) {
+        count += inside.formatCounts[f]!;
+        sum += inside.formatRevenue[f]!;
+      }
+      return { center, radius, stores: count, revenue: sum, density: revenue.values[node]! };
+    })
+    .filter((a) => a.stores > 0)
+    .sort((a, b) => b.revenue - a.revenue || b.density - a.density)
+    .slice(0, HOT_AREAS);
+  return { revenue, stores, radius, storeTotal: members.length, revenueTotal: total, hot };
+}
