@@ -135,6 +135,8 @@ export interface HotArea {
 }
 
 export interface FormatHeat {
+  /** The part of the city the surfaces cover: where nearly all of the pick's shops are. */
+  bounds: [number, number, number, number];
   /** Revenue per km² a month, and shops per km². */
   revenue: HeatGrid;
   stores: HeatGrid;
@@ -165,14 +167,48 @@ export function pickMembers(data: CityData, catalogue: Catalogue, pick: FormatPi
   return all;
 }
 
-/** The heat of the pick over the bounds (the city's outline), with its hot areas. */
-export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPick, bounds: readonly [number, number, number, number]): FormatHeat {
+/** The share of shops left outside the heat's bounds on each side, and the bounds' least span. */
+const TRIM = 0.01;
+const MIN_SPAN_M = 8000;
+
+/**
+ * The part of the city where all but the outermost shops are (each side's 1 % left out, a tenth
+ * added round): a city's outline takes in hills and farmland where a shop format has nothing, and
+ * the surface over the whole outline would put the city's centre into a few nodes.
+ */
+export function heatBounds(lng: (k: number) => number, lat: (k: number) => number, count: number, city: readonly [number, number, number, number]): [number, number, number, number] {
+  const [w, s, e, n] = city;
+  if (count === 0) return [w, s, e, n];
+  const BINS = 1024;
+  const quantiles = (of: (k: number) => number, lo: number, hi: number): [number, number] => {
+    const counts = new Uint32Array(BINS);
+    const width = (hi - lo) / BINS || 1;
+    for (let k = 0; k < count; k++) counts[Math.min(BINS - 1, Math.max(0, Math.floor((of(k) - lo) / width)))]! += 1;
+    const cut = Math.floor(count * TRIM);
+    let first = 0;
+    for (let seen = 0; first < BINS - 1 && seen + counts[first]! <= cut; first++) seen += counts[first]!;
+    let last = BINS - 1;
+    for (let seen = 0; last > 0 && seen + counts[last]! <= cut; last--) seen += counts[last]!;
+    return [lo + first * width, lo + (last + 1) * width];
+  };
+  let [x0, x1] = quantiles(lng, w, e);
+  let [y0, y1] = quantiles(lat, s, n);
+  const kx = metresPerDegreeLng((y0 + y1) / 2);
+  const padX = Math.max((x1 - x0) * 0.1, (MIN_SPAN_M - (x1 - x0) * kx) / 2 / kx);
+  const padY = Math.max((y1 - y0) * 0.1, (MIN_SPAN_M - (y1 - y0) * METRES_PER_DEGREE) / 2 / METRES_PER_DEGREE);
+  [x0, x1, y0, y1] = [Math.max(w, x0 - padX), Math.min(e, x1 + padX), Math.max(s, y0 - padY), Math.min(n, y1 + padY)];
+  return [x0, y0, x1, y1];
+}
+
+/** The heat of the pick where its shops are within the city's bounds (its outline's box), with its hot areas. */
+export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPick, city: readonly [number, number, number, number]): FormatHeat {
   const biz = data.businesses;
   const members = pickMembers(data, catalogue, pick);
-  const revenue = heatGrid(bounds);
-  const stores = heatGrid(bounds);
   const lng = (k: number) => biz.lng[members[k]!]!;
   const lat = (k: number) => biz.lat[members[k]!]!;
+  const bounds = heatBounds(lng, lat, members.length, city);
+  const revenue = heatGrid(bounds);
+  const stores = heatGrid(bounds);
   spread(revenue, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
   spread(stores, members.length, lng, lat, () => 1);
   let total = 0;
@@ -195,5 +231,5 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
     .filter((a) => a.stores > 0)
     .sort((a, b) => b.revenue - a.revenue || b.density - a.density)
     .slice(0, HOT_AREAS);
-  return { revenue, stores, radius, storeTotal: members.length, revenueTotal: total, hot };
+  return { bounds, revenue, stores, radius, storeTotal: members.length, revenueTotal: total, hot };
 }

@@ -67,7 +67,7 @@ export function renderHeatPage(view: HeatView): string {
     const rows = view.hot
       .map(
         (a) =>
-          `<div class="hot" data-rank="${esc(a.rank)}" data-revenue="${esc(Math.round(a.revenue))}" data-stores="${esc(a.stores)}"><span class="rank">${esc(a.rank)}</span><span class="hot-name">${esc(a.name)}</span><span class="hot-figures">${esc(formatCount(a.stores))}家 · ${esc(formatYuan(a.revenue))}/月 · ${esc(formatPercent(view.revenueTotal > 0 ? a.revenue / view.revenueTotal : 0))}</span></div>`,
+          `<div class="hot" data-rank="${esc(a.rank)}" data-lng="${esc(a.center[0])}" data-lat="${esc(a.center[1])}" data-radius="${esc(a.radius)}" data-revenue="${esc(Math.round(a.revenue))}" data-stores="${esc(a.stores)}"><span class="rank">${esc(a.rank)}</span><span class="hot-name">${esc(a.name)}</span><span class="hot-figures">${esc(formatCount(a.stores))}家 · ${esc(formatYuan(a.revenue))}/月 · ${esc(formatPercent(view.revenueTotal > 0 ? a.revenue / view.revenueTotal : 0))}</span></div>`,
       )
       .join('');
     const note = nationwide ? '月收入最高的城市' : `各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例；按月收入排序`;

@@ -138,7 +138,7 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
         const name = [where?.district, where?.township].filter(Boolean).join(' · ') || data.name;
         return { rank: i + 1, name, center: area.center, radius: area.radius, stores: area.stores, revenue: area.revenue };
       });
-      return { view: { pick, city, bounds, outlines, revenue: heat.revenue, stores: heat.stores, radius: heat.radius, storeTotal: heat.storeTotal, revenueTotal: heat.revenueTotal, hot } };
+      return { view: { pick, city, bounds: heat.bounds, outlines, revenue: heat.revenue, stores: heat.stores, radius: heat.radius, storeTotal: heat.storeTotal, revenueTotal: heat.revenueTotal, hot } };
     },
 
     async market(query) {
