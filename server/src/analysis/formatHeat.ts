@@ -137,10 +137,13 @@ export interface HotArea {
 export interface FormatHeat {
   /** The part of the city the surfaces cover: where nearly all of the pick's shops are. */
   bounds: [number, number, number, number];
-  /** Revenue per km² a month, and shops per km². */
+  /** Revenue per km² a month, and shops per km², over those bounds. */
   revenue: HeatGrid;
   stores: HeatGrid;
-  /** The kernel's radius, metres: also the hot areas' radius. */
+  /** Around the city's own peak, on a finer grid: the revenue per km² its hot areas are found on. */
+  coreBounds: [number, number, number, number];
+  core: HeatGrid;
+  /** The finer kernel's radius, metres: also the hot areas' radius. */
   radius: number;
   /** The pick's shops and their monthly revenue in the city. */
   storeTotal: number;
@@ -151,6 +154,8 @@ export interface FormatHeat {
 
 /** Peaks looked at, and hot areas kept. */
 const CANDIDATES = 10;
+/** The least span of the part of the city the hot areas are looked for in. */
+const CORE_MIN_M = 16_000;
 export const HOT_AREAS = 5;
 
 /** The pick's shops in the city, by index into its columns: the format members of each format it holds. */
@@ -214,11 +219,35 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
   let total = 0;
   for (const i of members) total += biz.revenue[i]!;
 
-  const radius = kernelRadius(revenue);
-  // The peaks of the smoothed surface are where to look; which holds the most is then counted exactly.
-  const hot = peaks(revenue, 2 * radius, CANDIDATES)
+  // The city's own peak first: the part of the city its hot areas are looked for in, on a finer grid.
+  const [wide] = hotAreas(data, catalogue, pick, revenue, 1);
+  const reach = Math.max(wide ? wide.radius : 0, CORE_MIN_M / 2);
+  const around = wide?.center ?? [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2];
+  const kx = metresPerDegreeLng(around[1]);
+  const coreBounds: [number, number, number, number] = [
+    Math.max(bounds[0], around[0] - reach / kx),
+    Math.max(bounds[1], around[1] - reach / METRES_PER_DEGREE),
+    Math.min(bounds[2], around[0] + reach / kx),
+    Math.min(bounds[3], around[1] + reach / METRES_PER_DEGREE),
+  ];
+  // The finer grid reaches a quarter past the part shown, so the map's margin shows no cut edge.
+  const [cw, cs, ce, cn] = coreBounds;
+  const [padX, padY] = [(ce - cw) / 4, (cn - cs) / 4];
+  const core = heatGrid([cw - padX, cs - padY, ce + padX, cn + padY]);
+  spread(core, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
+  const hot = hotAreas(data, catalogue, pick, core, HOT_AREAS);
+  return { bounds, revenue, stores, core, coreBounds, radius: kernelRadius(core), storeTotal: members.length, revenueTotal: total, hot };
+}
+
+/**
+ * The surface's hottest areas: its peaks are where to look, and which holds the most is then
+ * counted exactly, in the circle of the kernel's radius around each, with the businesses block.
+ */
+function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number): HotArea[] {
+  const radius = kernelRadius(grid);
+  return peaks(grid, 2 * radius, CANDIDATES)
     .map((node): HotArea => {
-      const center = nodeAt(revenue, node);
+      const center = nodeAt(grid, node);
       const inside = businesses(data, catalogue, circleArea(center, radius), false, { categories: false });
       let count = 0;
       let sum = 0;
@@ -226,10 +255,9 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
         count += inside.formatCounts[f]!;
         sum += inside.formatRevenue[f]!;
       }
-      return { center, radius, stores: count, revenue: sum, density: revenue.values[node]! };
+      return { center, radius, stores: count, revenue: sum, density: grid.values[node]! };
     })
     .filter((a) => a.stores > 0)
     .sort((a, b) => b.revenue - a.revenue || b.density - a.density)
-    .slice(0, HOT_AREAS);
-  return { bounds, revenue, stores, radius, storeTotal: members.length, revenueTotal: total, hot };
+    .slice(0, limit);
 }

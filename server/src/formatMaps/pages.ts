@@ -8,7 +8,7 @@ import { mapSvg } from '../reports/mapSvg.ts';
 import type { QueryPage } from '../reports/routes.ts';
 import { barList, legend, stats } from '../reports/widgets.ts';
 import type { FormatMaps, HeatView, MarketView } from './service.ts';
-import type { HeatGrid } from '../analysis/formatHeat.ts';
+import { kernelRadius, type HeatGrid } from '../analysis/formatHeat.ts';
 
 /** The heat's bands, from the faintest: the share of the surface's highest value each begins at, and its colour. */
 const BANDS: [share: number, colour: string][] = [
@@ -29,21 +29,26 @@ function figure(v: number): string {
   return String(Number(v.toFixed(digits)));
 }
 
-function heatMap(view: HeatView, grid: HeatGrid, label: string, unit: (v: number) => string, marks: boolean): string {
+interface HeatMapOf {
+  grid: HeatGrid;
+  bounds: [number, number, number, number];
+  outlines: HeatView['outlines'];
+  label: string;
+  unit: (v: number) => string;
+  marks: HeatView['hot'];
+}
+
+function heatMap({ grid, bounds, outlines, label, unit, marks }: HeatMapOf): string {
   let top = 0;
   for (const v of grid.values) if (v > top) top = v;
   if (top <= 0) return '<p class="none">该范围内没有这一业态的门店</p>';
   const bands = BANDS.map(([share, fill]) => ({ rings: contourRings(grid, share * top), fill }));
-  const svg = mapSvg({
-    bounds: view.bounds,
-    outlines: view.outlines,
-    shapes: [],
-    heat: { bands },
-    marks: marks ? view.hot.map((a) => ({ at: a.center, label: String(a.rank), title: `${a.rank} ${a.name}` })) : [],
-    label,
-  });
+  const svg = mapSvg({ bounds, outlines, shapes: [], heat: { bands }, marks: marks.map((a) => ({ at: a.center, label: String(a.rank), title: `${a.rank} ${a.name}` })), label });
   return `${svg}${legend(BANDS.map(([share, colour]) => [`≥${unit(share * top)}`, colour]))}`;
 }
+
+const perKm2Yuan = (v: number) => `${figure(v / 10_000)}万元/km²`;
+const perKm2Stores = (v: number) => `${figure(v)}家/km²`;
 
 const levelsText = (view: HeatView | MarketView) => view.pick.levels.join(' › ');
 const place = (city: string) => (city === NATIONWIDE_CITY ? '全国（已收录城市）' : city);
@@ -59,9 +64,10 @@ export function renderHeatPage(view: HeatView): string {
       ['单店月收入', view.storeTotal > 0 ? formatYuan(view.revenueTotal / view.storeTotal) : '-'],
     ])}</section>`,
   );
-  const kernel = nationwide ? '按城市汇总' : `核密度估计，半径 ${formatDistance(view.radius!)}`;
+  const kernel = nationwide ? '按城市汇总' : `核密度估计，半径 ${formatDistance(kernelRadius(view.revenue))}`;
+  const overview = { bounds: view.bounds, outlines: view.outlines };
   sections.push(
-    `<section data-map="revenue"><h2>月收入热力</h2>${heatMap(view, view.revenue, `${name}月收入热力图`, (v) => `${figure(v / 10_000)}万元/km²`, true)}<p class="summary">颜色为每平方公里的月收入（${esc(kernel)}）；数字为热点${nationwide ? '城市' : '区域'}的排名。</p></section>`,
+    `<section data-map="revenue"><h2>月收入热力</h2>${heatMap({ ...overview, grid: view.revenue, label: `${name}月收入热力图`, unit: perKm2Yuan, marks: nationwide ? view.hot : [] })}<p class="summary">颜色为每平方公里的月收入（${esc(kernel)}）${nationwide ? '；数字为热点城市的排名' : ''}。</p></section>`,
   );
   if (view.hot.length) {
     const rows = view.hot
@@ -70,11 +76,14 @@ export function renderHeatPage(view: HeatView): string {
           `<div class="hot" data-rank="${esc(a.rank)}" data-lng="${esc(a.center[0])}" data-lat="${esc(a.center[1])}" data-radius="${esc(a.radius)}" data-revenue="${esc(Math.round(a.revenue))}" data-stores="${esc(a.stores)}"><span class="rank">${esc(a.rank)}</span><span class="hot-name">${esc(a.name)}</span><span class="hot-figures">${esc(formatCount(a.stores))}家 · ${esc(formatYuan(a.revenue))}/月 · ${esc(formatPercent(view.revenueTotal > 0 ? a.revenue / view.revenueTotal : 0))}</span></div>`,
       )
       .join('');
-    const note = nationwide ? '月收入最高的城市' : `各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例；按月收入排序`;
-    sections.push(`<section data-hot><h2>${nationwide ? '热点城市' : '热点区域'}</h2><p class="summary">${esc(note)}</p>${rows}</section>`);
+    const note = nationwide ? '月收入最高的城市' : `全市月收入最集中处的热力；各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例，按月收入排序`;
+    const zoom = view.core
+      ? heatMap({ grid: view.core.revenue, bounds: view.core.bounds, outlines: view.core.outlines, label: `${name}热点区域地图`, unit: perKm2Yuan, marks: view.hot })
+      : '';
+    sections.push(`<section data-hot><h2>${nationwide ? '热点城市' : '热点区域'}</h2>${zoom}<p class="summary">${esc(note)}</p>${rows}</section>`);
   }
   sections.push(
-    `<section data-map="stores"><h2>门店热力</h2>${heatMap(view, view.stores, `${name}门店热力图`, (v) => `${figure(v)}家/km²`, false)}<p class="summary">颜色为每平方公里的门店数（${esc(kernel)}）。</p></section>`,
+    `<section data-map="stores"><h2>门店热力</h2>${heatMap({ ...overview, grid: view.stores, label: `${name}门店热力图`, unit: perKm2Stores, marks: [] })}<p class="summary">颜色为每平方公里的门店数（${esc(kernel)}）。</p></section>`,
   );
   return renderPage({
     title: `${view.city}${name}业态热力`,

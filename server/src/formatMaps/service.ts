@@ -38,6 +38,8 @@ export interface HeatView extends Scope {
   outlines: MapOutline[];
   revenue: HeatGrid;
   stores: HeatGrid;
+  /** The finer surface around the city's peak, where its hot areas are; null for "全国". */
+  core: { bounds: [number, number, number, number]; revenue: HeatGrid; outlines: MapOutline[] } | null;
   /** Metres; null for "全国", whose areas are the cities. */
   radius: number | null;
   storeTotal: number;
@@ -58,8 +60,9 @@ export interface FormatMaps {
   market(query: Record<string, string | undefined>): Promise<Outcome<MarketView>>;
 }
 
-/** Outlines simplified for a page: a district at a city's scale, a city at the country's. */
-const DISTRICT_TOLERANCE = 0.004;
+/** Outlines simplified for a page: to about a pixel of its map (330 wide), a city's at the country's scale. */
+const MAP_PIXELS = 330;
+const MIN_TOLERANCE = 0.0008;
 const CITY_TOLERANCE = 0.03;
 
 /** Residents of each district (by name) from the city's grid, once per city's data. */
@@ -100,13 +103,6 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
     });
   }
 
-  function districtsOf(places: Geocoder, data: CityData): MapOutline[] {
-    return places
-      .districtsOf(data.adcode)
-      .filter((d): d is typeof d & { shape: MultiPolygon } => d.shape !== null)
-      .map((d) => ({ name: d.name, center: [d.lng, d.lat] as LngLat, shape: simplifyShape(d.shape, DISTRICT_TOLERANCE) }));
-  }
-
   return {
     async heat(query) {
       const found = await scope(query);
@@ -127,18 +123,27 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
           .slice(0, 5)
           .map((c, i): NamedHotArea => ({ rank: i + 1, name: c.name, center: c.center, radius: 0, stores: c.stores, revenue: c.revenue }));
         const sum = (of: (c: (typeof list)[number]) => number) => list.reduce((s, c) => s + of(c), 0);
-        return { view: { pick, city, bounds, outlines, revenue, stores, radius: null, storeTotal: sum((c) => c.stores), revenueTotal: sum((c) => c.revenue), hot } };
+        return { view: { pick, city, bounds, outlines, revenue, stores, core: null, radius: null, storeTotal: sum((c) => c.stores), revenueTotal: sum((c) => c.revenue), hot } };
       }
-      const outlines = districtsOf(places, data);
-      const cityShape = places.findCity(data.adcode)?.shape;
-      const bounds = boundsOf(cityShape ? cityShape.flatMap((p) => p[0] ?? []) : outlines.flatMap((o) => o.shape.flatMap((p) => p[0] ?? [])));
-      const heat: FormatHeat = formatHeat(data, cities.catalogue, pick, bounds);
+      const shapes = places.districtsOf(data.adcode).filter((d): d is typeof d & { shape: MultiPolygon } => d.shape !== null);
+      const heat: FormatHeat = formatHeat(data, cities.catalogue, pick, boundsOf(shapes.flatMap((d) => d.shape.flatMap((p) => p[0] ?? []))));
+      // Each map's outlines as fine as a pixel of it, and only the districts it shows.
+      const outlinesOver = (bounds: [number, number, number, number]) => {
+        const tolerance = Math.max(MIN_TOLERANCE, (bounds[2] - bounds[0]) / MAP_PIXELS);
+        return shapes
+          .filter((d) => {
+            const [w, s, e, n] = boundsOf(d.shape.flatMap((p) => p[0] ?? []));
+            return w <= bounds[2] && e >= bounds[0] && s <= bounds[3] && n >= bounds[1];
+          })
+          .map((d) => ({ name: d.name, center: [d.lng, d.lat] as LngLat, shape: simplifyShape(d.shape, tolerance) }));
+      };
+      const outlines = outlinesOver(heat.bounds);
       const hot = heat.hot.map((area, i): NamedHotArea => {
         const where = places.divisionsAt(area.center);
         const name = [where?.district, where?.township].filter(Boolean).join(' · ') || data.name;
         return { rank: i + 1, name, center: area.center, radius: area.radius, stores: area.stores, revenue: area.revenue };
       });
-      return { view: { pick, city, bounds: heat.bounds, outlines, revenue: heat.revenue, stores: heat.stores, radius: heat.radius, storeTotal: heat.storeTotal, revenueTotal: heat.revenueTotal, hot } };
+      return { view: { pick, city, bounds: heat.bounds, outlines, revenue: heat.revenue, stores: heat.stores, core: { bounds: heat.coreBounds, revenue: heat.core, outlines: outlinesOver(heat.coreBounds) }, radius: heat.radius, storeTotal: heat.storeTotal, revenueTotal: heat.revenueTotal, hot } };
     },
 
     async market(query) {

@@ -101,8 +101,16 @@ export function mapSvg({ bounds, outlines, shapes, heat, marks = [], width = 330
       return `<g class="mark">${title}<circle cx="${n(mx)}" cy="${n(my)}" r="8" fill="#1f2d3d" stroke="#fff" stroke-width="1.5"/><text x="${n(mx)}" y="${n(my + 3.5)}" text-anchor="middle" font-size="10" font-weight="700" fill="#fff">${esc(m.label)}</text></g>`;
     })
     .join('');
+  // A name that would run into one placed before it is left out (its outline stays).
+  const named: [number, number, number][] = [];
   const names = outlines
-    .filter((o) => inView(o.center))
+    .filter((o) => {
+      if (!inView(o.center)) return false;
+      const [cx0, cy0, half] = [x(o.center[0]), y(o.center[1]), (o.name.length * 10) / 2];
+      if (named.some(([ax, ay, ah]) => Math.abs(ax - cx0) < ah + half + 2 && Math.abs(ay - cy0) < 12)) return false;
+      named.push([cx0, cy0, half]);
+      return true;
+    })
     .map((o) => `<text x="${n(x(o.center[0]))}" y="${n(y(o.center[1]))}" text-anchor="middle" font-size="10" fill="#8a97a6">${esc(o.name)}</text>`)
     .join('');
   const shapeMarks = shapes
