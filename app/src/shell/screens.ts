@@ -34,12 +34,8 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
 export const PENDING_ROUTES: readonly string[] = [
   '/pagesA/discover/index/index',
   '/pagesA/discover/data/index',
-  '/pagesA/area_market/index',
-  '/pagesA/area_market/data',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
-  '/pagesA/yetai_heatmap/index',
-  '/pagesA/yetai_heatmap/data',
 ];
 
 const loadPlaceholder: Loader = () => import('./Placeholder.vue');
