@@ -40,6 +40,36 @@ describe('the report kit\'s links', () => {
   });
 });
 
+describe('a report page\'s sign', () => {
+  // The app sends it in a header for some pages and in the query for others; a check that is
+  // looser on one side would let a forged or replayed sign through that door.
+  const carriers = {
+    header: (url: string, sign: string) => h.app.inject({ url, headers: { sign } }),
+    query: (url: string, sign: string) => h.app.inject({ url: `${url}?sign=${encodeURIComponent(sign)}` }),
+  };
+  it.each(Object.keys(carriers) as (keyof typeof carriers)[])('is refused alike when forged, stale, replayed or absent (%s)', async (carrier) => {
+    const created = await h.app.inject({ method: 'POST', url: '/location/create', payload: SITE, headers: { sign: h.signAs(alice) } });
+    const url = `/location/${(created.json() as { data: number }).data}/h5`;
+    const open = (sign: string) => carriers[carrier](url, sign);
+    const good = h.signAs(alice);
+    const forged = good.slice(0, -4) + (good.endsWith('AAAA') ? 'BBBB' : 'AAAA');
+    const stale = h.signAs(alice, Date.now() - h.config.signWindowMs - 60_000);
+    for (const bad of [forged, stale, 'not a sign']) {
+      const reply = await open(bad);
+      expect(reply.statusCode).toBe(401);
+      expect(reply.body).toContain('请求签名无效');
+    }
+    expect((await open(good)).statusCode).toBe(303);
+    const replayed = await open(good);
+    expect(replayed.statusCode).toBe(401);
+    expect(replayed.body).toContain('请求签名无效');
+    const absent = await h.app.inject({ url });
+    expect(absent.statusCode).toBe(401);
+    expect(absent.body).toContain('缺少签名');
+    expect(absent.body).not.toContain('请求签名无效');
+  });
+});
+
 describe('the migration to one links table', () => {
   it('moves the evaluations\' live links over, so a file sent before the update still downloads', async () => {
     const db = new Database(':memory:');

@@ -50,17 +50,20 @@ const vacant: Seeder = { key: 'vacant', run: (sql, _settings, report) => seedVac
  * The year each demo business opened, for a format's growth (data/openings.ts): an age spread
  * evenly over the format's span, shortened by a second spread of half to all of it, so young shops
  * are the more common, as survival makes them: about 2·ln 2 / span of a format's shops opened in
- * the data's year. One statement a format, in whole numbers, the same on either engine.
+ * the data's year. One statement over every business, the span picked per format by a CASE: a
+ * statement a format read the whole table once for each of them (34 s against 5 s for the demo
+ * data on SQLite). Whole numbers, the same on either engine.
  */
 const openings: Seeder = {
   key: 'business-openings',
   async run(sql) {
     const formats = await sql.all<{ id: number; text: string }>('SELECT id, text FROM yetai_types WHERE parent_id IS NOT NULL ORDER BY id');
-    for (const f of formats) {
+    if (formats.length > 0) {
+      const spans = formats.map(() => 'WHEN ? THEN CAST(? AS INTEGER)').join(' ');
       await sql.run(
-        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % (CAST(? AS INTEGER) * 100)) * (500 + (id * 104729) % 500) / 100000
-         WHERE format_id = ? AND source = 'demo'`,
-        [DATA_YEAR, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN, f.id],
+        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % ((CASE format_id ${spans} END) * 100)) * (500 + (id * 104729) % 500) / 100000
+         WHERE source = 'demo' AND format_id IN (SELECT id FROM yetai_types WHERE parent_id IS NOT NULL)`,
+        [DATA_YEAR, ...formats.flatMap((f) => [f.id, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN])],
       );
     }
     // The seeded cities' totals of each format, counted here rather than on a user's first call.

@@ -22,6 +22,9 @@ export interface Reports {
 }
 
 const SIGN_REFUSED = '请求签名无效，请检查设备时间后重试';
+// A page opened outside the app (a copied address, a browser) carries no sign at all; saying so
+// tells the reader what to do, where "invalid" would send them to check their clock.
+const SIGN_MISSING = '缺少签名：请在应用内打开报告（签名放在请求头 sign 或地址参数 sign 中）';
 
 const notFound = (kind: AnyReportKind) => new AppError(STATUS_NOT_FOUND, `${kind.noun}不存在或已删除`, 404);
 
@@ -165,7 +168,9 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
           if (subject === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}已删除`));
           return page(reply, 200, kind.renderPage(subject));
         }
-        const auth = await verifier.verify(readSign(request));
+        const sign = readSign(request);
+        if (sign === undefined) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_MISSING));
+        const auth = await verifier.verify(sign);
         if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED));
         const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
         if (!signedIn && kind.openTo !== 'anyone') return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
