@@ -279,6 +279,12 @@ describe('the pages\' sign', () => {
     expect(page.body).not.toContain('区县分布');
   });
 
+  it('says so when the sign is missing altogether', async () => {
+    const page = await h.app.inject({ url: pageUrl(path, query) });
+    expect(page.statusCode).toBe(401);
+    expect(page.body).toContain('缺少签名');
+  });
+
   it('refuses a sign used once already', async () => {
     const sign = h.signFor();
     expect((await h.app.inject({ url: `${pageUrl(path, query)}&sign=${encodeURIComponent(sign)}` })).statusCode).toBe(303);

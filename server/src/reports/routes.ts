@@ -264,7 +264,9 @@ export function queryPageRoutes(app: FastifyInstance, pages: readonly QueryPage[
           const { status, html } = await entry.render(rest);
           return page(reply, status, html);
         }
-        if (!(await verifier.verify(readSign(request)))) return page(reply, 401, renderMessagePage('无法打开页面', SIGN_REFUSED));
+        const signText = readSign(request);
+        if (signText === undefined) return page(reply, 401, renderMessagePage('无法打开页面', SIGN_MISSING));
+        if (!(await verifier.verify(signText))) return page(reply, 401, renderMessagePage('无法打开页面', SIGN_REFUSED));
         const token = await links.pageToken({ report: entry.name, id: 0 });
         const kept = Object.entries(rest).filter((pair): pair is [string, string] => pair[1] !== undefined);
         const search = new URLSearchParams([...kept, ['view', token]]);
