@@ -11,4 +11,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/scaling.ts'),
   () => import('./figures/recommend.ts'),
   () => import('./figures/insight.ts'),
+  () => import('./figures/formatMaps.ts'),
 ];

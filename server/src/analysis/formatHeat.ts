@@ -158,8 +158,17 @@ const CANDIDATES = 10;
 const CORE_MIN_M = 16_000;
 export const HOT_AREAS = 5;
 
-/** The pick's shops in the city, by index into its columns: the format members of each format it holds. */
-export function pickMembers(data: CityData, catalogue: Catalogue, pick: FormatPick): Uint32Array {
+/**
+ * The pick's shops in the city, by index into its columns: the format members of each format it
+ * holds. `scan` visits every business of the city instead, once: the benchmark holds one against
+ * the other; both give the same shops (in another order).
+ */
+export function pickMembers(data: CityData, catalogue: Catalogue, pick: FormatPick, scan = false): Uint32Array {
+  if (scan) {
+    const found: number[] = [];
+    for (let i = 0; i < data.businesses.count; i++) if (pick.mask[data.businesses.format[i]!]) found.push(i);
+    return Uint32Array.from(found);
+  }
   const lists = membersOf(data, catalogue.formats.length);
   let n = 0;
   for (const f of pick.formats) n += lists[f]!.length;
@@ -206,9 +215,9 @@ export function heatBounds(lng: (k: number) => number, lat: (k: number) => numbe
 }
 
 /** The heat of the pick where its shops are within the city's bounds (its outline's box), with its hot areas. */
-export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPick, city: readonly [number, number, number, number]): FormatHeat {
+export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPick, city: readonly [number, number, number, number], scan = false): FormatHeat {
   const biz = data.businesses;
-  const members = pickMembers(data, catalogue, pick);
+  const members = pickMembers(data, catalogue, pick, scan);
   const lng = (k: number) => biz.lng[members[k]!]!;
   const lat = (k: number) => biz.lat[members[k]!]!;
   const bounds = heatBounds(lng, lat, members.length, city);
@@ -220,7 +229,7 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
   for (const i of members) total += biz.revenue[i]!;
 
   // The city's own peak first: the part of the city its hot areas are looked for in, on a finer grid.
-  const [wide] = hotAreas(data, catalogue, pick, revenue, 1);
+  const [wide] = hotAreas(data, catalogue, pick, revenue, 1, scan);
   const reach = Math.max(wide ? wide.radius : 0, CORE_MIN_M / 2);
   const around = wide?.center ?? [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2];
   const kx = metresPerDegreeLng(around[1]);
@@ -235,7 +244,7 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
   const [padX, padY] = [(ce - cw) / 4, (cn - cs) / 4];
   const core = heatGrid([cw - padX, cs - padY, ce + padX, cn + padY]);
   spread(core, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
-  const hot = hotAreas(data, catalogue, pick, core, HOT_AREAS);
+  const hot = hotAreas(data, catalogue, pick, core, HOT_AREAS, scan);
   return { bounds, revenue, stores, core, coreBounds, radius: kernelRadius(core), storeTotal: members.length, revenueTotal: total, hot };
 }
 
@@ -243,12 +252,12 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
  * The surface's hottest areas: its peaks are where to look, and which holds the most is then
  * counted exactly, in the circle of the kernel's radius around each, with the businesses block.
  */
-function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number): HotArea[] {
+function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number, scan: boolean): HotArea[] {
   const radius = kernelRadius(grid);
   return peaks(grid, 2 * radius, CANDIDATES)
     .map((node): HotArea => {
       const center = nodeAt(grid, node);
-      const inside = businesses(data, catalogue, circleArea(center, radius), false, { categories: false });
+      const inside = businesses(data, catalogue, circleArea(center, radius), scan, { categories: false });
       let count = 0;
       let sum = 0;
       for (const f of pick.formats) {

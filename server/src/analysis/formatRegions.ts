@@ -74,13 +74,14 @@ export function regionTable(regions: readonly RegionInput[], norm?: number): Reg
 
 /**
  * The pick's shops and revenue by the district the listings give (adcode), over its members only.
- * Shops whose listing names no district are under the key ''.
+ * Shops whose listing names no district are under the key ''. `scan` reads every business of the
+ * city (pickMembers).
  */
-export function districtTotals(data: CityData, catalogue: Catalogue, pick: FormatPick): Map<string, { stores: number; revenue: number }> {
+export function districtTotals(data: CityData, catalogue: Catalogue, pick: FormatPick, scan = false): Map<string, { stores: number; revenue: number }> {
   const biz = data.businesses;
   const stores = new Float64Array(biz.districtCodes.length + 1);
   const revenue = new Float64Array(biz.districtCodes.length + 1);
-  for (const i of pickMembers(data, catalogue, pick)) {
+  for (const i of pickMembers(data, catalogue, pick, scan)) {
     const d = biz.district[i]!;
     stores[d]! += 1;
     revenue[d]! += biz.revenue[i]!;
