@@ -19,10 +19,5 @@ export const formatMapPageQuerySchema = z.object({
   sign: z.string().optional(),
 });
 
-export type FormatMapPageQuery = z.infer<typeof formatMapPageQuerySchema>;
-
 /** What the app sends for "all cities": the regional page compares the seeded cities. */
 export const NATIONWIDE_CITY = '全国';
-
-/** The text a level the user did not pick travels as. */
-export const NO_LEVEL = 'null';

@@ -29,7 +29,7 @@ export interface HeatGrid {
 }
 
 /** Nodes across the wider side of the bounds: a line of the phone's map is about two of them. */
-export const HEAT_COLUMNS = 150;
+const HEAT_COLUMNS = 150;
 /** The kernel's radius in steps of the grid, and at least this many metres. */
 const KERNEL_STEPS = 3;
 const KERNEL_MIN_M = 900;
@@ -84,13 +84,13 @@ export function spread(grid: HeatGrid, count: number, lng: (k: number) => number
   }
 }
 
-export const nodeAt = (grid: HeatGrid, index: number): LngLat => [grid.west + (index % grid.cols) * grid.stepLng, grid.north - Math.floor(index / grid.cols) * grid.stepLat];
+const nodeAt = (grid: HeatGrid, index: number): LngLat => [grid.west + (index % grid.cols) * grid.stepLng, grid.north - Math.floor(index / grid.cols) * grid.stepLat];
 
 /**
  * The surface's peaks, highest first: nodes no neighbour exceeds, each at least `apart` metres
  * from every higher one kept, at most `limit`.
  */
-export function peaks(grid: HeatGrid, apart: number, limit: number): number[] {
+function peaks(grid: HeatGrid, apart: number, limit: number): number[] {
   const { cols, rows, values } = grid;
   const found: number[] = [];
   for (let j = 0; j < rows; j++) {
@@ -156,7 +156,7 @@ export interface FormatHeat {
 const CANDIDATES = 10;
 /** The least span of the part of the city the hot areas are looked for in. */
 const CORE_MIN_M = 16_000;
-export const HOT_AREAS = 5;
+const HOT_AREAS = 5;
 
 /**
  * The pick's shops in the city, by index into its columns: the format members of each format it
