@@ -82,7 +82,7 @@ describe('the format choice screens', () => {
   });
 
   it('without the catalogue the format panel stays empty and "下一步" keeps asking for a format', async () => {
-    h.answers['GET /jingping/brand/filter'] = new HttpTransportError('offline');
+    h.answers['GET /jingping/brand/filter'] = new HttpTransportError('network');
     await h.go(HEAT);
     await next(HEAT);
     expect(screen(HEAT).find('[data-testid="choose-yetai"]').exists()).toBe(false);
