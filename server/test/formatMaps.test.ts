@@ -235,6 +235,8 @@ describe('the regional formats page', () => {
     }
     const total = counted.reduce((s, c) => s + Number(c.stores), 0);
     expect(page.body).toContain(`<tr class="sum"><td>合计</td><td>${formatCount(total)}</td>`);
+    // The districts on a map coloured by their supply: the under-supplied ones in the first class's colour.
+    expect(page.body).toMatch(/<section data-map="supply">.*<path d="[^"]+" fill="#fa8c16" fill-rule="evenodd"\/>/s);
     // An under-supplied district is also marked in the table.
     for (const { code } of attrs(page.body, /<div class="gap" data-code="(?<code>\d+)">/g)) expect(page.body).toContain(`<tr data-code="${code}"`);
   });

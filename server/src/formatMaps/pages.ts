@@ -116,6 +116,7 @@ export function renderMarketPage(view: MarketView): string {
     )
     .join('');
   sections.push(`<section data-table><h2>${esc(unit)}分布</h2><table>${head}${body}<tr class="sum"><td>合计</td><td>${esc(formatCount(table.total.stores))}</td><td>${esc(figure(table.total.per10k))}</td><td>${esc(formatYuan(table.total.revenue))}</td></tr></table></section>`);
+  if (view.districts) sections.push(`<section data-map="supply"><h2>各${esc(unit)}供给</h2>${supplyMap(view)}</section>`);
   const dense = table.rows.filter((r) => r.residents > 0).sort((a, b) => b.per10k - a.per10k);
   if (dense.length) {
     sections.push(
@@ -142,6 +143,32 @@ export function renderMarketPage(view: MarketView): string {
     footer: FOOTER,
     style: STYLE,
   });
+}
+
+/** The classes of a district's density against the whole's, from the lowest. */
+const SUPPLY: [below: number, label: string, colour: string][] = [
+  [UNDER_SUPPLY, `低于${Math.round(UNDER_SUPPLY * 100)}%`, '#fa8c16'],
+  [1.2, `${Math.round(UNDER_SUPPLY * 100)}%–120%`, '#91caff'],
+  [Infinity, '120%以上', '#1677ff'],
+];
+
+/** The districts coloured by their shops per 10,000 residents against the city's. */
+function supplyMap(view: MarketView): string {
+  const { table } = view;
+  const { bounds, shapes } = view.districts!;
+  const byCode = new Map(table.rows.map((r) => [r.code, r]));
+  const bands = SUPPLY.map(([below, , fill], k) => ({
+    fill,
+    rings: shapes.flatMap((d) => {
+      const row = byCode.get(d.code);
+      if (!row || row.residents <= 0 || table.total.per10k <= 0) return [];
+      const ratio = row.per10k / table.total.per10k;
+      const lower = k === 0 ? -Infinity : SUPPLY[k - 1]![0];
+      return ratio >= lower && ratio < below ? d.shape.flat() : [];
+    }),
+  }));
+  const svg = mapSvg({ bounds, outlines: shapes, shapes: [], heat: { bands, opacity: 0.75 }, label: `${pickName(view.pick)}各区县供给地图` });
+  return `${svg}${legend(SUPPLY.map(([, label, colour]) => [`全市水平的${label}`, colour]))}`;
 }
 
 const STYLE = `

@@ -51,6 +51,8 @@ export interface MarketView extends Scope {
   /** "区县" in a city, "城市" across the seeded cities. */
   unit: '区县' | '城市';
   table: RegionTable;
+  /** The city's districts by adcode, for the map of their supply; null for "全国". */
+  districts: { bounds: [number, number, number, number]; shapes: (MapOutline & { code: string })[] } | null;
 }
 
 export type Outcome<T> = { view: T } | { problem: string; status: number };
@@ -150,7 +152,7 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
       const found = await scope(query);
       if (!('view' in found)) return found;
       const { pick, city, data } = found.view;
-      if (!data) return { view: { pick, city, unit: '城市', table: regionTable(await nationwide(pick)) } };
+      if (!data) return { view: { pick, city, unit: '城市', table: regionTable(await nationwide(pick)), districts: null } };
       const places = await geocoder();
       let residents = residentsByDistrict.get(data);
       if (!residents) {
@@ -176,7 +178,11 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
         otherRevenue += t.revenue;
       }
       if (otherStores > 0) regions.push({ code: '', name: '未标注区县', residents: 0, stores: otherStores, revenue: otherRevenue });
-      return { view: { pick, city, unit: '区县', table: regionTable(regions) } };
+      const shaped = places.districtsOf(data.adcode).filter((d): d is typeof d & { shape: MultiPolygon } => d.shape !== null);
+      const bounds = boundsOf(shaped.flatMap((d) => d.shape.flatMap((p) => p[0] ?? [])));
+      const tolerance = Math.max(MIN_TOLERANCE, (bounds[2] - bounds[0]) / MAP_PIXELS);
+      const shapes = shaped.map((d) => ({ code: d.adcode, name: d.name, center: [d.lng, d.lat] as LngLat, shape: simplifyShape(d.shape, tolerance) }));
+      return { view: { pick, city, unit: '区县', table: regionTable(regions), districts: { bounds, shapes } } };
     },
   };
 }
