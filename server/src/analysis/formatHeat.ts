@@ -154,6 +154,7 @@ export interface FormatHeat {
 
 /** Peaks looked at, and hot areas kept. */
 const CANDIDATES = 10;
+const WIDE_CANDIDATES = 4;
 /** The least span of the part of the city the hot areas are looked for in. */
 const CORE_MIN_M = 16_000;
 const HOT_AREAS = 5;
@@ -229,7 +230,8 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
   for (const i of members) total += biz.revenue[i]!;
 
   // The city's own peak first: the part of the city its hot areas are looked for in, on a finer grid.
-  const [wide] = hotAreas(data, catalogue, pick, revenue, 1, scan);
+  // Its circles are wide (a few km): a few peaks decide it.
+  const [wide] = hotAreas(data, catalogue, pick, revenue, 1, scan, WIDE_CANDIDATES);
   const reach = Math.max(wide ? wide.radius : 0, CORE_MIN_M / 2);
   const around = wide?.center ?? [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2];
   const kx = metresPerDegreeLng(around[1]);
@@ -252,9 +254,9 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
  * The surface's hottest areas: its peaks are where to look, and which holds the most is then
  * counted exactly, in the circle of the kernel's radius around each, with the businesses block.
  */
-function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number, scan: boolean): HotArea[] {
+function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number, scan: boolean, candidates = CANDIDATES): HotArea[] {
   const radius = kernelRadius(grid);
-  return peaks(grid, 2 * radius, CANDIDATES)
+  return peaks(grid, 2 * radius, candidates)
     .map((node): HotArea => {
       const center = nodeAt(grid, node);
       const inside = businesses(data, catalogue, circleArea(center, radius), scan, { categories: false });
