@@ -206,8 +206,19 @@ export function heatBounds(lng: (k: number) => number, lat: (k: number) => numbe
     for (let seen = 0; last > 0 && seen + counts[last]! <= cut; last--) seen += counts[last]!;
     return [lo + first * width, lo + (last + 1) * width];
   };
-  let [x0, x1] = quantiles(lng, w, e);
-  let [y0, y1] = quantiles(lat, s, n);
+  // The histograms span the shops' own extent within the city, so their bins are fine wherever the shops are.
+  let [minX, maxX, minY, maxY] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let k = 0; k < count; k++) {
+    const [px, py] = [lng(k), lat(k)];
+    if (px < w || px > e || py < s || py > n) continue;
+    if (px < minX) minX = px;
+    if (px > maxX) maxX = px;
+    if (py < minY) minY = py;
+    if (py > maxY) maxY = py;
+  }
+  if (!Number.isFinite(minX)) return [w, s, e, n];
+  let [x0, x1] = quantiles(lng, minX, maxX);
+  let [y0, y1] = quantiles(lat, minY, maxY);
   const kx = metresPerDegreeLng((y0 + y1) / 2);
   const padX = Math.max((x1 - x0) * 0.1, (MIN_SPAN_M - (x1 - x0) * kx) / 2 / kx);
   const padY = Math.max((y1 - y0) * 0.1, (MIN_SPAN_M - (y1 - y0) * METRES_PER_DEGREE) / 2 / METRES_PER_DEGREE);

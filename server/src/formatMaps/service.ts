@@ -128,7 +128,9 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
         return { view: { pick, city, bounds, outlines, revenue, stores, core: null, radius: null, storeTotal: sum((c) => c.stores), revenueTotal: sum((c) => c.revenue), hot } };
       }
       const shapes = places.districtsOf(data.adcode).filter((d): d is typeof d & { shape: MultiPolygon } => d.shape !== null);
-      const heat: FormatHeat = formatHeat(data, cities.catalogue, pick, boundsOf(shapes.flatMap((d) => d.shape.flatMap((p) => p[0] ?? []))));
+      // A city without district outlines (an import of a city the boundary data lacks) is bounded by its shops alone.
+      const cityBox: [number, number, number, number] = shapes.length ? boundsOf(shapes.flatMap((d) => d.shape.flatMap((p) => p[0] ?? []))) : [-180, -90, 180, 90];
+      const heat: FormatHeat = formatHeat(data, cities.catalogue, pick, cityBox);
       // Each map's outlines as fine as a pixel of it, and only the districts it shows.
       const outlinesOver = (bounds: [number, number, number, number]) => {
         const tolerance = Math.max(MIN_TOLERANCE, (bounds[2] - bounds[0]) / MAP_PIXELS);
