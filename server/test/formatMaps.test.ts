@@ -241,6 +241,17 @@ describe('the regional formats page', () => {
     for (const { code } of attrs(page.body, /<div class="gap" data-code="(?<code>\d+)">/g)) expect(page.body).toContain(`<tr data-code="${code}"`);
   });
 
+  it('breaks a group down into its formats, each counted as the table counts it', async () => {
+    const page = await open('/area.market/h5', { city: '成都市', ...levels('餐饮服务', '饮品甜点'), v: '0.55' });
+    expect(page.statusCode).toBe(200);
+    const section = /<section data-formats>(.*?)<\/section>/s.exec(page.body)![1]!;
+    const shown = attrs(section, /<span class="bar-label">(?<name>[^<]+)<\/span>.*?<span class="bar-value">(?<stores>[\d.万]+)家/g).map((g) => [g.name, g.stores]);
+    const counted = await h.rows<{ name: string; stores: number }>(
+      "SELECT t.text AS name, COUNT(*) AS stores FROM businesses b JOIN yetai_types t ON t.id = b.format_id WHERE b.city_adcode = '510100' AND t.text IN ('茶饮', '咖啡', '面包甜点', '酒吧') GROUP BY t.text ORDER BY stores DESC",
+    );
+    expect(shown).toEqual(counted.map((c) => [c.name, formatCount(Number(c.stores))]));
+  });
+
   it('for "全国" compares the seeded cities, with a row for each and the country\'s count as the total', async () => {
     const page = await open('/area.market/h5', { city: '全国', ...levels('餐饮服务'), v: '0.6' });
     expect(page.statusCode).toBe(200);

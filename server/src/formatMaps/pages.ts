@@ -116,6 +116,13 @@ export function renderMarketPage(view: MarketView): string {
     )
     .join('');
   sections.push(`<section data-table><h2>${esc(unit)}分布</h2><table>${head}${body}<tr class="sum"><td>合计</td><td>${esc(formatCount(table.total.stores))}</td><td>${esc(figure(table.total.per10k))}</td><td>${esc(formatYuan(table.total.revenue))}</td></tr></table></section>`);
+  if (view.formats.length > 1) {
+    sections.push(
+      `<section data-formats><h2>业态构成</h2>${barList(
+        view.formats.map((f) => ({ label: f.name, value: f.stores, text: `${formatCount(f.stores)}家 · ${formatYuan(f.revenue)}` })),
+      )}</section>`,
+    );
+  }
   if (view.districts) sections.push(`<section data-map="supply"><h2>各${esc(unit)}供给</h2>${supplyMap(view)}</section>`);
   const dense = table.rows.filter((r) => r.residents > 0).sort((a, b) => b.per10k - a.per10k);
   if (dense.length) {
@@ -177,7 +184,7 @@ const STYLE = `
 .hot-name{flex:1;font-weight:600}.hot-figures{flex:none;color:#5c6b7a;font-size:12px}
 td:nth-child(n+2),th:nth-child(n+2){text-align:right;white-space:nowrap}tr.under td:first-child{color:#fa8c16}tr.sum td{font-weight:700;border-bottom:0}
 .gap{border-top:1px solid #f0f2f5;padding:8px 0;font-size:12px;color:#5c6b7a}.gap b{display:block;font-size:14px;color:#1f2d3d}
-.bar-label{width:72px}.bar-value{width:40px}
+.bar-label{width:72px}.bar-value{width:40px}[data-formats] .bar-value{width:120px}
 `;
 
 /** The two pages as the report kit's query pages. */

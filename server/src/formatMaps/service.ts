@@ -51,6 +51,8 @@ export interface MarketView extends Scope {
   /** "区县" in a city, "城市" across the seeded cities. */
   unit: '区县' | '城市';
   table: RegionTable;
+  /** The pick's formats with their shops and revenue in the whole, most shops first (one row for a single format). */
+  formats: { name: string; stores: number; revenue: number }[];
   /** The city's districts by adcode, for the map of their supply; null for "全国". */
   districts: { bounds: [number, number, number, number]; shapes: (MapOutline & { code: string })[] } | null;
 }
@@ -154,7 +156,21 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
       const found = await scope(query);
       if (!('view' in found)) return found;
       const { pick, city, data } = found.view;
-      if (!data) return { view: { pick, city, unit: '城市', table: regionTable(await nationwide(pick)), districts: null } };
+      if (!data) {
+        const list = await nationwide(pick);
+        const totals = await formatTotals(store);
+        const byFormat = new Map<number, { stores: number; revenue: number }>();
+        for (const c of totals.cities) {
+          for (const f of c.formats) {
+            const i = cities.catalogue.formatById.get(f.formatId);
+            if (i === undefined || !pick.mask[i]) continue;
+            const held = byFormat.get(i) ?? { stores: 0, revenue: 0 };
+            byFormat.set(i, { stores: held.stores + f.count, revenue: held.revenue + f.revenue });
+          }
+        }
+        const formats = pick.formats.map((i) => ({ name: cities.catalogue.formats[i]!.text, ...(byFormat.get(i) ?? { stores: 0, revenue: 0 }) }));
+        return { view: { pick, city, unit: '城市', table: regionTable(list), formats: byStores(formats), districts: null } };
+      }
       const places = await geocoder();
       let residents = residentsByDistrict.get(data);
       if (!residents) {
@@ -184,7 +200,10 @@ export function createFormatMaps(store: Store, geocoder: () => Promise<Geocoder>
       const bounds = boundsOf(shaped.flatMap((d) => d.shape.flatMap((p) => p[0] ?? [])));
       const tolerance = Math.max(MIN_TOLERANCE, (bounds[2] - bounds[0]) / MAP_PIXELS);
       const shapes = shaped.map((d) => ({ code: d.adcode, name: d.name, center: [d.lng, d.lat] as LngLat, shape: simplifyShape(d.shape, tolerance) }));
-      return { view: { pick, city, unit: '区县', table: regionTable(regions), districts: { bounds, shapes } } };
+      const formats = pick.formats.map((i) => ({ name: cities.catalogue.formats[i]!.text, stores: data.totals.formats[i]!, revenue: data.totals.formatRevenue[i]! }));
+      return { view: { pick, city, unit: '区县', table: regionTable(regions), formats: byStores(formats), districts: { bounds, shapes } } };
     },
   };
 }
+
+const byStores = <T extends { name: string; stores: number }>(rows: T[]) => [...rows].sort((a, b) => b.stores - a.stores || a.name.localeCompare(b.name));
