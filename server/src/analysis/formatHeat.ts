@@ -154,7 +154,6 @@ export interface FormatHeat {
 
 /** Peaks looked at, and hot areas kept. */
 const CANDIDATES = 10;
-const WIDE_CANDIDATES = 4;
 /** The least span of the part of the city the hot areas are looked for in. */
 const CORE_MIN_M = 16_000;
 const HOT_AREAS = 5;
@@ -240,11 +239,12 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
   let total = 0;
   for (const i of members) total += biz.revenue[i]!;
 
-  // The city's own peak first: the part of the city its hot areas are looked for in, on a finer grid.
-  // Its circles are wide (a few km): a few peaks decide it.
-  const [wide] = hotAreas(data, catalogue, pick, revenue, 1, scan, WIDE_CANDIDATES);
-  const reach = Math.max(wide ? wide.radius : 0, CORE_MIN_M / 2);
-  const around = wide?.center ?? [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2];
+  // The city-wide surface's highest peak: the part of the city its hot areas are looked for in, on
+  // a finer grid. Only where it is matters, so it is not counted (its circle holds a fifth of a
+  // large city's shops, which cost more than the rest of the page).
+  const [top] = peaks(revenue, 0, 1);
+  const reach = Math.max(kernelRadius(revenue), CORE_MIN_M / 2);
+  const around: LngLat = top === undefined ? [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2] : nodeAt(revenue, top);
   const kx = metresPerDegreeLng(around[1]);
   const coreBounds: [number, number, number, number] = [
     Math.max(bounds[0], around[0] - reach / kx),
@@ -265,9 +265,9 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
  * The surface's hottest areas: its peaks are where to look, and which holds the most is then
  * counted exactly, in the circle of the kernel's radius around each, with the businesses block.
  */
-function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number, scan: boolean, candidates = CANDIDATES): HotArea[] {
+function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number, scan: boolean): HotArea[] {
   const radius = kernelRadius(grid);
-  return peaks(grid, 2 * radius, candidates)
+  return peaks(grid, 2 * radius, CANDIDATES)
     .map((node): HotArea => {
       const center = nodeAt(grid, node);
       const inside = businesses(data, catalogue, circleArea(center, radius), scan, { categories: false });
