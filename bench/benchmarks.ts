@@ -12,4 +12,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/recommend.ts'),
   () => import('./figures/insight.ts'),
   () => import('./figures/formatMaps.ts'),
+  () => import('./figures/opportunity.ts'),
 ];

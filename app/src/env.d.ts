@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_DATA_URL?: string;
   readonly VITE_HOME_BANNERS?: string;
   readonly VITE_CONSULT_PHONE?: string;
+  readonly VITE_EXAMPLE_OPPORTUNITY_ID?: string;
 }
 
 declare module '*.vue' {

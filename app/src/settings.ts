@@ -2,6 +2,8 @@
  * Build-time settings. Each comes from a Vite variable (VITE_…) when set; the defaults point at the
  * reference backend on the same origin as the app, so a local build needs none of them.
  */
+import { EXAMPLE_OPPORTUNITY_ID } from '@brixo/contract/opportunityFields';
+
 const env = import.meta.env;
 const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080';
 
@@ -44,6 +46,8 @@ export const settings = {
   homeBanners: homeBanners(env.VITE_HOME_BANNERS, apiBase),
   /** The consultation line of the home promotion card; the backend's marketing page has the same setting. */
   consultPhone: setting(env.VITE_CONSULT_PHONE, '400-000-1234'),
+  /** The opportunity report that "示例报告" opens: 32 lowercase hexadecimal characters, by default the one every seeded backend holds. */
+  exampleOpportunityId: setting(env.VITE_EXAMPLE_OPPORTUNITY_ID, EXAMPLE_OPPORTUNITY_ID),
 } as const;
 
 function homeBanners(value: string | undefined, api: string): readonly [string, string, string] {

@@ -80,11 +80,11 @@ const benchmark: Benchmark = {
       const budget = { on: 'value' as const, max: MAX_PAGE_MS, text: `< ${MAX_PAGE_MS} ms` };
       const baseline = { label: 'its heat and district totals by a brute-force scan of every business of the city', measure: measure(scanned) };
       const rows: Row[] = [
-        { figure: `10. GET "/yetai_heatmap/h5", ${city.name} ${level1}, whole page`, unit: 'ms', value: measure(heatCity), baseline, budget, details: { businesses: Number(city.n), ofPick } },
-        { figure: `10. GET "/area.market/h5", ${city.name} ${level1}, whole page`, unit: 'ms', value: measure(marketCity), baseline, budget },
-        { figure: `10. the heat and district totals of ${level1} in ${city.name} from its formats' own shops`, unit: 'ms', value: measure(indexed), baseline, budget: null },
-        { figure: `10. GET "/yetai_heatmap/h5", 全国 ${level1}, whole page`, unit: 'ms', value: measure(heatAll), baseline: null, budget },
-        { figure: `10. GET "/area.market/h5", 全国 ${level1}, whole page`, unit: 'ms', value: measure(marketAll), baseline: null, budget },
+        { figure: `11. GET "/yetai_heatmap/h5", ${city.name} ${level1}, whole page`, unit: 'ms', value: measure(heatCity), baseline, budget, details: { businesses: Number(city.n), ofPick } },
+        { figure: `11. GET "/area.market/h5", ${city.name} ${level1}, whole page`, unit: 'ms', value: measure(marketCity), baseline, budget },
+        { figure: `11. the heat and district totals of ${level1} in ${city.name} from its formats' own shops`, unit: 'ms', value: measure(indexed), baseline, budget: null },
+        { figure: `11. GET "/yetai_heatmap/h5", 全国 ${level1}, whole page`, unit: 'ms', value: measure(heatAll), baseline: null, budget },
+        { figure: `11. GET "/area.market/h5", 全国 ${level1}, whole page`, unit: 'ms', value: measure(marketAll), baseline: null, budget },
       ];
       return rows;
     } finally {

@@ -33,6 +33,7 @@ import type { PageRecord } from './envelope.ts';
 import { zixunBodySchema } from './zixun.ts';
 import { formatMapPageQuerySchema } from './formatMaps.ts';
 import { shareBodySchema, shareTokenSchema, type ShareLink } from './share.ts';
+import { opportunityCreateBodySchema, opportunityIdSchema } from './opportunity.ts';
 import type { PublishConfig, ShopDetail, ShopItem, ShopPoint } from './vacant.ts';
 import { publishBodySchema, shopIdSchema, shopListQuerySchema, shopPictureSchema, shopPointsQuerySchema } from './vacant.ts';
 
@@ -178,6 +179,12 @@ export const endpoints = byRoute(
   /** The new report's id. */
   route<number>()({ method: 'POST', path: '/circumdata/create', access: 'user', format: 'envelope', body: circumdataCreateBodySchema }),
   route<string>()({ method: 'GET', path: '/circumdata/{id}/h5', access: 'user', format: 'page', params: circumdataIdSchema, query: reportPageQuerySchema }),
+
+  // Opportunity discovery: the scan of a circle, its user's; its page loads with the header sign,
+  // and the example report opens for any valid sign.
+  /** The new report's id (32 hexadecimal characters). */
+  route<string>()({ method: 'POST', path: '/business.opportunity/create', access: 'user', format: 'envelope', body: opportunityCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/business.opportunity/{id}/h5', access: 'user', format: 'page', params: opportunityIdSchema, query: reportPageQuerySchema }),
 
   // The geocoding service, in the public service's own format and with its key check.
   route<RegeoReply>()({ method: 'GET', path: '/amap/v3/geocode/regeo', access: 'public', format: 'amap', query: regeoQuerySchema }),

@@ -18,3 +18,5 @@ export * from './endpoints.ts';
 export type * from './api.ts';
 export * from './share.ts';
 export * from './formatMaps.ts';
+export * from './opportunity.ts';
+export * from './opportunityFields.ts';

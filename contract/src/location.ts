@@ -13,7 +13,8 @@ export const PLACE_MODULES = ['住宅', '写字楼', '购物中心'] as const;
 export const DISTRICT_MODULE = '商圈';
 export type PlaceModule = (typeof PLACE_MODULES)[number];
 
-const text = (label: string, max: number) =>
+/** An optional text of at most `max` characters, trimmed, '' when absent; its label names it in the messages. */
+export const text = (label: string, max: number) =>
   z
     .string({ error: `${label}格式错误` })
     .max(max, `${label}过长`)

@@ -27,6 +27,7 @@ import { createLocations } from './evaluation/locations.ts';
 import { createInsight } from './insight/insight.ts';
 import { createRecommendations, type Recommendations } from './recommend/recommendations.ts';
 import { vacantShopsOfCity } from './vacant/index.ts';
+import { createOpportunities, type Opportunities } from './opportunity/opportunities.ts';
 import { createLinks } from './reports/links.ts';
 import { queryPageRoutes, reportPageRoutes, type Reports } from './reports/routes.ts';
 import { formatMapPages } from './formatMaps/pages.ts';
@@ -43,6 +44,7 @@ export interface BuiltApp {
   /** Every city's data and indexes for the analysis, each city loaded on first use. */
   cities: CityIndexes;
   recommendations: Recommendations;
+  opportunities: Opportunities;
 }
 
 export interface BuildOptions {
@@ -74,7 +76,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const insight = createInsight(store, geocoder, cities, now);
   const brands = await createBrands(store, cities);
   const recommendations = createRecommendations(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
-  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store }), links: createLinks(store, files, now) };
+  const opportunities = createOpportunities(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
+  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store, opportunities }), links: createLinks(store, files, now) };
 
   const app = Fastify({
     logger: options.logger
@@ -109,7 +112,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder, recommendations, insight, files });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder, recommendations, insight, files, opportunities });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
@@ -143,5 +146,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.get('/app/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
   }
-  return { app, store, verifier, geocoder, cities, recommendations };
+  return { app, store, verifier, geocoder, cities, recommendations, opportunities };
 }

@@ -20,6 +20,8 @@ export interface PageParams {
   /** A kind of the radar ("写字楼"), from the home screen's icons. */
   '/pagesA/insight/business/index': { module?: string };
   '/pagesA/circumdata/data': { id: number | string };
+  /** The opportunity report: a 32-character id, the new scan's or the example's. */
+  '/pagesA/discover/data/index': { id: string };
   '/pagesA/demo/map': { kind?: 'site' | 'area' | 'bubbles' };
   /** The picked picture's local path. */
   '/pagesA/ucenter/profile/avatar/crop': { image: string };

@@ -32,8 +32,6 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
  * route off this list.
  */
 export const PENDING_ROUTES: readonly string[] = [
-  '/pagesA/discover/index/index',
-  '/pagesA/discover/data/index',
   '/pagesA/insight/passenger/index',
   '/pagesA/insight/passenger/data',
 ];

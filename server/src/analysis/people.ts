@@ -1,5 +1,5 @@
 import type { Evaluation, TraitBreakdown } from '@brixo/contract';
-import { areaKm2, selectPoints, type Area } from './area.ts';
+import { areaKm2, selectPoints, type Area, type Hit } from './area.ts';
 import type { Cells } from './cityData.ts';
 
 /**
@@ -60,7 +60,7 @@ function normalise(values: number[]): number[] {
 }
 
 /** Φ by Abramowitz–Stegun 7.1.26 (error below 1.5e-7). */
-function normalCdf(z: number): number {
+export function normalCdf(z: number): number {
   const t = 1 / (1 + 0.3275911 * (Math.abs(z) / Math.SQRT2));
   const erf = 1 - (((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t) * Math.exp(-(z * z) / 2);
   return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
@@ -164,6 +164,19 @@ export interface PeopleFigures {
   section: Evaluation['population'];
 }
 
+/**
+ * The grid cells an area counts and how much of each: whole inside an outline, by the share of the
+ * square inside a circle (`coverage`). Every figure of an area's people is summed over these.
+ */
+export function cellsIn(cells: Cells, area: Area, scan = false): (Hit & { weight: number })[] {
+  return area.outline
+    ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
+    : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
+        ...h,
+        weight: coverage(h.distance, area.radius, cells.size[h.index]!),
+      }));
+}
+
 const neutral: Character = { affluence: 0.5, youth: 0.5, family: 0.5 };
 const characterOf = (sum: number[], total: number, fallback: Character): Character =>
   total > 0 ? { affluence: sum[0]! / total, youth: sum[1]! / total, family: sum[2]! / total } : fallback;
@@ -174,12 +187,7 @@ const characterOf = (sum: number[], total: number, fallback: Character): Charact
  * scores thousands of areas on their totals and traits.
  */
 export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(area), { hourly: byHour = true } = {}): PeopleFigures {
-  const hitsCells = area.outline
-    ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
-    : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
-        ...h,
-        weight: coverage(h.distance, area.radius, cells.size[h.index]!),
-      }));
+  const hitsCells = cellsIn(cells, area, scan);
   let residents = 0, workers = 0, shop = 0, food = 0, transit = 0, leisure = 0;
   const sums = { residents: [0, 0, 0], workers: [0, 0, 0], visitors: [0, 0, 0] };
   for (const { index: i, weight } of hitsCells) {

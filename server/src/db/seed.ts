@@ -10,6 +10,7 @@ import { countFormatTotals } from './formatYardstick.ts';
 import { seedBrands } from './brandSeeder.ts';
 import { seedVacantShops } from './vacantSeeder.ts';
 import { seedGuides } from './guidesSeeder.ts';
+import { seedOpportunityExample } from './opportunitySeeder.ts';
 
 /** The settings a seeder may read. */
 export type SeedSettings = Pick<ServerConfig, 'demoAccount'>;
@@ -97,8 +98,11 @@ const demoAccount: Seeder = {
 /** The shop-opening guides of the home tab, written for the app (data/guides.ts). */
 const guides: Seeder = { key: 'guides', run: (sql) => seedGuides(sql) };
 
+/** The opportunity scan's example report, computed from the data above (opportunitySeeder.ts). */
+const opportunityExample: Seeder = { key: 'opportunity-example', run: (sql, _settings, report) => seedOpportunityExample(sql, report) };
+
 /** In dependency order: a seeder may read what the ones before it wrote. */
-export const seeders: Seeder[] = [geography, yetai, commerce, openings, vacant, brands, demoAccount, guides];
+export const seeders: Seeder[] = [geography, yetai, commerce, openings, vacant, brands, demoAccount, guides, opportunityExample];
 
 /**
  * Runs the seeders the database has not had, each in its own transaction. Nodes that start at once
@@ -128,6 +132,7 @@ const STAGE_NAMES: Record<string, string> = {
   commerce: '人口与商户',
   'business-openings': '商户开业年份',
   vacant: '空置与转让店铺',
+  'opportunity-example': '商机示例报告',
   brands: '加盟品牌',
   'demo-account': '演示账号',
   guides: '开店攻略',

@@ -26,9 +26,16 @@ export interface ReportKind<T> {
   exports: { pdf?: ReportFileKey; xlsx?: ReportFileKey };
   /**
    * Who may read its page: the subject's owner (the default), or anyone with a valid sign,
-   * signed in or not, for a subject that belongs to nobody (a brand of the catalogue).
+   * signed in or not, for a subject that belongs to nobody (a brand of the catalogue); or, as a
+   * function, one or the other by subject (the opportunity scan's example report is anyone's).
    */
-  openTo?: 'owner' | 'anyone';
+  openTo?: 'owner' | 'anyone' | ((id: number) => Maybe<'owner' | 'anyone'>);
+  /**
+   * For a kind whose page names its subject by a code of its own rather than by the row's id (the
+   * opportunity scan's 32-character ids): the id the code stands for, null when there is none.
+   * Links are still keyed by the id. Without it the page's parameter is the id itself.
+   */
+  subjectId?(code: string): Maybe<number | null>;
   /** The subject if it is that user's, else null: anyone else's is "not found", so ids tell nothing about others. */
   load(userId: number, id: number): Maybe<T | null>;
   /** Whose it is, for a page token that already names it; null once deleted. */

@@ -159,7 +159,9 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
       app,
       kind.page,
       async ({ params, query, request, reply }) => {
-        const { id } = params as { id: number };
+        const param = (params as { id: number | string }).id;
+        const id = kind.subjectId ? await kind.subjectId(String(param)) : Number(param);
+        if (id === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
         if (query.view !== undefined) {
           const link = await links.resolve(query.view, 'page');
           if (!link || link.report !== kind.name || link.id !== id) return page(reply, 401, renderMessagePage('链接已失效', '请返回后重新打开报告'));
@@ -173,10 +175,11 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
         const auth = await verifier.verify(sign);
         if (!auth) return page(reply, 401, renderMessagePage('无法打开报告', SIGN_REFUSED));
         const signedIn = auth.uid > 0 && auth.token !== null && (await sessions.check(auth.uid, auth.token));
-        if (!signedIn && kind.openTo !== 'anyone') return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
+        const openTo = typeof kind.openTo === 'function' ? await kind.openTo(id) : kind.openTo;
+        if (!signedIn && openTo !== 'anyone') return page(reply, 401, renderMessagePage('请先登录', `登录后即可查看您的${kind.noun}报告`));
         if ((await kind.load(signedIn ? auth.uid : 0, id)) === null) return page(reply, 404, renderMessagePage('报告不存在', `该${kind.noun}不存在或已删除`));
         reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-        return reply.redirect(`${fillPath(path, { id })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
+        return reply.redirect(`${fillPath(path, { id: param })}?view=${await links.pageToken({ report: kind.name, id })}`, 303);
       },
       {
         // A query that is no text (a repeated key) is no token and no sign.

@@ -24,6 +24,8 @@ import type { Brands } from '../brands/service.ts';
 import { brandRoutes } from './brand.ts';
 import type { CityIndexes } from '../analysis/cityData.ts';
 import { homeRoutes } from './home.ts';
+import type { Opportunities } from '../opportunity/opportunities.ts';
+import { opportunityRoutes } from './opportunity.ts';
 
 /** What a route module may use. */
 export interface RouteContext {
@@ -44,6 +46,7 @@ export interface RouteContext {
   cities: CityIndexes;
   geocoder: () => Promise<Geocoder>;
   recommendations: Recommendations;
+  opportunities: Opportunities;
 }
 
 /** Every signed contract route, one module per area. */
@@ -61,6 +64,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
   (api, { insight }) => insightRoutes(api, insight),
   (api, { store, config, cities, geocoder, brands }) => homeRoutes(api, { store, config, cities, geocoder, brands }),
+  (api, { opportunities }) => opportunityRoutes(api, opportunities),
 ];
 
 export async function registerApiRoutes(api: FastifyInstance, ctx: RouteContext) {

@@ -9,8 +9,10 @@ import type { Insight } from '../insight/insight.ts';
 import { surroundingsReport } from '../insight/report/index.ts';
 import type { Store } from '../store/index.ts';
 import { inviteReportKind } from '../ucenter/invite.ts';
+import type { Opportunities } from '../opportunity/opportunities.ts';
+import { opportunityReport } from '../opportunity/report/index.ts';
 
 /** Every kind of report the kit serves; a new report adds its line here. */
-export function reportKinds({ locations, brands, recommendations, insight, store }: { locations: Locations; brands: Brands; recommendations: Recommendations; insight: Insight; store: Store }): AnyReportKind[] {
-  return [evaluationReport(locations), brandReportKind(brands), recommendationReport(recommendations), surroundingsReport(insight), inviteReportKind(store)];
+export function reportKinds({ locations, brands, recommendations, insight, store, opportunities }: { locations: Locations; brands: Brands; recommendations: Recommendations; insight: Insight; store: Store; opportunities: Opportunities }): AnyReportKind[] {
+  return [evaluationReport(locations), brandReportKind(brands), recommendationReport(recommendations), surroundingsReport(insight), inviteReportKind(store), opportunityReport(opportunities)];
 }

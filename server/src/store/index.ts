@@ -22,6 +22,7 @@ import { geoStore, metaStore, zixunStore, type GeoStore, type MetaStore, type Zi
 import { migrate } from './migrate.ts';
 import { postgresDriver } from './postgres/driver.ts';
 import { recommendationStore, type RecommendationStore } from './recommendations.ts';
+import { opportunityStore, type OpportunityStore } from './opportunities.ts';
 import { replayStore, type ReplayStore } from './replay.ts';
 import { ucenterStore, type UcenterStore } from './ucenter.ts';
 import type { Dialect, Sql } from './sql.ts';
@@ -54,6 +55,7 @@ export interface Operations {
   vacant: VacantStore;
   recommendations: RecommendationStore;
   articles: ArticleStore;
+  opportunities: OpportunityStore;
 }
 
 /** The operations inside a transaction, which may also wait for a key (Sql.lock). */
@@ -93,6 +95,7 @@ function operations(sql: Sql): Operations {
     vacant: vacantStore(sql),
     recommendations: recommendationStore(sql),
     articles: articleStore(sql),
+    opportunities: opportunityStore(sql),
   };
 }
 

@@ -33,6 +33,7 @@ export const INVITE_REPORT = 'invite';
 const OWNED_REPORTS: [string, string][] = [
   ['location', 'SELECT id FROM locations WHERE user_id = ?'],
   ['recommend', 'SELECT id FROM recommendations WHERE user_id = ?'],
+  ['opportunity', 'SELECT id FROM business_opportunities WHERE user_id = ?'],
 ];
 
 export interface UcenterStore {
@@ -89,6 +90,7 @@ export function ucenterStore(sql: Sql): UcenterStore {
       await sql.run('DELETE FROM report_links WHERE report IN (?, ?) AND subject_id = ?', [USER_PAGE_REPORT, INVITE_REPORT, userId]);
       await sql.run('DELETE FROM locations WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM recommendations WHERE user_id = ?', [userId]);
+      await sql.run('DELETE FROM business_opportunities WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM store_searches WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM feedback WHERE user_id = ?', [userId]);

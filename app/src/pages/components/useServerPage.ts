@@ -22,8 +22,8 @@ export interface ServerPageOptions {
   share?: { weixinUrl: string; screenshotTitle: string; screenshotUrl?: string; link?: boolean } | null;
   /** A share token the screen was opened with: the page as its owner shared it, without sign or login. */
   shared?: string | null;
-  /** Whether the web view shows its loading progress bar; true when not given. */
-  progress?: boolean;
+  /** Whether the web view shows its loading progress bar (in the colour given); true when not given. */
+  progress?: boolean | { color: string };
   /** What else the page may ask of the app, by command word; the argument is the message's second element. */
   messages?: Readonly<Record<string, (argument: unknown) => void>>;
 }

@@ -15,6 +15,7 @@ import { brands } from './013-brands.ts';
 import { shareLinks } from './017-share-links.ts';
 import { insight } from './014-insight.ts';
 import { articles } from './015-articles.ts';
+import { opportunities } from './020-opportunities.ts';
 
 /**
  * Append only, one file per migration, numbered in order: a deployed database has run every
@@ -29,4 +30,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, insight, articles, ucenter, shareLinks];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, insight, articles, ucenter, shareLinks, opportunities];
