@@ -12,5 +12,6 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/recommend.ts'),
   () => import('./figures/insight.ts'),
   () => import('./figures/passenger.ts'),
+  () => import('./figures/formatMaps.ts'),
   () => import('./figures/opportunity.ts'),
 ];

@@ -33,6 +33,7 @@ import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, B
 import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
 import type { PageRecord } from './envelope.ts';
 import { zixunBodySchema } from './zixun.ts';
+import { formatMapPageQuerySchema } from './formatMaps.ts';
 import { shareBodySchema, shareTokenSchema, type ShareLink } from './share.ts';
 import { opportunityCreateBodySchema, opportunityIdSchema } from './opportunity.ts';
 import type { PublishConfig, ShopDetail, ShopItem, ShopPoint } from './vacant.ts';
@@ -263,6 +264,11 @@ export const endpoints = byRoute(
   route<string>()({ method: 'GET', path: '/yingxiao', access: 'public', format: 'page', query: reportPageQuerySchema }),
   /** Banners and the guides' pictures, drawn by the backend. */
   route<Blob>()({ method: 'GET', path: '/pictures/{name}', access: 'public', format: 'file', params: pictureParamsSchema }),
+
+  // A format's heat map and its figures by district (or by city for "全国"): the same for everyone,
+  // opened with the query sign of any caller, signed in or not.
+  route<string>()({ method: 'GET', path: '/yetai_heatmap/h5', access: 'signed', format: 'page', query: formatMapPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/area.market/h5', access: 'signed', format: 'page', query: formatMapPageQuerySchema }),
 
   // The SMS outbox, for demo mode's missing gateway.
   route<string>()({ method: 'GET', path: '/dev/sms', access: 'public', format: 'page', query: devSmsQuerySchema, demoOnly: true }),

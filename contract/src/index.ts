@@ -18,5 +18,6 @@ export * from './paths.ts';
 export * from './endpoints.ts';
 export type * from './api.ts';
 export * from './share.ts';
+export * from './formatMaps.ts';
 export * from './opportunity.ts';
 export * from './opportunityFields.ts';

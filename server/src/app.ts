@@ -30,7 +30,9 @@ import { createRecommendations, type Recommendations } from './recommend/recomme
 import { vacantShopsOfCity } from './vacant/index.ts';
 import { createOpportunities, type Opportunities } from './opportunity/opportunities.ts';
 import { createLinks } from './reports/links.ts';
-import { reportPageRoutes, type Reports } from './reports/routes.ts';
+import { queryPageRoutes, reportPageRoutes, type Reports } from './reports/routes.ts';
+import { formatMapPages } from './formatMaps/pages.ts';
+import { createFormatMaps } from './formatMaps/service.ts';
 import { folderFileStore } from './store/files.ts';
 import type { Store } from './store/index.ts';
 
@@ -117,6 +119,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
   await app.register(async (pages) => reportPageRoutes(pages, { ...reports, verifier, sessions }));
+  // A format's heat map and its regions: pages of no owner, signed once like the reports'.
+  const formatMaps = createFormatMaps(store, geocoder, cities);
+  await app.register(async (pages) => queryPageRoutes(pages, formatMapPages(formatMaps), { links: reports.links, verifier }));
   // The user centre's pages and the avatars, likewise.
   await app.register(async (pages) => ucenterPageRoutes(pages, { store, sessions, files, config, now, verifier, links: reports.links }));
 

@@ -43,6 +43,16 @@ export interface PageParams {
   '/pagesA/login': { back?: 1 };
   /** A guide of the guides list. */
   '/pagesA/gonglue/detail': { id: number | string };
+  /** The city ("全国" too) and the format's three levels, a level left open as the text "null". */
+  '/pagesA/yetai_heatmap/data': FormatResultParams;
+  '/pagesA/area_market/data': FormatResultParams;
+}
+
+interface FormatResultParams {
+  city: string;
+  type1: string;
+  type2: string;
+  type3: string;
 }
 
 export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;
