@@ -29,8 +29,8 @@ export default tseslint.config(
           paths: [{ name: '@brixo/contract', message: 'Import values by module path; this entry carries zod.', allowTypeImports: true }],
           patterns: [
             {
-              regex: '^@brixo/contract/(?!sign$|accountFields$|ucenterFields$|paths$|geoMeasure$|guideTopics$|opportunityFields$)',
-              message: 'Only the zod-free contract modules (sign, accountFields, ucenterFields, paths, geoMeasure, guideTopics, opportunityFields) give the app values.',
+              regex: '^@brixo/contract/(?!sign$|accountFields$|ucenterFields$|paths$|geoMeasure$|guideTopics$|passengerFields$|opportunityFields$)',
+              message: 'Only the zod-free contract modules (sign, accountFields, ucenterFields, paths, geoMeasure, guideTopics, passengerFields, opportunityFields) give the app values.',
               allowTypeImports: true,
             },
           ],

@@ -11,5 +11,7 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/scaling.ts'),
   () => import('./figures/recommend.ts'),
   () => import('./figures/insight.ts'),
+  () => import('./figures/passenger.ts'),
+  () => import('./figures/formatMaps.ts'),
   () => import('./figures/opportunity.ts'),
 ];

@@ -24,6 +24,8 @@ import {
   radarListQuerySchema,
   yetaiDataQuerySchema,
 } from './insight.ts';
+import type { PassengerOptions } from './passenger.ts';
+import { passengerCreateBodySchema, passengerIdSchema } from './passenger.ts';
 import type { GuideArticle, GuideEntry, PlaceCounts } from './home.ts';
 import { brandTop3QuerySchema, guideIdSchema, guideListQuerySchema, pictureParamsSchema, placeCountsQuerySchema } from './home.ts';
 import type { YetaiTree } from './yetai.ts';
@@ -31,6 +33,7 @@ import type { AreaMarketRow, BrandDetail, BrandFilterBg, BrandFilterCatalogue, B
 import { brandArtParamsSchema, brandIdSchema, brandListQuerySchema, brandProvinceQuerySchema, brandStoreQuerySchema, cityQuerySchema } from './brand.ts';
 import type { PageRecord } from './envelope.ts';
 import { zixunBodySchema } from './zixun.ts';
+import { formatMapPageQuerySchema } from './formatMaps.ts';
 import { shareBodySchema, shareTokenSchema, type ShareLink } from './share.ts';
 import { opportunityCreateBodySchema, opportunityIdSchema } from './opportunity.ts';
 import type { PublishConfig, ShopDetail, ShopItem, ShopPoint } from './vacant.ts';
@@ -179,6 +182,11 @@ export const endpoints = byRoute(
   route<number>()({ method: 'POST', path: '/circumdata/create', access: 'user', format: 'envelope', body: circumdataCreateBodySchema }),
   route<string>()({ method: 'GET', path: '/circumdata/{id}/h5', access: 'user', format: 'page', params: circumdataIdSchema, query: reportPageQuerySchema }),
 
+  // Customer-group insight: the options for anyone signed, the report its user's (its page header-signed).
+  route<PassengerOptions>()({ method: 'GET', path: '/passenger.insight/options', access: 'signed', format: 'envelope', query: noInput }),
+  /** The new report's id. */
+  route<number>()({ method: 'POST', path: '/passenger.insight/create', access: 'user', format: 'envelope', body: passengerCreateBodySchema }),
+  route<string>()({ method: 'GET', path: '/passenger.insight/{id}/h5', access: 'user', format: 'page', params: passengerIdSchema, query: reportPageQuerySchema }),
   // Opportunity discovery: the scan of a circle, its user's; its page loads with the header sign,
   // and the example report opens for any valid sign.
   /** The new report's id (32 hexadecimal characters). */
@@ -256,6 +264,11 @@ export const endpoints = byRoute(
   route<string>()({ method: 'GET', path: '/yingxiao', access: 'public', format: 'page', query: reportPageQuerySchema }),
   /** Banners and the guides' pictures, drawn by the backend. */
   route<Blob>()({ method: 'GET', path: '/pictures/{name}', access: 'public', format: 'file', params: pictureParamsSchema }),
+
+  // A format's heat map and its figures by district (or by city for "全国"): the same for everyone,
+  // opened with the query sign of any caller, signed in or not.
+  route<string>()({ method: 'GET', path: '/yetai_heatmap/h5', access: 'signed', format: 'page', query: formatMapPageQuerySchema }),
+  route<string>()({ method: 'GET', path: '/area.market/h5', access: 'signed', format: 'page', query: formatMapPageQuerySchema }),
 
   // The SMS outbox, for demo mode's missing gateway.
   route<string>()({ method: 'GET', path: '/dev/sms', access: 'public', format: 'page', query: devSmsQuerySchema, demoOnly: true }),

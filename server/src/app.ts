@@ -25,11 +25,14 @@ import { createBrands } from './brands/service.ts';
 import { brandArtRoutes } from './routes/brand.ts';
 import { createLocations } from './evaluation/locations.ts';
 import { createInsight } from './insight/insight.ts';
+import { createPassengerInsight } from './passenger/passenger.ts';
 import { createRecommendations, type Recommendations } from './recommend/recommendations.ts';
 import { vacantShopsOfCity } from './vacant/index.ts';
 import { createOpportunities, type Opportunities } from './opportunity/opportunities.ts';
 import { createLinks } from './reports/links.ts';
-import { reportPageRoutes, type Reports } from './reports/routes.ts';
+import { queryPageRoutes, reportPageRoutes, type Reports } from './reports/routes.ts';
+import { formatMapPages } from './formatMaps/pages.ts';
+import { createFormatMaps } from './formatMaps/service.ts';
 import { folderFileStore } from './store/files.ts';
 import type { Store } from './store/index.ts';
 
@@ -72,10 +75,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const locations = createLocations(store, geocoder, cities, now);
   const files = folderFileStore(config.filesDir);
   const insight = createInsight(store, geocoder, cities, now);
+  const passengers = createPassengerInsight(store, geocoder, cities, now);
   const brands = await createBrands(store, cities);
   const recommendations = createRecommendations(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
   const opportunities = createOpportunities(store, geocoder, cities, (adcode) => vacantShopsOfCity(store.sql, adcode), now);
-  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store, opportunities }), links: createLinks(store, files, now) };
+  const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store, passengers, opportunities }), links: createLinks(store, files, now) };
 
   const app = Fastify({
     logger: options.logger
@@ -110,11 +114,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(async (api) => {
     installSignCheck(api, verifier, (uid, token) => sessions.check(uid, token));
     installQuotas(api, createQuotas(store, now));
-    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder, recommendations, insight, files, opportunities });
+    await registerApiRoutes(api, { store, config, now, sessions, locations, reports, brands, cities, geocoder, recommendations, insight, files, passengers, opportunities });
   });
   // The report pages check their own sign (a reload must not meet the replay guard) and the files
   // are fetched by token; both live outside the signed context (reports/routes.ts).
   await app.register(async (pages) => reportPageRoutes(pages, { ...reports, verifier, sessions }));
+  // A format's heat map and its regions: pages of no owner, signed once like the reports'.
+  const formatMaps = createFormatMaps(store, geocoder, cities);
+  await app.register(async (pages) => queryPageRoutes(pages, formatMapPages(formatMaps), { links: reports.links, verifier }));
   // The user centre's pages and the avatars, likewise.
   await app.register(async (pages) => ucenterPageRoutes(pages, { store, sessions, files, config, now, verifier, links: reports.links }));
 

@@ -20,6 +20,8 @@ export interface PageParams {
   /** A kind of the radar ("写字楼"), from the home screen's icons. */
   '/pagesA/insight/business/index': { module?: string };
   '/pagesA/circumdata/data': { id: number | string };
+  /** The customer-group report to show. */
+  '/pagesA/insight/passenger/data': { id: number | string };
   /** The opportunity report: a 32-character id, the new scan's or the example's. */
   '/pagesA/discover/data/index': { id: string };
   '/pagesA/demo/map': { kind?: 'site' | 'area' | 'bubbles' };
@@ -41,6 +43,16 @@ export interface PageParams {
   '/pagesA/login': { back?: 1 };
   /** A guide of the guides list. */
   '/pagesA/gonglue/detail': { id: number | string };
+  /** The city ("全国" too) and the format's three levels, a level left open as the text "null". */
+  '/pagesA/yetai_heatmap/data': FormatResultParams;
+  '/pagesA/area_market/data': FormatResultParams;
+}
+
+interface FormatResultParams {
+  city: string;
+  type1: string;
+  type2: string;
+  type3: string;
 }
 
 export type PageParamsOf<P extends RoutePath> = P extends keyof PageParams ? PageParams[P] : Record<string, never>;

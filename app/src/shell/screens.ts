@@ -32,12 +32,6 @@ export const SCREENS: Readonly<Record<string, Loader>> = {
  * route off this list.
  */
 export const PENDING_ROUTES: readonly string[] = [
-  '/pagesA/area_market/index',
-  '/pagesA/area_market/data',
-  '/pagesA/insight/passenger/index',
-  '/pagesA/insight/passenger/data',
-  '/pagesA/yetai_heatmap/index',
-  '/pagesA/yetai_heatmap/data',
 ];
 
 const loadPlaceholder: Loader = () => import('./Placeholder.vue');

@@ -67,6 +67,9 @@ export interface Businesses {
   /** Its chain brand as a number from 1 (`brandNames[n - 1]`); 0 for an independent shop. */
   brand: Uint32Array;
   brandNames: string[];
+  /** Its district as a number from 1 (`districtCodes[n - 1]`, the adcode the listing gives); 0 where it gives none. */
+  district: Uint32Array;
+  districtCodes: string[];
   index: KDBush;
 }
 
@@ -144,16 +147,16 @@ export interface BusinessDistrict {
   path: LngLat[];
 }
 
-/** Brands as numbers, so a count over a format's shops touches numbers only. */
-function brandColumn(rows: { brand?: string }[]): { brand: Uint32Array; brandNames: string[] } {
-  const numbers = new Map<string, number>();
-  const brand = Uint32Array.from(rows, (r) => {
-    if (!r.brand) return 0;
-    let n = numbers.get(r.brand);
-    if (n === undefined) numbers.set(r.brand, (n = numbers.size + 1));
+/** Texts as numbers from 1 (0 for none), so a count over a format's shops touches numbers only. */
+function textColumn(texts: (string | undefined)[]): { numbers: Uint32Array; texts: string[] } {
+  const seen = new Map<string, number>();
+  const numbers = Uint32Array.from(texts, (text) => {
+    if (!text) return 0;
+    let n = seen.get(text);
+    if (n === undefined) seen.set(text, (n = seen.size + 1));
     return n;
   });
-  return { brand, brandNames: [...numbers.keys()] };
+  return { numbers, texts: [...seen.keys()] };
 }
 
 /** A grid cell as stored: position, side, the counts of people and their character. */
@@ -167,6 +170,8 @@ export interface CellInput {
 export interface BusinessInput {
   id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number;
   name?: string; address?: string; brand?: string; opened?: number | null;
+  /** The district's adcode, as the listing gives it. */
+  district?: string;
 }
 
 /** One city's rows, as read from the database or built by hand for a test. */
@@ -210,6 +215,8 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     formatRevenue[f]! += known[i]!.revenue;
     formatOrders[f]! += known[i]!.orders;
   }
+  const brands = textColumn(known.map((b) => b.brand));
+  const districts = textColumn(known.map((b) => b.district));
   const bizLng = Float64Array.from(known, (b) => b.lng);
   const bizLat = Float64Array.from(known, (b) => b.lat);
   const businesses: Businesses = {
@@ -222,7 +229,10 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
     revenue: Float32Array.from(known, (b) => b.revenue),
     orders: Float32Array.from(known, (b) => b.orders),
     opened: Uint16Array.from(known, (b) => b.opened ?? 0),
-    ...brandColumn(known),
+    brand: brands.numbers,
+    brandNames: brands.texts,
+    district: districts.numbers,
+    districtCodes: districts.texts,
     index: pointIndex(known.length, bizLng, bizLat),
   };
 

@@ -34,6 +34,29 @@ for (const curve of Object.values(VISITS_HOURLY)) {
   curve.forEach((v, i) => (curve[i] = v / sum));
 }
 
+/** People present at each hour, 0–23, of residents, workers and the day's visits by what draws them. */
+export function presenceByHour({ residents, workers, visits }: { residents: number; workers: number; visits: { shop: number; food: number; transit: number; leisure: number } }): {
+  residents: number[];
+  workers: number[];
+  visitors: number[];
+} {
+  const { shop, food, transit, leisure } = visits;
+  return {
+    residents: RESIDENTS_HOURLY.map((s) => Math.round(residents * s)),
+    workers: WORKERS_HOURLY.map((s) => Math.round(workers * s)),
+    // A visit lasts about an hour and a half, so the people present at an hour are 1.5 times its visits.
+    visitors: RESIDENTS_HOURLY.map((_, h) =>
+      Math.round(1.5 * (shop * VISITS_HOURLY.shop[h]! + food * VISITS_HOURLY.food[h]! + transit * VISITS_HOURLY.transit[h]! + leisure * VISITS_HOURLY.leisure[h]!)),
+    ),
+  };
+}
+
+/** The men's share of the day's visitors: those drawn by transit are young commuters, by shops more often women. */
+export function visitorMaleShare({ shop, food, transit, leisure }: { shop: number; food: number; transit: number; leisure: number }): number {
+  const visitors = shop + food + transit + leisure;
+  return visitors > 0 ? (shop * 0.42 + food * 0.5 + transit * 0.53 + leisure * 0.5) / visitors : 0.48;
+}
+
 // --- Traits: how the people of the area split into bands ---
 
 const AGE_BANDS = ['18岁以下', '18-24岁', '25-34岁', '35-44岁', '45-54岁', '55-64岁', '65岁以上'];
@@ -214,16 +237,8 @@ export function people(cells: Cells, area: Area, scan = false, km2 = areaKm2(are
     workers: characterOf(sums.workers, workers, neutral),
     visitors: characterOf(sums.visitors, visitors, neutral),
   };
-  // Visitors drawn by transit are young commuters, by shops more often women.
-  const visitorMale = visitors > 0 ? (shop * 0.42 + food * 0.5 + transit * 0.53 + leisure * 0.5) / visitors : 0.48;
-  const hourly = !byHour ? { residents: [], workers: [], visitors: [] } : {
-    residents: RESIDENTS_HOURLY.map((s) => Math.round(residents * s)),
-    workers: WORKERS_HOURLY.map((s) => Math.round(workers * s)),
-    // A visit lasts about an hour and a half, so the people present at an hour are 1.5 times its visits.
-    visitors: RESIDENTS_HOURLY.map((_, h) =>
-      Math.round(1.5 * (shop * VISITS_HOURLY.shop[h]! + food * VISITS_HOURLY.food[h]! + transit * VISITS_HOURLY.transit[h]! + leisure * VISITS_HOURLY.leisure[h]!)),
-    ),
-  };
+  const visitorMale = visitorMaleShare({ shop, food, transit, leisure });
+  const hourly = !byHour ? { residents: [], workers: [], visitors: [] } : presenceByHour({ residents, workers, visits: { shop, food, transit, leisure } });
   const people = residents + workers;
 
   const density = km2 > 0 ? people / km2 : 0;

@@ -40,6 +40,26 @@ export interface Insight {
   surroundingsOwner(id: number): Promise<number | null>;
 }
 
+/** A seeded city with analysis data, by name (with or without "市", or an adcode); else the user is told. */
+export async function namedCity(geocoder: () => Promise<Geocoder>, cities: CityIndexes, name: string): Promise<CityData> {
+  const city = (await geocoder()).findCity(name);
+  if (!city) throw new AppError(STATUS_BAD_INPUT, `未知的城市：${name}`);
+  const data = await cities.get(city.adcode);
+  if (!data || data.cells.count === 0) throw new AppError(STATUS_BAD_INPUT, `${city.name}暂未开通分析数据`);
+  return data;
+}
+
+/** The city a point lies in, else the one named; the district the point lies in when it is in one. */
+export async function cityOfPoint(geocoder: () => Promise<Geocoder>, cities: CityIndexes, point: LngLat, name: string): Promise<{ data: CityData; district: string }> {
+  const where = (await geocoder()).locate(point);
+  if (where?.seeded) {
+    const data = await cities.get(where.cityAdcode);
+    if (data && data.cells.count > 0) return { data, district: where.district };
+  }
+  if (!name) throw new AppError(STATUS_BAD_INPUT, '该位置不在已收录的城市内');
+  return { data: await namedCity(geocoder, cities, name), district: '' };
+}
+
 export function createInsight(store: Store, geocoder: () => Promise<Geocoder>, cities: CityIndexes, now: () => number): Insight {
   let yardstick: { version: string; value: Promise<FormatYardstick> } | null = null;
 
@@ -61,24 +81,8 @@ export function createInsight(store: Store, geocoder: () => Promise<Geocoder>, c
     return yardstick.value;
   }
 
-  async function cityNamed(name: string): Promise<CityData> {
-    const city = (await geocoder()).findCity(name);
-    if (!city) throw new AppError(STATUS_BAD_INPUT, `未知的城市：${name}`);
-    const data = await cities.get(city.adcode);
-    if (!data || data.cells.count === 0) throw new AppError(STATUS_BAD_INPUT, `${city.name}暂未开通分析数据`);
-    return data;
-  }
-
-  /** The city a point lies in, else the one named. */
-  async function cityAt(point: LngLat, name: string): Promise<{ data: CityData; district: string }> {
-    const where = (await geocoder()).locate(point);
-    if (where?.seeded) {
-      const data = await cities.get(where.cityAdcode);
-      if (data && data.cells.count > 0) return { data, district: where.district };
-    }
-    if (!name) throw new AppError(STATUS_BAD_INPUT, '该位置不在已收录的城市内');
-    return { data: await cityNamed(name), district: '' };
-  }
+  const cityNamed = (name: string) => namedCity(geocoder, cities, name);
+  const cityAt = (point: LngLat, name: string) => cityOfPoint(geocoder, cities, point, name);
 
   return {
     async yetaiData(city, format) {

@@ -21,14 +21,35 @@ export interface MapShape {
   title?: string;
 }
 
+/**
+ * A heat layer over the outlines: filled bands, each the rings of a region (even-odd, holes
+ * included), painted from the lowest to the highest so each band covers the one below it.
+ */
+export interface MapHeat {
+  bands: { rings: LngLat[][]; fill: string }[];
+  /** The layer's opacity as a whole, so bands laid over each other do not darken. */
+  opacity?: number;
+}
+
+/** A numbered mark on top of everything: a disc with its label. */
+export interface MapMark {
+  at: LngLat;
+  label: string;
+  title?: string;
+}
+
 export interface MapImage {
   /** The part of the map to show, [west, south, east, north]; widened a little so nothing sits on the edge. */
   bounds: [number, number, number, number];
   outlines: MapOutline[];
   shapes: MapShape[];
+  heat?: MapHeat;
+  marks?: MapMark[];
   /** Width in the SVG's units; the height follows the bounds' shape on the local plane. */
   width?: number;
   label?: string;
+  /** A circle drawn over the shapes, with its centre; the shapes are cut off at its edge (a report of a circle). */
+  circle?: { center: LngLat; radius: number };
 }
 
 /** The box of some points, as MapImage's bounds. */
@@ -49,7 +70,7 @@ export function boundsOf(points: Iterable<LngLat>): [number, number, number, num
  * drawn square. Everything outside the bounds is clipped by the view box; every text goes through
  * `esc` and every coordinate through `svgNumber`.
  */
-export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图' }: MapImage): string {
+export function mapSvg({ bounds, outlines, shapes, heat, marks = [], width = 330, label = '地图', circle }: MapImage): string {
   const [w0, s0, e0, n0] = bounds;
   const kx = metresPerDegreeLng((s0 + n0) / 2) / METRES_PER_DEGREE;
   // At least 2 km across and a tenth more on every side.
@@ -68,8 +89,30 @@ export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图'
   const outlineMarks = outlines
     .map((o) => `<path d="${o.shape.map((polygon) => polygon.map(path).join('')).join('')}" fill="#f5f7fa" stroke="#b8c2cf" stroke-width="1" fill-rule="evenodd"/>`)
     .join('');
+  // Over a heat layer the outlines' lines are drawn again, so the districts stay readable through it.
+  const heatMarks = heat
+    ? `<g opacity="${n(heat.opacity ?? 0.85)}">${heat.bands
+        .filter((b) => b.rings.length > 0)
+        .map((b) => `<path d="${b.rings.map(path).join('')}" fill="${esc(b.fill)}" fill-rule="evenodd"/>`)
+        .join('')}</g>${outlines.map((o) => `<path d="${o.shape.map((polygon) => polygon.map(path).join('')).join('')}" fill="none" stroke="#8a97a6" stroke-width="0.6" stroke-opacity="0.7"/>`).join('')}`
+    : '';
+  const markMarks = marks
+    .map((m) => {
+      const [mx, my] = [x(m.at[0]), y(m.at[1])];
+      const title = m.title ? `<title>${esc(m.title)}</title>` : '';
+      return `<g class="mark">${title}<circle cx="${n(mx)}" cy="${n(my)}" r="8" fill="#1f2d3d" stroke="#fff" stroke-width="1.5"/><text x="${n(mx)}" y="${n(my + 3.5)}" text-anchor="middle" font-size="10" font-weight="700" fill="#fff">${esc(m.label)}</text></g>`;
+    })
+    .join('');
+  // A name that would run into one placed before it is left out (its outline stays).
+  const named: [number, number, number][] = [];
   const names = outlines
-    .filter((o) => inView(o.center))
+    .filter((o) => {
+      if (!inView(o.center)) return false;
+      const [cx0, cy0, half] = [x(o.center[0]), y(o.center[1]), (o.name.length * 10) / 2];
+      if (named.some(([ax, ay, ah]) => Math.abs(ax - cx0) < ah + half + 2 && Math.abs(ay - cy0) < 12)) return false;
+      named.push([cx0, cy0, half]);
+      return true;
+    })
     .map((o) => `<text x="${n(x(o.center[0]))}" y="${n(y(o.center[1]))}" text-anchor="middle" font-size="10" fill="#8a97a6">${esc(o.name)}</text>`)
     .join('');
   const shapeMarks = shapes
@@ -90,7 +133,15 @@ export function mapSvg({ bounds, outlines, shapes, width = 330, label = '地图'
       return [`<text x="${n(lx)}" y="${n(ly + 3.5)}" text-anchor="middle" font-size="10" font-weight="700" fill="#fff" stroke="#1f2d3d" stroke-width="2" paint-order="stroke">${esc(s.label)}</text>`];
     })
     .join('');
-  return `<svg class="chart map" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(label)}"><rect width="${width}" height="${height}" fill="#e9eef4"/>${outlineMarks}${names}${shapeMarks}${labels}</svg>`;
+  const open = `<svg class="chart map" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(label)}">`;
+  const ground = `<rect width="${width}" height="${height}" fill="#e9eef4"/>${outlineMarks}${heatMarks}${names}`;
+  if (circle) {
+    const [cx0, cy0] = [x(circle.center[0]), y(circle.center[1])];
+    const r = n(circle.radius / METRES_PER_DEGREE * scale);
+    const ring = `<circle cx="${n(cx0)}" cy="${n(cy0)}" r="${r}"`;
+    return `${open}<defs><clipPath id="map-circle">${ring}/></clipPath></defs>${ground}<g clip-path="url(#map-circle)">${shapeMarks}</g>${ring} fill="none" stroke="#027aff" stroke-width="1.5" stroke-dasharray="5 3"/><circle cx="${n(cx0)}" cy="${n(cy0)}" r="4" fill="#027aff" stroke="#fff" stroke-width="1.5"/>${labels}${markMarks}</svg>`;
+  }
+  return `${open}${ground}${shapeMarks}${labels}${markMarks}</svg>`;
 }
 
 function boundsCentre(ring: LngLat[]): LngLat {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, endpoints, fillPath, xmlSafeDeep, type ShareLink } from '@brixo/contract';
+import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, endpoints, fillPath, xmlSafeDeep, type EndpointKey, type ShareLink } from '@brixo/contract';
 import type { Sessions } from '../accounts/sessions.ts';
 import type { ServerConfig } from '../config.ts';
 import { AppError, ok } from '../plugins/errors.ts';
@@ -234,4 +234,50 @@ export function reportPageRoutes(app: FastifyInstance, { kinds, links, verifier,
     },
     { invalid: missing },
   );
+}
+
+/** A page of no subject and no owner: what it shows is named by its query (a format in a city). */
+export interface QueryPage {
+  /** The key of its page tokens ("formatheat"): letters only, fixed once tokens exist. */
+  name: string;
+  /** Its entry in the endpoint map: a page without "{id}", opened with the query sign. */
+  page: EndpointKey;
+  /** The page for that query: the report, or a message page saying why there is none, with its status. */
+  render(query: Record<string, string | undefined>): Promise<{ status: number; html: string }>;
+}
+
+/**
+ * Query pages, outside the signed routes, served as the kinds' pages are: the first load is
+ * checked (any valid sign, signed in or not, since the page is the same for everyone) and
+ * redirected to the same query under a page token, which reloads use for two hours. A load with
+ * neither a valid sign nor a live token of that page gets the page that says why.
+ */
+export function queryPageRoutes(app: FastifyInstance, pages: readonly QueryPage[], { links, verifier }: Pick<PageDeps, 'links' | 'verifier'>) {
+  for (const entry of pages) {
+    const path = endpoints[entry.page].path;
+    serve(
+      app,
+      entry.page,
+      async ({ query, request, reply }) => {
+        // The entries' query schemas give texts only (each key optional); the page reads them as such.
+        const { sign: _sign, view, ...rest } = query as unknown as Record<string, string | undefined>;
+        if (view !== undefined) {
+          const link = await links.resolve(view, 'page');
+          if (!link || link.report !== entry.name) return page(reply, 401, renderMessagePage('链接已失效', '请返回后重新打开'));
+          const { status, html } = await entry.render(rest);
+          return page(reply, status, html);
+        }
+        const signText = readSign(request);
+        if (signText === undefined) return page(reply, 401, renderMessagePage('无法打开页面', SIGN_MISSING));
+        if (!(await verifier.verify(signText))) return page(reply, 401, renderMessagePage('无法打开页面', SIGN_REFUSED));
+        const token = await links.pageToken({ report: entry.name, id: 0 });
+        const kept = Object.entries(rest).filter((pair): pair is [string, string] => pair[1] !== undefined);
+        const search = new URLSearchParams([...kept, ['view', token]]);
+        reply.headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+        return reply.redirect(`${path}?${search.toString()}`, 303);
+      },
+      // A query that is no text (a repeated key) is no page's.
+      { invalid: (reply) => page(reply, 400, renderMessagePage('无法打开页面', '页面地址有误，请返回后重新打开')) },
+    );
+  }
 }

@@ -1,3 +1,4 @@
+import { formatCountsAlike } from './format.ts';
 import { esc, svgNumber as n } from './html.ts';
 
 /** Pieces the report pages are made of; each escapes what it prints. */
@@ -44,4 +45,24 @@ export function table(head: string[], rows: (string | number)[][]): string {
   return `<table><thead><tr>${head.map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead><tbody>${rows
     .map((r) => `<tr>${r.map((c) => `<td>${esc(c)}</td>`).join('')}</tr>`)
     .join('')}</tbody></table>`;
+}
+
+/** Counts at each hour of the day (0–23), one line each, with their legend. */
+export function hourLines(lines: { label: string; colour: string; values: readonly number[] }[], label = '分时人口'): string {
+  const width = 330;
+  const height = 170;
+  const left = 40;
+  const bottom = 146;
+  const top = 12;
+  const max = Math.max(1, ...lines.flatMap((l) => l.values));
+  const x = (h: number) => left + (h / 23) * (width - left - 8);
+  const y = (v: number) => bottom - (v / max) * (bottom - top);
+  const steps = [0, 0.5, 1];
+  const labels = formatCountsAlike(steps.map((f) => max * f));
+  const grid = steps
+    .map((f, i) => `<line x1="${left}" x2="${width - 8}" y1="${n(y(max * f))}" y2="${n(y(max * f))}" stroke="#eef1f5"/><text x="${left - 4}" y="${n(y(max * f) + 4)}" text-anchor="end" font-size="9" fill="#8a97a6">${esc(labels[i]!)}</text>`)
+    .join('');
+  const ticks = [0, 6, 12, 18, 23].map((h) => `<text x="${n(x(h))}" y="${bottom + 14}" text-anchor="middle" font-size="9" fill="#8a97a6">${esc(h)}时</text>`).join('');
+  const paths = lines.map((l) => `<polyline fill="none" stroke="${esc(l.colour)}" stroke-width="2" points="${l.values.map((v, h) => `${n(x(h))},${n(y(v))}`).join(' ')}"/>`).join('');
+  return `<svg class="chart" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(label)}">${grid}${ticks}${paths}</svg>${legend(lines.map((l) => [l.label, l.colour]))}`;
 }

@@ -24,6 +24,8 @@ import type { Brands } from '../brands/service.ts';
 import { brandRoutes } from './brand.ts';
 import type { CityIndexes } from '../analysis/cityData.ts';
 import { homeRoutes } from './home.ts';
+import type { PassengerInsight } from '../passenger/passenger.ts';
+import { passengerRoutes } from './passenger.ts';
 import type { Opportunities } from '../opportunity/opportunities.ts';
 import { opportunityRoutes } from './opportunity.ts';
 
@@ -46,6 +48,8 @@ export interface RouteContext {
   cities: CityIndexes;
   geocoder: () => Promise<Geocoder>;
   recommendations: Recommendations;
+  /** The customer-group insight. */
+  passengers: PassengerInsight;
   opportunities: Opportunities;
 }
 
@@ -64,6 +68,7 @@ const areas: ((api: FastifyInstance, ctx: RouteContext) => void | Promise<void>)
   (api, { store, geocoder, recommendations }) => recommendRoutes(api, { store, geocoder, recommendations }),
   (api, { insight }) => insightRoutes(api, insight),
   (api, { store, config, cities, geocoder, brands }) => homeRoutes(api, { store, config, cities, geocoder, brands }),
+  (api, { passengers }) => passengerRoutes(api, passengers),
   (api, { opportunities }) => opportunityRoutes(api, opportunities),
 ];
 

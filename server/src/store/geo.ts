@@ -26,8 +26,18 @@ export interface GeoStore {
   facilities(adcode: string, kind: FacilityKind): Promise<FacilityRow[]>;
   /** The city's business districts with their outlines (JSON), in id order. */
   businessDistricts(adcode: string): Promise<{ id: number; name: string; lng: number; lat: number; path: string }[]>;
-  /** Every city's businesses by format and residents together: the yardstick of the seeded cities. */
-  formatTotals(): Promise<{ formats: { formatId: number; count: number }[]; residents: number }>;
+  /**
+   * Every city's businesses by format and residents together: the yardstick of the seeded cities;
+   * and the same city by city, with the formats' monthly revenue, for the comparisons across cities.
+   */
+  formatTotals(): Promise<{ formats: { formatId: number; count: number }[]; residents: number; cities: CityFormatTotals[] }>;
+}
+
+/** One city's businesses of each format (the formats it has) and its residents. */
+export interface CityFormatTotals {
+  adcode: string;
+  residents: number;
+  formats: { formatId: number; count: number; revenue: number }[];
 }
 
 export interface CellRow {
@@ -36,7 +46,7 @@ export interface CellRow {
   affluence: number; youth: number; family: number;
 }
 
-export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; name: string; address: string; brand: string; opened: number | null }
+export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; name: string; address: string; brand: string; opened: number | null; district: string }
 
 export type FacilityKind = 'estate' | 'office' | 'mall' | 'metro' | 'bus' | 'school' | 'clinic' | 'park';
 
@@ -83,7 +93,8 @@ export function geoStore(sql: Sql): GeoStore {
       ),
     businesses: (adcode) =>
       sql.all(
-        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, name, address, brand, opened_year AS opened
+        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, name, address, brand, opened_year AS opened,
+                district_adcode AS district
          FROM businesses WHERE city_adcode = ? ORDER BY id`,
         [adcode],
       ),
@@ -96,9 +107,28 @@ export function geoStore(sql: Sql): GeoStore {
     },
     businessDistricts: (adcode) => sql.all('SELECT id, name, lng, lat, path FROM business_districts WHERE city_adcode = ? ORDER BY id', [adcode]),
     async formatTotals() {
-      const formats = await sql.all<{ formatId: number; count: number }>('SELECT format_id AS "formatId", CAST(COUNT(*) AS INTEGER) AS count FROM businesses GROUP BY format_id');
-      const people = await sql.get<{ residents: number | null }>('SELECT CAST(SUM(residents) AS DOUBLE PRECISION) AS residents FROM grid_cells');
-      return { formats, residents: Number(people?.residents ?? 0) };
+      // One pass over the businesses gives both the cities' and the country's counts.
+      const rows = await sql.all<{ adcode: string; formatId: number; count: number; revenue: number }>(
+        `SELECT city_adcode AS adcode, format_id AS "formatId", CAST(COUNT(*) AS INTEGER) AS count, CAST(SUM(monthly_revenue) AS DOUBLE PRECISION) AS revenue
+         FROM businesses GROUP BY city_adcode, format_id ORDER BY city_adcode, format_id`,
+      );
+      const people = await sql.all<{ adcode: string; residents: number | null }>(
+        'SELECT city_adcode AS adcode, CAST(SUM(residents) AS DOUBLE PRECISION) AS residents FROM grid_cells GROUP BY city_adcode ORDER BY city_adcode',
+      );
+      const byFormat = new Map<number, number>();
+      const cities = new Map<string, CityFormatTotals>(people.map((p) => [p.adcode, { adcode: p.adcode, residents: Number(p.residents ?? 0), formats: [] }]));
+      for (const row of rows) {
+        const count = Number(row.count);
+        byFormat.set(Number(row.formatId), (byFormat.get(Number(row.formatId)) ?? 0) + count);
+        let city = cities.get(row.adcode);
+        if (!city) cities.set(row.adcode, (city = { adcode: row.adcode, residents: 0, formats: [] }));
+        city.formats.push({ formatId: Number(row.formatId), count, revenue: Number(row.revenue) });
+      }
+      return {
+        formats: [...byFormat].sort((a, b) => a[0] - b[0]).map(([formatId, count]) => ({ formatId, count })),
+        residents: people.reduce((sum, p) => sum + Number(p.residents ?? 0), 0),
+        cities: [...cities.values()],
+      };
     },
   };
 }

@@ -15,6 +15,7 @@ import {
   type UserStore,
 } from './accounts.ts';
 import { circumdataStore, type CircumdataStore } from './circumdata.ts';
+import { passengerStore, type PassengerStore } from './passenger.ts';
 import { articleStore, type ArticleStore } from './articles.ts';
 import { linkStore, locationStore, type LinkStore, type LocationStore } from './evaluations.ts';
 import { brandStore, type BrandStore } from './brands.ts';
@@ -47,6 +48,7 @@ export interface Operations {
   locations: LocationStore;
   links: LinkStore;
   circumdata: CircumdataStore;
+  passenger: PassengerStore;
   zixun: ZixunStore;
   geo: GeoStore;
   meta: MetaStore;
@@ -87,6 +89,7 @@ function operations(sql: Sql): Operations {
     locations: locationStore(sql),
     links: linkStore(sql),
     circumdata: circumdataStore(sql),
+    passenger: passengerStore(sql),
     zixun: zixunStore(sql),
     geo: geoStore(sql),
     meta: metaStore(sql),

@@ -33,6 +33,7 @@ export const INVITE_REPORT = 'invite';
 const OWNED_REPORTS: [string, string][] = [
   ['location', 'SELECT id FROM locations WHERE user_id = ?'],
   ['recommend', 'SELECT id FROM recommendations WHERE user_id = ?'],
+  ['passenger', 'SELECT id FROM passenger_insight WHERE user_id = ?'],
   ['opportunity', 'SELECT id FROM business_opportunities WHERE user_id = ?'],
 ];
 

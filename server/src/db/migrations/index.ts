@@ -15,6 +15,7 @@ import { brands } from './013-brands.ts';
 import { shareLinks } from './017-share-links.ts';
 import { insight } from './014-insight.ts';
 import { articles } from './015-articles.ts';
+import { passengerInsight } from './018-passenger-insight.ts';
 import { opportunities } from './020-opportunities.ts';
 
 /**
@@ -30,4 +31,4 @@ export interface Migration {
   postgres: string;
 }
 
-export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, insight, articles, ucenter, shareLinks, opportunities];
+export const migrations: Migration[] = [base, accounts, zixun, geography, commerce, locations, limits, reportLinks, replay, replayByTime, vacantShops, recommendations, brands, insight, articles, ucenter, shareLinks, passengerInsight, opportunities];

@@ -1,31 +1,12 @@
 import type { Evaluation, TraitBreakdown } from '@brixo/contract';
-import { BAND_COLOURS, GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatCountsAlike, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
+import { BAND_COLOURS, GROUPS, GROUP_COLOURS, GROUP_LABELS, formatCount, formatDistance, formatPercent, formatTime, formatYuan } from '../../reports/format.ts';
 import { esc, renderPage, svgNumber as n } from '../../reports/html.ts';
-import { barList, gauge, legend, stats, table } from '../../reports/widgets.ts';
+import { barList, gauge, hourLines, legend, stats, table } from '../../reports/widgets.ts';
 import type { StoredLocation } from '../locations.ts';
 import { scopeLine } from './scope.ts';
 
 /** People present at each hour: one line per group. */
-function hourlyChart(hourly: Evaluation['population']['hourly']): string {
-  const width = 330;
-  const height = 170;
-  const left = 40;
-  const bottom = 146;
-  const top = 12;
-  const max = Math.max(1, ...GROUPS.flatMap((g) => hourly[g]));
-  const x = (h: number) => left + (h / 23) * (width - left - 8);
-  const y = (v: number) => bottom - (v / max) * (bottom - top);
-  const steps = [0, 0.5, 1];
-  const labels = formatCountsAlike(steps.map((f) => max * f));
-  const grid = steps
-    .map((f, i) => `<line x1="${left}" x2="${width - 8}" y1="${n(y(max * f))}" y2="${n(y(max * f))}" stroke="#eef1f5"/><text x="${left - 4}" y="${n(y(max * f) + 4)}" text-anchor="end" font-size="9" fill="#8a97a6">${esc(labels[i]!)}</text>`)
-    .join('');
-  const ticks = [0, 6, 12, 18, 23].map((h) => `<text x="${n(x(h))}" y="${bottom + 14}" text-anchor="middle" font-size="9" fill="#8a97a6">${esc(h)}时</text>`).join('');
-  const lines = GROUPS.map(
-    (g) => `<polyline fill="none" stroke="${GROUP_COLOURS[g]}" stroke-width="2" points="${hourly[g].map((v, h) => `${n(x(h))},${n(y(v))}`).join(' ')}"/>`,
-  ).join('');
-  return `<svg class="chart" viewBox="0 0 ${width} ${height}" role="img" aria-label="分时人口">${grid}${ticks}${lines}</svg>${legend(GROUPS.map((g) => [GROUP_LABELS[g], GROUP_COLOURS[g]]))}`;
-}
+const hourlyChart = (hourly: Evaluation['population']['hourly']) => hourLines(GROUPS.map((g) => ({ label: GROUP_LABELS[g], colour: GROUP_COLOURS[g], values: hourly[g] })));
 
 /** One stacked bar per group, the bands in their colours. */
 function traitChart(trait: TraitBreakdown): string {

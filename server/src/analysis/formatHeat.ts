@@ -1,0 +1,285 @@
+import type { LngLat } from '@brixo/contract';
+import { METRES_PER_DEGREE, metresPerDegreeLng } from '@brixo/contract/geoMeasure';
+import { circleArea } from './area.ts';
+import { businesses } from './businesses.ts';
+import type { Catalogue, CityData } from './cityData.ts';
+import { membersOf } from './cityFormat.ts';
+import type { FormatPick } from './formatPick.ts';
+
+/**
+ * Where a format is hot in a city: a kernel density of its shops and of their revenue on a grid
+ * over the city, and the areas around the surface's peaks with their exact figures. The density is
+ * the quartic kernel over shops binned to the grid's nodes (a shop moves at most half a step, a
+ * third of the kernel's radius at most), so the cost is the grid's, not the city's shops'; the
+ * peaks' own figures are then counted exactly around each peak with the businesses block.
+ */
+
+/** A surface of values on a grid of nodes: node (i, j) stands at (west + i·stepLng, north − j·stepLat). */
+export interface HeatGrid {
+  west: number;
+  north: number;
+  stepLng: number;
+  stepLat: number;
+  /** The grid's step in metres (square on the local plane). */
+  stepM: number;
+  cols: number;
+  rows: number;
+  /** Row by row, `cols` a row. */
+  values: Float64Array;
+}
+
+/** Nodes across the wider side of the bounds: a line of the phone's map is about two of them. */
+const HEAT_COLUMNS = 150;
+/** The kernel's radius in steps of the grid, and at least this many metres. */
+const KERNEL_STEPS = 3;
+const KERNEL_MIN_M = 900;
+
+/** An empty grid over the bounds [west, south, east, north]. */
+export function heatGrid([west, south, east, north]: readonly [number, number, number, number], columns = HEAT_COLUMNS): HeatGrid {
+  const kx = metresPerDegreeLng((south + north) / 2);
+  const wide = Math.max((east - west) * kx, 1000);
+  const tall = Math.max((north - south) * METRES_PER_DEGREE, 1000);
+  const stepM = Math.max(wide, tall) / columns;
+  const cols = Math.ceil(wide / stepM) + 1;
+  const rows = Math.ceil(tall / stepM) + 1;
+  return { west, north, stepLng: stepM / kx, stepLat: stepM / METRES_PER_DEGREE, stepM, cols, rows, values: new Float64Array(cols * rows) };
+}
+
+/** The kernel's radius in metres over a grid of that step. */
+export const kernelRadius = (grid: HeatGrid): number => Math.max(KERNEL_STEPS * grid.stepM, KERNEL_MIN_M);
+
+/**
+ * Adds each point's weight to the grid as a density per km²: the quartic kernel
+ * 3/(πh²)·(1 − d²/h²)² of radius h, whose integral is the weight, so a surface sums to its weights.
+ */
+export function spread(grid: HeatGrid, count: number, lng: (k: number) => number, lat: (k: number) => number, weight: (k: number) => number): void {
+  const { cols, rows, values } = grid;
+  const bins = new Float64Array(cols * rows);
+  for (let k = 0; k < count; k++) {
+    const i = Math.round((lng(k) - grid.west) / grid.stepLng);
+    const j = Math.round((grid.north - lat(k)) / grid.stepLat);
+    if (i < 0 || j < 0 || i >= cols || j >= rows) continue;
+    bins[j * cols + i]! += weight(k);
+  }
+  const h = kernelRadius(grid);
+  const reach = Math.floor(h / grid.stepM);
+  const norm = 3 / (Math.PI * (h / 1000) ** 2);
+  const stencil: [number, number, number][] = [];
+  for (let dj = -reach; dj <= reach; dj++) {
+    for (let di = -reach; di <= reach; di++) {
+      const d2 = ((di * di + dj * dj) * grid.stepM * grid.stepM) / (h * h);
+      if (d2 < 1) stencil.push([di, dj, norm * (1 - d2) ** 2]);
+    }
+  }
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++) {
+      const w = bins[j * cols + i]!;
+      if (w === 0) continue;
+      for (const [di, dj, k] of stencil) {
+        const x = i + di;
+        const y = j + dj;
+        if (x >= 0 && y >= 0 && x < cols && y < rows) values[y * cols + x]! += w * k;
+      }
+    }
+  }
+}
+
+const nodeAt = (grid: HeatGrid, index: number): LngLat => [grid.west + (index % grid.cols) * grid.stepLng, grid.north - Math.floor(index / grid.cols) * grid.stepLat];
+
+/**
+ * The surface's peaks, highest first: nodes no neighbour exceeds, each at least `apart` metres
+ * from every higher one kept, at most `limit`.
+ */
+function peaks(grid: HeatGrid, apart: number, limit: number): number[] {
+  const { cols, rows, values } = grid;
+  const found: number[] = [];
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++) {
+      const v = values[j * cols + i]!;
+      if (v <= 0) continue;
+      let top = true;
+      for (let dj = -1; dj <= 1 && top; dj++) {
+        for (let di = -1; di <= 1; di++) {
+          const x = i + di;
+          const y = j + dj;
+          if ((di || dj) && x >= 0 && y >= 0 && x < cols && y < rows && values[y * cols + x]! > v) {
+            top = false;
+            break;
+          }
+        }
+      }
+      if (top) found.push(j * cols + i);
+    }
+  }
+  found.sort((a, b) => values[b]! - values[a]! || a - b);
+  const kept: number[] = [];
+  const apartSteps = apart / grid.stepM;
+  for (const p of found) {
+    const [pi, pj] = [p % cols, Math.floor(p / cols)];
+    if (kept.some((q) => Math.hypot((q % cols) - pi, Math.floor(q / cols) - pj) < apartSteps)) continue;
+    kept.push(p);
+    if (kept.length === limit) break;
+  }
+  return kept;
+}
+
+/** A hot area: the circle of the kernel's radius around a peak, and what the format has inside it. */
+export interface HotArea {
+  center: LngLat;
+  radius: number;
+  stores: number;
+  /** Yuan a month. */
+  revenue: number;
+  /** The revenue density at the peak, yuan a month per km². */
+  density: number;
+}
+
+export interface FormatHeat {
+  /** The part of the city the surfaces cover: where nearly all of the pick's shops are. */
+  bounds: [number, number, number, number];
+  /** Revenue per km² a month, and shops per km², over those bounds. */
+  revenue: HeatGrid;
+  stores: HeatGrid;
+  /** Around the city's own peak, on a finer grid: the revenue per km² its hot areas are found on. */
+  coreBounds: [number, number, number, number];
+  core: HeatGrid;
+  /** The finer kernel's radius, metres: also the hot areas' radius. */
+  radius: number;
+  /** The pick's shops and their monthly revenue in the city. */
+  storeTotal: number;
+  revenueTotal: number;
+  /** Most revenue first. */
+  hot: HotArea[];
+}
+
+/** Peaks looked at, and hot areas kept. */
+const CANDIDATES = 10;
+/** The least span of the part of the city the hot areas are looked for in. */
+const CORE_MIN_M = 16_000;
+const HOT_AREAS = 5;
+
+/**
+ * The pick's shops in the city, by index into its columns: the format members of each format it
+ * holds. `scan` visits every business of the city instead, once: the benchmark holds one against
+ * the other; both give the same shops (in another order).
+ */
+export function pickMembers(data: CityData, catalogue: Catalogue, pick: FormatPick, scan = false): Uint32Array {
+  if (scan) {
+    const found: number[] = [];
+    for (let i = 0; i < data.businesses.count; i++) if (pick.mask[data.businesses.format[i]!]) found.push(i);
+    return Uint32Array.from(found);
+  }
+  const lists = membersOf(data, catalogue.formats.length);
+  let n = 0;
+  for (const f of pick.formats) n += lists[f]!.length;
+  const all = new Uint32Array(n);
+  let at = 0;
+  for (const f of pick.formats) {
+    all.set(lists[f]!, at);
+    at += lists[f]!.length;
+  }
+  return all;
+}
+
+/** The share of shops left outside the heat's bounds on each side, and the bounds' least span. */
+const TRIM = 0.01;
+const MIN_SPAN_M = 8000;
+
+/**
+ * The part of the city where all but the outermost shops are (each side's 1 % left out, a tenth
+ * added round): a city's outline takes in hills and farmland where a shop format has nothing, and
+ * the surface over the whole outline would put the city's centre into a few nodes.
+ */
+export function heatBounds(lng: (k: number) => number, lat: (k: number) => number, count: number, city: readonly [number, number, number, number]): [number, number, number, number] {
+  const [w, s, e, n] = city;
+  if (count === 0) return [w, s, e, n];
+  const BINS = 1024;
+  const quantiles = (of: (k: number) => number, lo: number, hi: number): [number, number] => {
+    const counts = new Uint32Array(BINS);
+    const width = (hi - lo) / BINS || 1;
+    for (let k = 0; k < count; k++) counts[Math.min(BINS - 1, Math.max(0, Math.floor((of(k) - lo) / width)))]! += 1;
+    const cut = Math.floor(count * TRIM);
+    let first = 0;
+    for (let seen = 0; first < BINS - 1 && seen + counts[first]! <= cut; first++) seen += counts[first]!;
+    let last = BINS - 1;
+    for (let seen = 0; last > 0 && seen + counts[last]! <= cut; last--) seen += counts[last]!;
+    return [lo + first * width, lo + (last + 1) * width];
+  };
+  // The histograms span the shops' own extent within the city, so their bins are fine wherever the shops are.
+  let [minX, maxX, minY, maxY] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let k = 0; k < count; k++) {
+    const [px, py] = [lng(k), lat(k)];
+    if (px < w || px > e || py < s || py > n) continue;
+    if (px < minX) minX = px;
+    if (px > maxX) maxX = px;
+    if (py < minY) minY = py;
+    if (py > maxY) maxY = py;
+  }
+  if (!Number.isFinite(minX)) return [w, s, e, n];
+  let [x0, x1] = quantiles(lng, minX, maxX);
+  let [y0, y1] = quantiles(lat, minY, maxY);
+  const kx = metresPerDegreeLng((y0 + y1) / 2);
+  const padX = Math.max((x1 - x0) * 0.1, (MIN_SPAN_M - (x1 - x0) * kx) / 2 / kx);
+  const padY = Math.max((y1 - y0) * 0.1, (MIN_SPAN_M - (y1 - y0) * METRES_PER_DEGREE) / 2 / METRES_PER_DEGREE);
+  [x0, x1, y0, y1] = [Math.max(w, x0 - padX), Math.min(e, x1 + padX), Math.max(s, y0 - padY), Math.min(n, y1 + padY)];
+  return [x0, y0, x1, y1];
+}
+
+/** The heat of the pick where its shops are within the city's bounds (its outline's box), with its hot areas. */
+export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPick, city: readonly [number, number, number, number], scan = false): FormatHeat {
+  const biz = data.businesses;
+  const members = pickMembers(data, catalogue, pick, scan);
+  const lng = (k: number) => biz.lng[members[k]!]!;
+  const lat = (k: number) => biz.lat[members[k]!]!;
+  const bounds = heatBounds(lng, lat, members.length, city);
+  const revenue = heatGrid(bounds);
+  const stores = heatGrid(bounds);
+  spread(revenue, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
+  spread(stores, members.length, lng, lat, () => 1);
+  let total = 0;
+  for (const i of members) total += biz.revenue[i]!;
+
+  // The city-wide surface's highest peak: the part of the city its hot areas are looked for in, on
+  // a finer grid. Only where it is matters, so it is not counted (its circle holds a fifth of a
+  // large city's shops, which cost more than the rest of the page).
+  const [top] = peaks(revenue, 0, 1);
+  const reach = Math.max(kernelRadius(revenue), CORE_MIN_M / 2);
+  const around: LngLat = top === undefined ? [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2] : nodeAt(revenue, top);
+  const kx = metresPerDegreeLng(around[1]);
+  const coreBounds: [number, number, number, number] = [
+    Math.max(bounds[0], around[0] - reach / kx),
+    Math.max(bounds[1], around[1] - reach / METRES_PER_DEGREE),
+    Math.min(bounds[2], around[0] + reach / kx),
+    Math.min(bounds[3], around[1] + reach / METRES_PER_DEGREE),
+  ];
+  // The finer grid reaches a quarter past the part shown, so the map's margin shows no cut edge.
+  const [cw, cs, ce, cn] = coreBounds;
+  const [padX, padY] = [(ce - cw) / 4, (cn - cs) / 4];
+  const core = heatGrid([cw - padX, cs - padY, ce + padX, cn + padY]);
+  spread(core, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
+  const hot = hotAreas(data, catalogue, pick, core, HOT_AREAS, scan);
+  return { bounds, revenue, stores, core, coreBounds, radius: kernelRadius(core), storeTotal: members.length, revenueTotal: total, hot };
+}
+
+/**
+ * The surface's hottest areas: its peaks are where to look, and which holds the most is then
+ * counted exactly, in the circle of the kernel's radius around each, with the businesses block.
+ */
+function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number, scan: boolean): HotArea[] {
+  const radius = kernelRadius(grid);
+  return peaks(grid, 2 * radius, CANDIDATES)
+    .map((node): HotArea => {
+      const center = nodeAt(grid, node);
+      const inside = businesses(data, catalogue, circleArea(center, radius), scan, { categories: false });
+      let count = 0;
+      let sum = 0;
+      for (const f of pick.formats) {
+        count += inside.formatCounts[f]!;
+        sum += inside.formatRevenue[f]!;
+      }
+      return { center, radius, stores: count, revenue: sum, density: grid.values[node]! };
+    })
+    .filter((a) => a.stores > 0)
+    .sort((a, b) => b.revenue - a.revenue || b.density - a.density)
+    .slice(0, limit);
+}
