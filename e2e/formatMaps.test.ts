@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { splashGone, top, topRoute, useBrowser } from './support/app.ts';
+import { screenshot, splashGone, top, topRoute, useBrowser } from './support/app.ts';
 import { openApp, phoneContext } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -28,6 +28,7 @@ describe('the format heat map and the regional formats', () => {
     // The heat map has no "全国" in its list.
     await expect.poll(() => top(page).getByTestId('city-panel').locator('.city').first().textContent()).not.toBe('全国');
     await chooseCity(page, '北京市');
+    await screenshot(page, 'heatmap-choose-format');
     await top(page).locator('[data-type3="咖啡"]').click();
     await top(page).getByTestId('next').click();
     await expect.poll(() => topRoute(page)).toBe('/pagesA/yetai_heatmap/data');
@@ -37,6 +38,7 @@ describe('the format heat map and the regional formats', () => {
     const revenues = await hot.evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-revenue'))));
     expect(revenues[0]).toBe(Math.max(...revenues));
     expect(await report(page).locator('svg.map path[fill-rule="evenodd"]').count()).toBeGreaterThan(0);
+    await screenshot(page, 'heatmap-report');
 
     // Back on the choice screen, which kept its city: another format, level 1 alone.
     await page.goBack();
@@ -61,6 +63,7 @@ describe('the format heat map and the regional formats', () => {
     await expect.poll(() => report(page).locator('h1').textContent(), { timeout: 30_000 }).toBe('上海市 · 火锅区域业态');
     await expect.poll(() => report(page).locator('[data-table] tr[data-code]').count()).toBeGreaterThan(10);
     expect(await report(page).locator('[data-under] h2').textContent()).toBe('供给不足的区县');
+    await screenshot(page, 'regional-report');
 
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(MARKET);

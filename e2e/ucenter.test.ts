@@ -19,8 +19,8 @@ async function signedInOnTab(cellphone: string, password: string): Promise<{ con
   return { context, page };
 }
 
-async function back(page: Page, to: string) {
-  await expect.poll(() => topRoute(page)).toBe(to);
+async function back(page: Page, to: string, timeout?: number) {
+  await expect.poll(() => topRoute(page), { timeout }).toBe(to);
 }
 
 const frame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
@@ -70,7 +70,8 @@ describe('the 我的 tab', () => {
 
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/user/profile/avatar/upload'));
     await crop.getByTestId('crop-confirm').click();
-    await back(page, '/pages/ucenter/index/index');
+    // The frame is drawn out and encoded as a JPEG before the screen closes: slow on a busy machine.
+    await back(page, '/pages/ucenter/index/index', 20_000);
     const reply = await uploaded;
     expect(reply.status()).toBe(200);
     expect(await tab.getByTestId('ucenter-avatar').getAttribute('src')).toMatch(/^blob:|\/avatar\//);

@@ -58,3 +58,14 @@ export async function downloadReport(page: Page, format: 'PDF' | 'Excel', dir: s
   await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载成功');
   return fs.readFileSync(target);
 }
+
+/**
+ * A picture of the phone's screen for a person to look at, when BRIXO_SHOTS_DIR names a folder;
+ * after a short wait, so a screen's slide-in has come to rest.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.BRIXO_SHOTS_DIR;
+  if (!dir) return;
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

@@ -30,7 +30,9 @@ beforeAll(async () => {
     });
     return { statusCode: reply.statusCode, data: reply.json() };
   };
-});
+  // The backend's data folder is a copy of the seeded database, seeded first when the code that
+  // makes it has changed: a minute, not the unit suite's ten seconds.
+}, 180_000);
 afterAll(() => backend.close());
 
 describe('a sign made by the app', () => {
