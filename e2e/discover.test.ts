@@ -1,20 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { EXAMPLE_OPPORTUNITY_ID } from '@brixo/contract/opportunityFields';
 import { addUser } from './support/api.ts';
-import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
-import { openApp, phoneContext } from './support/browser.ts';
+import { signIn, splashGone, top, topRoute, screenshot, usePhone } from './support/app.ts';
 import { dragRadius } from './support/flows.ts';
 
-const browser = useBrowser();
-let context: BrowserContext | null = null;
+const phone = usePhone();
 let page: Page;
-const shots = process.env.BRIXO_SHOTS_DIR ?? null;
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
 
 const TAB = '/pages/insight/index/index';
 const MAP = '/pagesA/discover/index/index';
@@ -22,11 +14,6 @@ const REPORT = '/pagesA/discover/data/index';
 const CREATE = '/business.opportunity/create';
 const reportBody = () => top(page).frameLocator('iframe').locator('body');
 const radiusLabel = () => top(page).locator('[data-overlay-view="map-marker-location-circle-radius-drag-control-label"]');
-const shot = async (name: string) => {
-  if (!shots) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-};
 
 /** The insight tab asked for a section by the app-wide event, as the home screen asks for its sections. */
 async function askInsightTab(menu: string) {
@@ -40,8 +27,7 @@ async function askInsightTab(menu: string) {
 
 describe('opportunity discovery', () => {
   it('opens from the insight tab, scans a searched place at 2.5 km and reads the report; the example needs no scan', async () => {
-    context = await phoneContext(browser());
-    page = await openApp(context);
+    page = await phone.open();
     await splashGone(page);
     await addUser('13700005606', 'brixo-discover-1');
     await signIn(page, '13700005606', 'brixo-discover-1');
@@ -78,7 +64,7 @@ describe('opportunity discovery', () => {
     }
     await expect.poll(() => radiusLabel().textContent()).toBe('2.5 km');
     await expect.poll(() => top(page).locator('.discover').getAttribute('data-radius')).toBe('2500');
-    await shot('discover-map');
+    await screenshot(page, 'discover-map');
 
     const created = page.waitForRequest((r) => new URL(r.url()).pathname === CREATE);
     await top(page).getByTestId('discover-create').click();
@@ -92,7 +78,7 @@ describe('opportunity discovery', () => {
     await expect.poll(() => reportBody().textContent(), { timeout: 20_000 }).toContain('商机排名');
     const text = (await reportBody().textContent())!;
     for (const part of [place.name, '周边2.5公里', '商机概览', '商机铺位分布', '分析方法']) expect(text).toContain(part);
-    await shot('discover-report');
+    await screenshot(page, 'discover-report');
 
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(MAP);
@@ -101,7 +87,7 @@ describe('opportunity discovery', () => {
     expect(await top(page).locator('.report').getAttribute('data-id')).toBe(EXAMPLE_OPPORTUNITY_ID);
     await expect.poll(() => reportBody().textContent(), { timeout: 20_000 }).toContain('示例报告');
     expect(await reportBody().textContent()).toContain('徐家汇');
-    await shot('discover-example');
+    await screenshot(page, 'discover-example');
     expect(creates).toHaveLength(1);
   });
 });

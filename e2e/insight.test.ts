@@ -1,19 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { addUser, api } from './support/api.ts';
-import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
-import { openApp, phoneContext } from './support/browser.ts';
+import { signIn, splashGone, top, topRoute, screenshot, usePhone } from './support/app.ts';
 import { dragRadius, searchOnMap } from './support/flows.ts';
 
-const browser = useBrowser();
-let context: BrowserContext | null = null;
+const phone = usePhone();
 let page: Page;
-const shots = process.env.BRIXO_SHOTS_DIR ?? null;
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
 
 const TAB = '/pages/insight/index/index';
 const DATA = '/pages/insight/yetai/data';
@@ -23,16 +15,9 @@ const CIRCUM = '/pagesA/circumdata/index';
 const overlay = (p: Page, id: string) => top(p).locator(`[data-overlay-view="${id}"]`);
 const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text }).first();
 const reportBody = () => top(page).frameLocator('iframe').locator('body');
-const shot = async (name: string) => {
-  if (!shots) return;
-  // A pushed screen slides in; the picture is of the screen at rest.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-};
 
 async function start(hash = '') {
-  context = await phoneContext(browser());
-  page = await openApp(context, hash);
+  page = await phone.open(hash);
   await splashGone(page);
 }
 
@@ -48,7 +33,7 @@ describe('the insight tab', () => {
     await expect.poll(() => topRoute(page)).toBe(TAB);
     await expect.poll(() => top(page).getByTestId('titlebar-button-0').textContent()).toContain('北京市');
     await expect.poll(() => overlay(page, 'button').textContent()).toBe('选择业态');
-    await shot('insight-tab');
+    await screenshot(page, 'insight-tab');
 
     await overlay(page, 'button').click();
     await sheetItem(page, '餐饮').click();
@@ -73,7 +58,7 @@ describe('the insight tab', () => {
     expect(await stores.locator('.name').allTextContents()).toEqual(expected.toplist.map((s) => s.name));
     const badges = await stores.locator('.badge').evaluateAll((list) => list.slice(0, 4).map((b) => getComputedStyle(b).backgroundColor));
     expect(badges).toEqual(['rgb(255, 0, 0)', 'rgb(230, 162, 60)', 'rgb(0, 128, 0)', 'rgb(88, 118, 178)']);
-    await shot('insight-yetai-data');
+    await screenshot(page, 'insight-yetai-data');
   });
 });
 
@@ -91,7 +76,7 @@ describe('the business-district radar', () => {
     await expect.poll(() => places.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await top(page).getByTestId('radar-filter').textContent()).toContain('住宅');
     expect(await places.first().textContent()).toMatch(/距离：\d+米/);
-    await shot('radar-compounds');
+    await screenshot(page, 'radar-compounds');
 
     // Office buildings: the filter reads the kind, the cards their floor area.
     await top(page).getByTestId('radar-filter').click();
@@ -99,12 +84,12 @@ describe('the business-district radar', () => {
     await expect.poll(() => top(page).getByTestId('radar-filter').textContent()).toContain('写字楼');
     await expect.poll(() => places.first().textContent(), { timeout: 15_000 }).toContain('建筑面积：');
     const office = (await places.first().locator('.name').textContent())!;
-    await shot('radar-offices');
+    await screenshot(page, 'radar-offices');
     await places.first().click();
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(REPORT);
     await expect.poll(() => reportBody().textContent(), { timeout: 20_000 }).toContain(office);
     expect(await reportBody().textContent()).toContain('写字楼');
-    await shot('radar-office-report');
+    await screenshot(page, 'radar-office-report');
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(RADAR);
 
@@ -114,7 +99,7 @@ describe('the business-district radar', () => {
     await sheetItem(page, '主要商圈').click();
     const rows = top(page).locator('[data-testid="district-wheel"] .row');
     await expect.poll(() => rows.allTextContents(), { timeout: 15_000 }).toEqual(districts.map((d) => d.name));
-    await shot('radar-districts');
+    await screenshot(page, 'radar-districts');
     await overlay(page, 'button').click();
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(REPORT);
     await expect.poll(() => reportBody().textContent(), { timeout: 20_000 }).toContain(districts[0]!.name);
@@ -136,7 +121,7 @@ describe('the surroundings query', () => {
     await expect.poll(() => label.textContent()).toBe('1.5 km');
     await dragRadius(page, 48);
     await expect.poll(() => label.textContent()).toBe('3.0 km');
-    await shot('circumdata-map');
+    await screenshot(page, 'circumdata-map');
 
     const created = page.waitForRequest((r) => new URL(r.url()).pathname === '/circumdata/create');
     await overlay(page, 'map-location-confirm-button').click();
@@ -146,6 +131,6 @@ describe('the surroundings query', () => {
     await expect.poll(() => reportBody().textContent(), { timeout: 20_000 }).toContain(address);
     const text = (await reportBody().textContent())!;
     for (const part of ['周边地图', '半径 3 公里', '学校', '医院', '公园', '地铁站', '2-3km']) expect(text).toContain(part);
-    await shot('circumdata-report');
+    await screenshot(page, 'circumdata-report');
   });
 });

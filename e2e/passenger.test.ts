@@ -1,35 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PASSENGER_FILTER_KEYS } from '@brixo/contract/passengerFields';
 import { addUser } from './support/api.ts';
-import { HOME, signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
-import { openApp, phoneContext } from './support/browser.ts';
+import { HOME, signIn, splashGone, top, topRoute, screenshot, usePhone } from './support/app.ts';
 
-const browser = useBrowser();
-let context: BrowserContext | null = null;
+const phone = usePhone();
 let page: Page;
-const shots = process.env.BRIXO_SHOTS_DIR ?? null;
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
 
 const FORM = '/pagesA/insight/passenger/index';
 const REPORT = '/pagesA/insight/passenger/data';
 const form = () => top(page);
 const reportBody = () => top(page).frameLocator('iframe').locator('body');
-const shot = async (name: string) => {
-  if (!shots) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-};
 const tick = (box: string, option: string) => form().locator(`[data-box="${box}"] label`, { hasText: option }).locator('input').check();
 
 describe('the customer-group insight', () => {
   it('describes working people of 25-34 with a car in 上海 and reads their report, loaded with the sign in a header', { timeout: 90_000 }, async () => {
-    context = await phoneContext(browser());
-    page = await openApp(context);
+    page = await phone.open();
     await splashGone(page);
     await addUser('13700018018', 'brixo-passenger-1');
     await signIn(page, '13700018018', 'brixo-passenger-1');
@@ -44,7 +30,7 @@ describe('the customer-group insight', () => {
     await expect.poll(() => topRoute(page)).toBe(FORM);
     await form().locator('[data-action="submit"]').waitFor();
     await expect.poll(() => top(page).getByTestId('titlebar-title').textContent()).toBe('客群洞察');
-    await shot('passenger-form-top');
+    await screenshot(page, 'passenger-form-top');
     await form().locator('[data-segment="工作"]').click();
     await tick('年龄', '25-34岁');
     await tick('是否有车', '有车');
@@ -56,7 +42,7 @@ describe('the customer-group insight', () => {
     });
     await expect.poll(() => form().locator('.labels .on').textContent()).toBe('2.0km');
     await expect.poll(() => form().locator('[data-overlay-view="map-marker-location-circle-radius-drag-control-label"]').textContent()).toBe('2.0 km');
-    await shot('passenger-form');
+    await screenshot(page, 'passenger-form');
 
     const created = page.waitForRequest((r) => new URL(r.url()).pathname === '/passenger.insight/create');
     const loaded = page.waitForRequest((r) => /^\/passenger\.insight\/\d+\/h5$/.test(new URL(r.url()).pathname));
@@ -74,6 +60,6 @@ describe('the customer-group insight', () => {
     const text = (await reportBody().textContent())!;
     for (const part of ['上海市', '工作人口客群', '25-34岁', '有车', '半径 2 公里', '客群分布', '时段分布', '消费偏好业态']) expect(text).toContain(part);
     expect(await top(page).frameLocator('iframe').locator('svg[aria-label="客群密度地图"]').count()).toBe(1);
-    await shot('passenger-report');
+    await screenshot(page, 'passenger-report');
   });
 });

@@ -1,19 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { LocationItem, ShopDetail, ShopPoint } from '@brixo/contract';
 import { addUser, api } from './support/api.ts';
-import { signIn, splashGone, top, topRoute, useBrowser } from './support/app.ts';
-import { openApp, phoneContext } from './support/browser.ts';
+import { signIn, splashGone, top, topRoute, screenshot, usePhone } from './support/app.ts';
+import type { phoneContext } from './support/browser.ts';
 
-const browser = useBrowser();
-let context: BrowserContext | null = null;
+const phone = usePhone();
 let page: Page;
-const shots = process.env.BRIXO_SHOTS_DIR ?? null;
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
 
 const TAB = '/pages/store/index/index';
 const LIST = '/pagesA/store/emptystore/index';
@@ -23,15 +16,9 @@ const MAP = '/pagesA/store/map/index';
 const EVALUATION = '/pages/location/index/index';
 const REPORT = '/pagesA/location/detail/index';
 const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text }).first();
-const shot = async (name: string) => {
-  if (!shots) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-};
 
 async function start(options: Parameters<typeof phoneContext>[1] = {}) {
-  context = await phoneContext(browser(), options);
-  page = await openApp(context);
+  page = await phone.open('', options);
   await splashGone(page);
 }
 
@@ -58,7 +45,7 @@ describe('vacant stores', () => {
     await newUser('13700005551', 'brixo-shop-1');
     await openSection('空置店铺', LIST);
     await expect.poll(() => cards().count()).toBe(10);
-    await shot('emptystore');
+    await screenshot(page, 'emptystore');
 
     // The list is its own scroll box: scrolled to its end, the second page is appended.
     await top(page).locator('.list').evaluate((box) => box.scrollTo(0, box.scrollHeight));
@@ -71,7 +58,7 @@ describe('vacant stores', () => {
     await expect.poll(() => top(page).getByTestId('shop-title').textContent()).toBe(title);
     await top(page).getByTestId('shop-picture').evaluate((img: HTMLImageElement) => img.decode());
     expect(await top(page).getByTestId('shop-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await shot('emptystore-detail');
+    await screenshot(page, 'emptystore-detail');
 
     const shop = (await api<ShopDetail>('GET', `/emptystore/${id}`)).data;
     await top(page).getByTestId('evaluate').click();
@@ -116,7 +103,7 @@ describe('vacant stores', () => {
     await top(page).getByTestId('publish-rent').fill('20000');
     await top(page).getByTestId('publish-contact').fill('王先生');
     await top(page).getByTestId('publish-phone').fill('13800138000');
-    await shot('emptystore-publish');
+    await screenshot(page, 'emptystore-publish');
     await top(page).getByTestId('publish-submit').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.textContent()).toContain('发布成功，我们会为您推荐合适的店铺');
@@ -131,7 +118,7 @@ describe('store transfers', () => {
     await page.goto(page.url().replace(/#.*$/, '#/pagesA/store/transfer/index'));
     await expect.poll(() => topRoute(page)).toBe('/pagesA/store/transfer/index');
     await expect.poll(() => cards().count()).toBe(10);
-    await shot('transfer');
+    await screenshot(page, 'transfer');
     const title = (await cards().first().locator('.title').textContent())!.trim();
     expect(title).toContain('转让');
     await cards().first().click();
@@ -192,6 +179,6 @@ describe('the map store search', () => {
     expect(await top(page).locator('[data-overlay-view="shop-bubble"]').count()).toBe(1);
     expect(await bubble.textContent()).not.toContain(first.name);
     expect(await bubble.textContent()).toContain(second.price);
-    await shot('store-map');
+    await screenshot(page, 'store-map');
   });
 });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openApp, phoneContext } from './browser.ts';
 
 export const HOME = '/pages/index/index/index';
 
@@ -41,6 +41,26 @@ export function useBrowser(): () => Browser {
   return () => {
     if (!browser) throw new Error('the browser is launched before the tests');
     return browser;
+  };
+}
+
+/**
+ * A phone for each test of the file: `open` gives a fresh browser context (empty storage) on the
+ * app at `hash`; it is closed after the test, so a failed test leaves nothing open for the next.
+ */
+export function usePhone(): { open(hash?: string, options?: Parameters<typeof phoneContext>[1]): Promise<Page> } {
+  const browser = useBrowser();
+  let context: BrowserContext | null = null;
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+  });
+  return {
+    async open(hash = '', options = {}) {
+      await context?.close();
+      context = await phoneContext(browser(), options);
+      return openApp(context, hash);
+    },
   };
 }
 
