@@ -110,6 +110,13 @@ export async function writeCommerce(sql: Sql, adcode: string, data: CommerceData
   );
 }
 
+/**
+ * A turn of the event loop. Seeding runs in whatever process opens the data (a test runner's main
+ * process among them), and awaiting the synchronous SQLite driver lets no message through: a
+ * minute of seeding in one go starves everything else the process serves.
+ */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The people and commerce of every seeded city (the ones with streets and places), a line a city. */
 export async function seedCommerce(sql: Sql, report: (line: string) => void = () => {}) {
   const cities = await sql.all<{ adcode: string; name: string }>('SELECT adcode, name FROM cities WHERE seeded = 1 ORDER BY adcode');
@@ -120,6 +127,7 @@ export async function seedCommerce(sql: Sql, report: (line: string) => void = ()
     const data = generateCommerce(input);
     await writeCommerce(sql, adcode, data);
     report(`  ${i + 1}/${cities.length} ${name}: ${thousands(data.cells.length)} 个网格, ${thousands(data.businesses.length)} 家商户 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+    await nextTurn();
   }
 }
 

@@ -4,7 +4,7 @@ import { newInvitationCode } from '../accounts/users.ts';
 import type { ServerConfig } from '../config.ts';
 import { storeOver, type Sql, type Store } from '../store/index.ts';
 import { seedGeography } from './geographySeeder.ts';
-import { seedCommerce } from './commerceSeeder.ts';
+import { nextTurn, seedCommerce } from './commerceSeeder.ts';
 import { DATA_YEAR, DEFAULT_OPENING_SPAN, OPENING_SPANS } from './data/openings.ts';
 import { countFormatTotals } from './formatYardstick.ts';
 import { seedBrands } from './brandSeeder.ts';
@@ -122,6 +122,7 @@ export async function seedDemoData(store: Store, settings: SeedSettings, list: S
       if ((await seeder.run(tx, settings, report)) !== false) await meta.set(marker, new Date().toISOString());
     });
     report(`数据准备: ${stage}完成 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+    await nextTurn();
   }
 }
 
