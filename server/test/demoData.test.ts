@@ -35,6 +35,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** The seeded cities, known before the data is opened, so a test can be split over them. */
+const SEEDED = Object.keys(CITY_FIGURES);
 const site = { name: '测试', address: '', city: '', district: '', module: '' };
 const around = async (adcode: string, center: LngLat, radius = 1500, format: string | null = null) =>
   evaluate((await store.get(adcode))!, store.catalogue, { center, radius, outline: null }, format, site, () => new Map());
@@ -80,8 +82,11 @@ describe('people', () => {
     expect(perKm2).toBeLessThan(50_000);
   });
 
-  it('makes district and county seats towns with people and shops', { timeout: 240_000 }, async () => {
-    for (const city of cities) {
+  // A quarter of the cities a test: one test over all of them ran past a minute, and a worker that
+  // long in one test lost its messages to the test runner.
+  it.each([1, 2, 3, 4])('makes district and county seats towns with people and shops (cities, part %i of 4)', async (part) => {
+    if (part === 1) expect(cities.every((c) => SEEDED.includes(c.adcode))).toBe(true);
+    for (const city of cities.filter((c) => SEEDED.indexOf(c.adcode) % 4 === part - 1)) {
       await breathe();
       const input = (await commerceInput(db.sql, city.adcode))!;
       for (const d of input.districts.filter((x) => x.people >= 300_000)) {
@@ -91,7 +96,7 @@ describe('people', () => {
         expect(e.businesses.total, `${city.name}${d.name}`).toBeGreaterThan(50);
       }
     }
-  });
+  }, 240_000);
 
   it('puts several times more workers than residents in the office quarters, with their metro station there', async () => {
     for (const [adcode, landmarks] of Object.entries(LANDMARKS)) {
