@@ -6,7 +6,10 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        // Vant's components are left unresolved here, as elements of their own tag (the build
+        // resolves them). Saying so spares a warning per render that dumps the screen's whole
+        // context, megabytes of console output for the runner to pass on.
+        plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('van-') } } })],
         define: { __BRIXO_SIGN_PUBLIC_KEY__: JSON.stringify('') },
         test: {
           name: 'unit',
