@@ -77,7 +77,12 @@ async function vitest(name, args, env = {}) {
   if (code !== 0 && failed === failedBefore) failed++;
 }
 
-await vitest('all', []);
+// The browser suite's backend runs inside its runner's main process, which also answers the test
+// workers; beside the backend suite's workers those answers came late enough for vitest to give up
+// on them (the backend suite alone, on PostgreSQL below, never did). So the browser suite has a
+// run of its own.
+await vitest('all', ['--project', 'unit', '--project', 'server']);
+await vitest('e2e', ['--project', 'e2e']);
 
 // The backend suite again, on PostgreSQL with PostGIS; the store's operations must mean the same there.
 const cluster = await startCluster().catch((error) => ({ reason: error.message }));
