@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,37 +11,46 @@ import { startHarness, type Harness } from './support/harness.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
-/** Starts the real entry point with the given settings; it must stop by itself before any listening. */
-function start(env: Record<string, string>, asUser?: number) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), PORT: '0', HOST: '127.0.0.1', ...env },
-    encoding: 'utf8',
-    timeout: 30_000,
-    ...(asUser !== undefined ? { uid: asUser, gid: asUser } : {}),
+/**
+ * Starts the real entry point with the given settings; it must stop by itself before any
+ * listening. Not spawnSync: a worker blocked that long cannot answer its test runner.
+ */
+function start(env: Record<string, string>, asUser?: number): Promise<{ code: number | null; stderr: string; stdout: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), PORT: '0', HOST: '127.0.0.1', ...env },
+      timeout: 30_000,
+      ...(asUser !== undefined ? { uid: asUser, gid: asUser } : {}),
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stderr: stderr.trim(), stdout: stdout.trim() }));
   });
-  return { code: result.status, stderr: result.stderr.trim(), stdout: result.stdout.trim() };
 }
 
 describe('the start-up settings', () => {
-  it('refuse production mode without the public address or a list of hosts, in one line and a non-zero exit', () => {
+  it('refuse production mode without the public address or a list of hosts, in one line and a non-zero exit', async () => {
     expect(() => loadConfig({ BRIXO_MODE: 'production' })).toThrow(/BRIXO_PUBLIC_URL/);
     expect(loadConfig({ BRIXO_MODE: 'production', BRIXO_PUBLIC_URL: 'https://brixo.example/' }).publicUrl).toBe('https://brixo.example');
     expect(loadConfig({ BRIXO_MODE: 'production', BRIXO_ALLOWED_HOSTS: 'Brixo.example, brixo.example:8443' }).allowedHosts).toEqual(['brixo.example', 'brixo.example:8443']);
     expect(() => loadConfig({ BRIXO_ALLOWED_HOSTS: 'evil.example/path' })).toThrow(/BRIXO_ALLOWED_HOSTS/);
 
-    const run = start({ BRIXO_MODE: 'production', BRIXO_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-start-')) });
+    const run = await start({ BRIXO_MODE: 'production', BRIXO_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-start-')) });
     expect(run.code).toBe(1);
     expect(run.stderr.split('\n')).toHaveLength(1);
     expect(run.stderr).toMatch(/^Brixo cannot start: Production mode needs BRIXO_PUBLIC_URL .* or BRIXO_ALLOWED_HOSTS/);
   });
 
-  it('say which data folder cannot be written and why, in one line, and exit non-zero', () => {
+  it('say which data folder cannot be written and why, in one line, and exit non-zero', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-readonly-'));
     fs.chmodSync(dir, 0o555);
     try {
       // Root writes through any mode bits; the server then runs as a user the bits do bind.
-      const run = start({ BRIXO_DATA_DIR: dir }, process.getuid?.() === 0 ? 65534 : undefined);
+      const run = await start({ BRIXO_DATA_DIR: dir }, process.getuid?.() === 0 ? 65534 : undefined);
       expect(run.code).toBe(1);
       expect(run.stderr.split('\n')).toHaveLength(1);
       expect(run.stderr).toBe(

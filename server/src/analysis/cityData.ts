@@ -1,7 +1,7 @@
 import KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
 import type { GeoStore } from '../store/geo.ts';
-import type { Store } from '../store/index.ts';
+import { nextTurn, type Store } from '../store/index.ts';
 import type { BusinessLookup } from './businesses.ts';
 
 /** A format of the catalogue, by its index in `Catalogue.formats`. */
@@ -297,6 +297,8 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
     geo.facilities(adcode, 'park'),
     geo.businessDistricts(adcode),
   ]);
+  // Reading a large city and indexing it are seconds each on SQLite: others get a turn between.
+  await nextTurn();
   const plain = (rows: typeof schools) => rows.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat }));
   const stops = (rows: typeof metro) => rows.map((s) => ({ id: s.id, name: s.name, address: s.address, lng: s.lng, lat: s.lat, riders: s.riders!, lines: JSON.parse(s.lines!) as string[] }));
   return buildCityData(

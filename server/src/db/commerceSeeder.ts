@@ -1,7 +1,7 @@
 import type { LngLat } from '@brixo/contract';
 import { generateCommerce, type CommerceData, type CommerceInput } from '../demo/commerce.ts';
 import { decodeShape } from '../geo/outlines.ts';
-import type { Sql } from '../store/index.ts';
+import { nextTurn, type Sql } from '../store/index.ts';
 import { CENSUS_DISTRICTS } from './data/censusDistricts.ts';
 import { CITY_FIGURES, DEFAULT_CITY_FIGURES } from './data/cityFigures.ts';
 import { LANDMARKS } from './data/landmarks.ts';
@@ -109,13 +109,6 @@ export async function writeCommerce(sql: Sql, adcode: string, data: CommerceData
     data.districts.map((d) => [adcode, d.districtAdcode, d.name, d.lng, d.lat, JSON.stringify(d.path)]),
   );
 }
-
-/**
- * A turn of the event loop. Seeding runs in whatever process opens the data (a test runner's main
- * process among them), and awaiting the synchronous SQLite driver lets no message through: a
- * minute of seeding in one go starves everything else the process serves.
- */
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The people and commerce of every seeded city (the ones with streets and places), a line a city. */
 export async function seedCommerce(sql: Sql, report: (line: string) => void = () => {}) {

@@ -31,7 +31,7 @@ import { vacantStore, type VacantStore } from './vacant.ts';
 import { openSqliteFile, sqliteDriver } from './sqlite/driver.ts';
 
 export type { Dialect, Sql } from './sql.ts';
-export { isUniqueViolation } from './sql.ts';
+export { isUniqueViolation, nextTurn } from './sql.ts';
 
 /**
  * What the backend keeps, by area. Every operation is async and means the same on SQLite and on

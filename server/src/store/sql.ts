@@ -6,6 +6,14 @@
  */
 export type Dialect = 'sqlite' | 'postgres';
 
+/**
+ * A turn of the event loop. The SQLite driver answers synchronously, so a loop of awaited
+ * statements lets no message or timer through until it ends: long work (seeding, a city's load)
+ * takes one between its steps, or a minute of it in one go starves everything else the process
+ * serves (a test worker's own calls to its runner give up after a minute).
+ */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export type Param = string | number | bigint | boolean | null | Buffer;
 export type Row = Record<string, unknown>;
 
