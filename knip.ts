@@ -26,7 +26,8 @@ const config: KnipConfig = {
       ignoreDependencies: ['happy-dom'],
     },
     server: {
-      entry: ['src/prepare.ts', 'test/**/*.test.ts'],
+      // seedTemplate.ts is started by its path from scripts/test.mjs.
+      entry: ['src/prepare.ts', 'test/**/*.test.ts', 'test/support/seedTemplate.ts'],
       // The outline tool has its own package.json and is installed only to remake the outline file.
       ignore: ['tools/**'],
       // Read by path (require.resolve of its JSON files), which no import shows.
@@ -35,7 +36,8 @@ const config: KnipConfig = {
       ignoreIssues: { 'src/demo/commerce.ts': ['exports'], 'src/plugins/sign.ts': ['exports'] },
     },
     e2e: {
-      entry: ['**/*.test.ts'],
+      // support/backend.ts is the browser suite's server, started by its path.
+      entry: ['**/*.test.ts', 'support/backend.ts'],
     },
     bench: {
       // lib/serve.ts is the server's child process, started by its path.

@@ -40,7 +40,6 @@ export default defineConfig({
           globalSetup: ['e2e/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
           // A screen pushed for the first time fetches its chunk; beside the backend suite's seeding
           // and data checks on the same cores that can take longer than the default second.
           expect: { poll: { timeout: 5_000 } },

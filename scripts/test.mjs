@@ -1,7 +1,8 @@
 // `npm test`: installs what is missing, then runs lint, typecheck, and the unit, backend and
 // browser suites on SQLite, then the backend suite again on a throw-away PostgreSQL cluster
-// (scripts/postgres.mjs) when one can be started. Lint and each typecheck count as one check
-// each; every test counts as one. The last line is "N passed, N failed".
+// (scripts/postgres.mjs) when one can be started; that cluster and its seeded template are made
+// while the SQLite half runs. Lint and each typecheck count as one check each; every test counts
+// as one. The last line is "N passed, N failed".
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,11 +15,28 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 ensureNpm();
 const systemReady = ensureSystem();
 
+// Seeding the template on PostgreSQL takes minutes of one core; it runs beside everything else.
+const postgres = startCluster()
+  .then(async (cluster) => {
+    if (!cluster.url) return cluster;
+    // An interrupted run still removes its cluster.
+    const interrupted = (signal) => {
+      cluster.stop();
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, interrupted);
+    const seeded = await run('seeding the PostgreSQL template', process.execPath, ['--import', 'tsx', 'server/test/support/seedTemplate.ts'], { BRIXO_TEST_POSTGRES: cluster.url });
+    // On a failure the suite's own set-up seeds again and reports it; this says what happened first.
+    if (!seeded.ok) console.log(`Seeding the PostgreSQL template ahead failed:\n${seeded.output.trim()}`);
+    return cluster;
+  })
+  .catch((error) => ({ reason: error.message }));
+
 /** Runs a command, keeping its output to print in one piece (checks run side by side). */
-function run(name, command, args) {
+function run(name, command, args, env = {}) {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0', ...env } });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
@@ -77,23 +95,16 @@ async function vitest(name, args, env = {}) {
   if (code !== 0 && failed === failedBefore) failed++;
 }
 
-// The browser suite's backend runs inside its runner's main process, which also answers the test
-// workers; beside the backend suite's workers those answers came late enough for vitest to give up
-// on them (the backend suite alone, on PostgreSQL below, never did). So the browser suite has a
-// run of its own.
+// The browser suite has a run of its own, after the others: a few phones at a time, each a
+// Chromium of its own. Fourteen starting at once (one a core) on a machine busy with the other
+// suites kept a screen from answering within its test's wait.
 await vitest('all', ['--project', 'unit', '--project', 'server']);
-await vitest('e2e', ['--project', 'e2e']);
+await vitest('e2e', ['--project', 'e2e', '--maxWorkers=5']);
 
 // The backend suite again, on PostgreSQL with PostGIS; the store's operations must mean the same there.
-const cluster = await startCluster().catch((error) => ({ reason: error.message }));
+const cluster = await postgres;
 if (cluster.url) {
   console.log(`\nThe backend suite on PostgreSQL (${cluster.url.replace(/\/[^/]*$/, '')}):`);
-  // An interrupted run still removes its cluster.
-  const interrupted = (signal) => {
-    cluster.stop();
-    process.exit(signal === 'SIGINT' ? 130 : 143);
-  };
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, interrupted);
   try {
     // Each test file holds its own copy of the seeded database (gigabytes) while it runs: a few
     // files at a time keep a run's disk to tens of gigabytes, not the sum over every core.

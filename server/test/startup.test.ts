@@ -39,7 +39,9 @@ describe('the start-up settings', () => {
     expect(loadConfig({ BRIXO_MODE: 'production', BRIXO_ALLOWED_HOSTS: 'Brixo.example, brixo.example:8443' }).allowedHosts).toEqual(['brixo.example', 'brixo.example:8443']);
     expect(() => loadConfig({ BRIXO_ALLOWED_HOSTS: 'evil.example/path' })).toThrow(/BRIXO_ALLOWED_HOSTS/);
 
-    const run = await start({ BRIXO_MODE: 'production', BRIXO_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-start-')) });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-start-'));
+    const run = await start({ BRIXO_MODE: 'production', BRIXO_DATA_DIR: dir });
+    fs.rmSync(dir, { recursive: true, force: true });
     expect(run.code).toBe(1);
     expect(run.stderr.split('\n')).toHaveLength(1);
     expect(run.stderr).toMatch(/^Brixo cannot start: Production mode needs BRIXO_PUBLIC_URL .* or BRIXO_ALLOWED_HOSTS/);

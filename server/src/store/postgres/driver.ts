@@ -25,14 +25,23 @@ const MAX_PARAMS = 60_000;
 type Queryable = pg.Pool | pg.PoolClient;
 
 function over(target: Queryable, inside: boolean): Sql {
-  const query = async <T extends object>(sql: string, params: readonly Param[]) => target.query<T & Row>(number(sql), params as Param[]);
+  // A transaction's client runs one statement at a time, and the driver no longer queues calls
+  // made while one runs (work that reads with Promise.all): they take turns here.
+  let turn: Promise<unknown> = Promise.resolve();
+  const queued = <R>(call: () => Promise<R>): Promise<R> => {
+    if (!inside) return call();
+    const result = turn.then(call, call);
+    turn = result.catch(() => {});
+    return result;
+  };
+  const query = async <T extends object>(sql: string, params: readonly Param[]) => queued(() => target.query<T & Row>(number(sql), params as Param[]));
   const self: Sql = {
     dialect: 'postgres',
     all: async <T extends object>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows,
     get: async <T extends object>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows[0] as T | undefined,
     run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
     async exec(sql) {
-      await target.query(sql);
+      await queued(() => target.query(sql));
     },
     async transaction(work) {
       if (inside) return work(self);
@@ -53,7 +62,7 @@ function over(target: Queryable, inside: boolean): Sql {
     },
     async lock(key) {
       if (!inside) throw new Error('a lock is held by a transaction: take it inside one');
-      await target.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+      await queued(() => target.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]));
     },
     async insertMany(table, columns, rows) {
       const per = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
@@ -61,7 +70,7 @@ function over(target: Queryable, inside: boolean): Sql {
         const chunk = rows.slice(from, from + per);
         let n = 0;
         const values = chunk.map(() => `(${columns.map(() => `$${++n}`).join(', ')})`).join(', ');
-        await target.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat() as Param[]);
+        await queued(() => target.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat() as Param[]));
       }
     },
     async close() {
