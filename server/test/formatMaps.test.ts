@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LngLat } from '@brixo/contract';
-import { METRES_PER_DEGREE, metresPerDegreeLng, offsetMetres } from '@brixo/contract/geoMeasure';
+import { METRES_PER_DEGREE, metresPerDegreeLng, offsetMetres, planeDistance } from '@brixo/contract/geoMeasure';
 import { buildCityData, type Catalogue, type CityRows } from '../src/analysis/cityData.ts';
 import { formatHeat } from '../src/analysis/formatHeat.ts';
 import { pickFormats, type FormatPick } from '../src/analysis/formatPick.ts';
@@ -80,6 +80,30 @@ describe('the heat of a format over a hand-built city', () => {
     for (let k = 1; k < heat.stores.values.length; k++) if (heat.stores.values[k]! > heat.stores.values[top]!) top = k;
     expect(top % heat.stores.cols).toBeLessThan(heat.stores.cols / 2);
     expect(heat).toMatchObject({ storeTotal: 24, revenueTotal: 1_600_000 });
+  });
+
+  it('finds a hot area around a second centre far from the city\'s main one, and counts no shop twice', () => {
+    let id = 1;
+    const shop = (point: LngLat, revenue: number) => ({ id: id++, formatId: 11, lng: point[0], lat: point[1], revenue, orders: 100 });
+    const businesses = [
+      // The main centre; small clusters round it; 40 km east, a second town's centre.
+      ...Array.from({ length: 30 }, (_, k) => shop(at((k % 6) * 40, Math.floor(k / 6) * 40), 100_000)),
+      ...[3000, -3000, 5000].flatMap((east) => [shop(at(east, 2000), 10_000), shop(at(east + 50, 2000), 10_000)]),
+      ...Array.from({ length: 10 }, (_, k) => shop(at(40_000 + (k % 5) * 40, Math.floor(k / 5) * 40), 150_000)),
+    ];
+    const twoTowns = buildCityData({ ...city(), businesses }, catalogue);
+    const wide: [number, number, number, number] = [at(-10_000)[0], at(0, -10_000)[1], at(50_000)[0], at(0, 10_000)[1]];
+    const heat = formatHeat(twoTowns, catalogue, pick('餐饮服务', '饮品甜点', '咖啡'), wide);
+    expect(heat.hot.slice(0, 2)).toMatchObject([
+      { stores: 30, revenue: 3_000_000 },
+      { stores: 10, revenue: 1_500_000 },
+    ]);
+    expect(planeDistance(heat.hot[1]!.center, at(40_080, 20))).toBeLessThan(heat.hot[1]!.radius);
+    // The zoom map is the main centre's; the second town lies outside it.
+    const [w, , e] = heat.coreBounds;
+    expect(heat.hot[0]!.center[0]).toBeGreaterThan(w);
+    expect(heat.hot[1]!.center[0]).toBeGreaterThan(e);
+    expect(heat.hot.reduce((n, a) => n + a.stores, 0)).toBeLessThanOrEqual(heat.storeTotal);
   });
 
   it('keeps the density\'s total: the surface integrates to the revenue', () => {

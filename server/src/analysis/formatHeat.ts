@@ -1,5 +1,5 @@
 import type { LngLat } from '@brixo/contract';
-import { METRES_PER_DEGREE, metresPerDegreeLng } from '@brixo/contract/geoMeasure';
+import { METRES_PER_DEGREE, metresPerDegreeLng, planeDistance } from '@brixo/contract/geoMeasure';
 import { circleArea } from './area.ts';
 import { businesses } from './businesses.ts';
 import type { Catalogue, CityData } from './cityData.ts';
@@ -140,7 +140,7 @@ export interface FormatHeat {
   /** Revenue per km² a month, and shops per km², over those bounds. */
   revenue: HeatGrid;
   stores: HeatGrid;
-  /** Around the city's own peak, on a finer grid: the revenue per km² its hot areas are found on. */
+  /** Around the city's own peak, on a finer grid: the revenue per km² most of its hot areas are found on. */
   coreBounds: [number, number, number, number];
   core: HeatGrid;
   /** The finer kernel's radius, metres: also the hot areas' radius. */
@@ -157,6 +157,9 @@ const CANDIDATES = 10;
 /** The least span of the part of the city the hot areas are looked for in. */
 const CORE_MIN_M = 16_000;
 const HOT_AREAS = 5;
+/** Parts of the city looked in: the highest peak's, and others with at least this share of its density. */
+const CORES = 3;
+const CORE_SHARE = 0.25;
 
 /**
  * The pick's shops in the city, by index into its columns: the format members of each format it
@@ -239,47 +242,74 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
   let total = 0;
   for (const i of members) total += biz.revenue[i]!;
 
-  // The city-wide surface's highest peak: the part of the city its hot areas are looked for in, on
-  // a finer grid. Only where it is matters, so it is not counted (its circle holds a fifth of a
-  // large city's shops, which cost more than the rest of the page).
-  const [top] = peaks(revenue, 0, 1);
+  // The city-wide surface's highest peaks, each a part of the city its hot areas are looked for in
+  // on a finer grid: the city's own centre, and other centres far from it that are hot in their own
+  // right (万州 beside 重庆's core). Only where they are matters, so they are not counted (the
+  // main one's circle holds a fifth of a large city's shops, which cost more than the rest of the page).
   const reach = Math.max(kernelRadius(revenue), CORE_MIN_M / 2);
-  const around: LngLat = top === undefined ? [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2] : nodeAt(revenue, top);
-  const kx = metresPerDegreeLng(around[1]);
-  const coreBounds: [number, number, number, number] = [
-    Math.max(bounds[0], around[0] - reach / kx),
-    Math.max(bounds[1], around[1] - reach / METRES_PER_DEGREE),
-    Math.min(bounds[2], around[0] + reach / kx),
-    Math.min(bounds[3], around[1] + reach / METRES_PER_DEGREE),
-  ];
-  // The finer grid reaches a quarter past the part shown, so the map's margin shows no cut edge.
-  const [cw, cs, ce, cn] = coreBounds;
+  const tops = peaks(revenue, 2 * reach, CORES);
+  const box = (around: LngLat, east: number, north: number): [number, number, number, number] => {
+    const kx = metresPerDegreeLng(around[1]);
+    return [
+      Math.max(bounds[0], around[0] - east / kx),
+      Math.max(bounds[1], around[1] - north / METRES_PER_DEGREE),
+      Math.min(bounds[2], around[0] + east / kx),
+      Math.min(bounds[3], around[1] + north / METRES_PER_DEGREE),
+    ];
+  };
+  const surface = (over: readonly [number, number, number, number], columns?: number) => {
+    const grid = heatGrid(over, columns);
+    spread(grid, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
+    return grid;
+  };
+  // The main part: its finer grid reaches a quarter past the part shown, so the map's margin shows no cut edge.
+  const mainShown = box(tops.length > 0 ? nodeAt(revenue, tops[0]!) : [(bounds[0] + bounds[2]) / 2, (bounds[1] + bounds[3]) / 2], reach, reach);
+  const [cw, cs, ce, cn] = mainShown;
   const [padX, padY] = [(ce - cw) / 4, (cn - cs) / 4];
-  const core = heatGrid([cw - padX, cs - padY, ce + padX, cn + padY]);
-  spread(core, members.length, lng, lat, (k) => biz.revenue[members[k]!]!);
-  const hot = hotAreas(data, catalogue, pick, core, HOT_AREAS, scan);
-  return { bounds, revenue, stores, core, coreBounds, radius: kernelRadius(core), storeTotal: members.length, revenueTotal: total, hot };
+  const main = { shown: mainShown, grid: surface([cw - padX, cs - padY, ce + padX, cn + padY]) };
+  // Another centre is shown on the city's map only: its finer grid covers no more than where its
+  // peak can be (a coarse step round the coarse one) and the kernel round that, at the main grid's step.
+  const others = tops.slice(1).filter((p) => revenue.values[p]! >= CORE_SHARE * revenue.values[tops[0]!]!).map((p) => {
+    const around = nodeAt(revenue, p);
+    const near = 2 * revenue.stepM;
+    const shown = box(around, near, near);
+    const span = 2 * (near + 2 * kernelRadius(main.grid));
+    return { shown, grid: surface(box(around, span / 2, span / 2), Math.ceil(span / main.grid.stepM)) };
+  });
+  const cores = [main, ...others];
+  const hot = hotAreas(data, catalogue, pick, cores, HOT_AREAS, scan);
+  return { bounds, revenue, stores, core: main.grid, coreBounds: main.shown, radius: kernelRadius(main.grid), storeTotal: members.length, revenueTotal: total, hot };
 }
 
 /**
- * The surface's hottest areas: its peaks are where to look, and which holds the most is then
- * counted exactly, in the circle of the kernel's radius around each, with the businesses block.
+ * The hottest areas: the peaks of each part's finer surface are where to look (a part's own, not
+ * its margin's, which is the next part's), and which holds the most is then counted exactly, in
+ * the circle of the kernel's radius around each, with the businesses block.
  */
-function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, grid: HeatGrid, limit: number, scan: boolean): HotArea[] {
-  const radius = kernelRadius(grid);
-  return peaks(grid, 2 * radius, CANDIDATES)
-    .map((node): HotArea => {
-      const center = nodeAt(grid, node);
-      const inside = businesses(data, catalogue, circleArea(center, radius), scan, { categories: false });
+function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, cores: { shown: readonly [number, number, number, number]; grid: HeatGrid }[], limit: number, scan: boolean): HotArea[] {
+  const inside = ([px, py]: LngLat, [w, s, e, n]: readonly [number, number, number, number]) => px >= w && px <= e && py >= s && py <= n;
+  const found = cores.flatMap(({ shown, grid }) => {
+    const radius = kernelRadius(grid);
+    return peaks(grid, 2 * radius, CANDIDATES)
+      .map((node) => ({ center: nodeAt(grid, node), radius, density: grid.values[node]! }))
+      .filter((c) => inside(c.center, shown));
+  });
+  return found
+    .map(({ center, radius, density }): HotArea => {
+      const within = businesses(data, catalogue, circleArea(center, radius), scan, { categories: false });
       let count = 0;
       let sum = 0;
       for (const f of pick.formats) {
-        count += inside.formatCounts[f]!;
-        sum += inside.formatRevenue[f]!;
+        count += within.formatCounts[f]!;
+        sum += within.formatRevenue[f]!;
       }
-      return { center, radius, stores: count, revenue: sum, density: grid.values[node]! };
+      return { center, radius, stores: count, revenue: sum, density };
     })
     .filter((a) => a.stores > 0)
     .sort((a, b) => b.revenue - a.revenue || b.density - a.density)
-    .slice(0, limit);
+    .reduce<HotArea[]>((kept, a) => {
+      // Two parts meet at an edge: areas either side of it must not count the same shops twice.
+      if (kept.length < limit && !kept.some((b) => planeDistance(a.center, b.center) < a.radius + b.radius)) kept.push(a);
+      return kept;
+    }, []);
 }

@@ -1,4 +1,4 @@
-import { NATIONWIDE_CITY } from '@brixo/contract';
+import { NATIONWIDE_CITY, type LngLat } from '@brixo/contract';
 import { pickName } from '../analysis/formatPick.ts';
 import { UNDER_SUPPLY } from '../analysis/formatRegions.ts';
 import { contourRings } from '../reports/contours.ts';
@@ -53,6 +53,8 @@ const perKm2Stores = (v: number) => `${figure(v)}家/km²`;
 const levelsText = (view: HeatView | MarketView) => view.pick.levels.join(' › ');
 const place = (city: string) => (city === NATIONWIDE_CITY ? '全国（已收录城市）' : city);
 
+const within = ([lng, lat]: LngLat, [w, s, e, n]: readonly [number, number, number, number]) => lng >= w && lng <= e && lat >= s && lat <= n;
+
 export function renderHeatPage(view: HeatView): string {
   const name = pickName(view.pick);
   const nationwide = view.radius === null;
@@ -67,7 +69,7 @@ export function renderHeatPage(view: HeatView): string {
   const kernel = nationwide ? '按城市汇总' : `核密度估计，半径 ${formatDistance(kernelRadius(view.revenue))}`;
   const overview = { bounds: view.bounds, outlines: view.outlines };
   sections.push(
-    `<section data-map="revenue"><h2>月收入热力</h2>${heatMap({ ...overview, grid: view.revenue, label: `${name}月收入热力图`, unit: perKm2Yuan, marks: nationwide ? view.hot : [] })}<p class="summary">颜色为每平方公里的月收入（${esc(kernel)}）${nationwide ? '；数字为热点城市的排名' : ''}。</p></section>`,
+    `<section data-map="revenue"><h2>月收入热力</h2>${heatMap({ ...overview, grid: view.revenue, label: `${name}月收入热力图`, unit: perKm2Yuan, marks: view.hot })}<p class="summary">颜色为每平方公里的月收入（${esc(kernel)}）${view.hot.length ? `；数字为热点${nationwide ? '城市' : '区域'}的排名` : ''}。</p></section>`,
   );
   if (view.hot.length) {
     const rows = view.hot
@@ -76,9 +78,14 @@ export function renderHeatPage(view: HeatView): string {
           `<div class="hot" data-rank="${esc(a.rank)}" data-lng="${esc(a.center[0])}" data-lat="${esc(a.center[1])}" data-radius="${esc(a.radius)}" data-revenue="${esc(Math.round(a.revenue))}" data-stores="${esc(a.stores)}"><span class="rank">${esc(a.rank)}</span><span class="hot-name">${esc(a.name)}</span><span class="hot-figures">${esc(formatCount(a.stores))}家 · ${esc(formatYuan(a.revenue))}/月 · ${esc(formatPercent(view.revenueTotal > 0 ? a.revenue / view.revenueTotal : 0))}</span></div>`,
       )
       .join('');
-    const note = nationwide ? '月收入最高的城市' : `全市月收入最集中处的热力；各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例，按月收入排序`;
-    const zoom = view.core
-      ? heatMap({ grid: view.core.revenue, bounds: view.core.bounds, outlines: view.core.outlines, label: `${name}热点区域地图`, unit: perKm2Yuan, marks: view.hot })
+    // The zoom shows the city's main centre; a hot area of another centre is marked on the map above.
+    const core = view.core;
+    const elsewhere = core ? view.hot.filter((a) => !within(a.center, core.bounds)).length : 0;
+    const note = nationwide
+      ? '月收入最高的城市'
+      : `全市月收入最集中处的热力；各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例，按月收入排序${elsewhere ? `；${elsewhere}个热点在此图以外，标在上方的全市热力图上` : ''}`;
+    const zoom = core
+      ? heatMap({ grid: core.revenue, bounds: core.bounds, outlines: core.outlines, label: `${name}热点区域地图`, unit: perKm2Yuan, marks: view.hot.filter((a) => within(a.center, core.bounds)) })
       : '';
     sections.push(`<section data-hot><h2>${nationwide ? '热点城市' : '热点区域'}</h2>${zoom}<p class="summary">${esc(note)}</p>${rows}</section>`);
   }
