@@ -6,6 +6,7 @@ import { formatHeat } from '../src/analysis/formatHeat.ts';
 import { pickFormats, type FormatPick } from '../src/analysis/formatPick.ts';
 import { regionTable } from '../src/analysis/formatRegions.ts';
 import { contourRings } from '../src/reports/contours.ts';
+import { renderHeatPage } from '../src/formatMaps/pages.ts';
 import { formatCount } from '../src/reports/format.ts';
 import { catalogueOf } from './support/catalogue.ts';
 import { startHarness, type Harness } from './support/harness.ts';
@@ -104,6 +105,14 @@ describe('the heat of a format over a hand-built city', () => {
     expect(heat.hot[0]!.center[0]).toBeGreaterThan(w);
     expect(heat.hot[1]!.center[0]).toBeGreaterThan(e);
     expect(heat.hot.reduce((n, a) => n + a.stores, 0)).toBeLessThanOrEqual(heat.storeTotal);
+
+    // On the page the second town's area is marked on the city's map, the others on the zoom.
+    const hot = heat.hot.map((a, i) => ({ ...a, rank: i + 1, name: `热点${i + 1}` }));
+    const html = renderHeatPage({ pick: pick('餐饮服务', '饮品甜点', '咖啡'), city: '测试市', bounds: heat.bounds, outlines: [], revenue: heat.revenue, stores: heat.stores, core: { bounds: heat.coreBounds, revenue: heat.core, outlines: [] }, radius: heat.radius, storeTotal: heat.storeTotal, revenueTotal: heat.revenueTotal, hot });
+    const marksIn = (section: RegExp) => [...(section.exec(html)?.[1] ?? '').matchAll(/<g class="mark">.*?<text[^>]*>(\d+)<\/text><\/g>/g)].map((m) => Number(m[1]));
+    expect(marksIn(/<section data-map="revenue">(.*?)<\/section>/s)).toEqual([2]);
+    expect(marksIn(/<section data-hot>(.*?)<\/section>/s)).toEqual(hot.filter((a) => a.rank !== 2).map((a) => a.rank));
+    expect(html).toContain('1个热点在此图以外');
   });
 
   it('keeps the density\'s total: the surface integrates to the revenue', () => {

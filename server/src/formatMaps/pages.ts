@@ -68,8 +68,11 @@ export function renderHeatPage(view: HeatView): string {
   );
   const kernel = nationwide ? '按城市汇总' : `核密度估计，半径 ${formatDistance(kernelRadius(view.revenue))}`;
   const overview = { bounds: view.bounds, outlines: view.outlines };
+  // A city's hot areas are marked on the zoom of its main centre below; those round another centre, here.
+  const core = view.core;
+  const elsewhere = core ? view.hot.filter((a) => !within(a.center, core.bounds)) : view.hot;
   sections.push(
-    `<section data-map="revenue"><h2>月收入热力</h2>${heatMap({ ...overview, grid: view.revenue, label: `${name}月收入热力图`, unit: perKm2Yuan, marks: view.hot })}<p class="summary">颜色为每平方公里的月收入（${esc(kernel)}）${view.hot.length ? `；数字为热点${nationwide ? '城市' : '区域'}的排名` : ''}。</p></section>`,
+    `<section data-map="revenue"><h2>月收入热力</h2>${heatMap({ ...overview, grid: view.revenue, label: `${name}月收入热力图`, unit: perKm2Yuan, marks: elsewhere })}<p class="summary">颜色为每平方公里的月收入（${esc(kernel)}）${nationwide ? '；数字为热点城市的排名' : elsewhere.length ? '；数字为不在下方热点区域图中的热点的排名' : ''}。</p></section>`,
   );
   if (view.hot.length) {
     const rows = view.hot
@@ -78,12 +81,9 @@ export function renderHeatPage(view: HeatView): string {
           `<div class="hot" data-rank="${esc(a.rank)}" data-lng="${esc(a.center[0])}" data-lat="${esc(a.center[1])}" data-radius="${esc(a.radius)}" data-revenue="${esc(Math.round(a.revenue))}" data-stores="${esc(a.stores)}"><span class="rank">${esc(a.rank)}</span><span class="hot-name">${esc(a.name)}</span><span class="hot-figures">${esc(formatCount(a.stores))}家 · ${esc(formatYuan(a.revenue))}/月 · ${esc(formatPercent(view.revenueTotal > 0 ? a.revenue / view.revenueTotal : 0))}</span></div>`,
       )
       .join('');
-    // The zoom shows the city's main centre; a hot area of another centre is marked on the map above.
-    const core = view.core;
-    const elsewhere = core ? view.hot.filter((a) => !within(a.center, core.bounds)).length : 0;
     const note = nationwide
       ? '月收入最高的城市'
-      : `全市月收入最集中处的热力；各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例，按月收入排序${elsewhere ? `；${elsewhere}个热点在此图以外，标在上方的全市热力图上` : ''}`;
+      : `全市月收入最集中处的热力；各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例，按月收入排序${elsewhere.length ? `；${elsewhere.length}个热点在此图以外，标在上方的全市热力图上` : ''}`;
     const zoom = core
       ? heatMap({ grid: core.revenue, bounds: core.bounds, outlines: core.outlines, label: `${name}热点区域地图`, unit: perKm2Yuan, marks: view.hot.filter((a) => within(a.center, core.bounds)) })
       : '';
