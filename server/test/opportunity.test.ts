@@ -93,6 +93,35 @@ describe('the scan of a hand-built city', () => {
     expect(scan(city(11, hole, 2000), at(-3500, -3500)).opportunities).toEqual([]);
   });
 
+  it('finds no phantom shortfall in an office quarter whose workers\' share lies far beyond the rest of the city\'s', () => {
+    // Stores per head rise with the workers' share up to a half, and stay there: the quarter (nine
+    // workers in ten) is served as the city's busiest office streets are.
+    const quarter = (gx: number, gy: number) => gx >= 15 && gx <= 20 && gy >= 15 && gy <= 20;
+    const rows = city(null, hole, 0);
+    const cells = rows.cells.map((c, k) => {
+      const [gx, gy] = [Math.floor(k / 24), k % 24];
+      const people = c.residents + c.workers;
+      const share = quarter(gx, gy) ? 0.9 : 0.1 + ((gx * 3 + gy * 5) % 9) * 0.05;
+      return { ...c, residents: Math.round(people * (1 - share)), workers: Math.round(people * share) };
+    });
+    const businesses: CityRows['businesses'] = [];
+    let id = 1;
+    cells.forEach((c, k) => {
+      const [gx, gy] = [Math.floor(k / 24), k % 24];
+      const lift = 1 + 2 * Math.min(0.5, c.workers / (c.residents + c.workers));
+      for (const format of catalogue.formats) {
+        const carried = ((c.residents + c.workers) * RATES[format.id]! * lift) / 10_000;
+        const count = Math.floor(carried) + (((gx * 31 + gy * 17 + format.id) % 10) / 10 < carried % 1 ? 1 : 0);
+        for (let n = 0; n < count; n++) {
+          const p = offsetMetres([c.lng, c.lat], ((n * 97) % 400) - 200, ((n * 53) % 400) - 200);
+          businesses.push({ id: id++, formatId: format.id, lng: p[0], lat: p[1], revenue: REVENUE[format.id]!, orders: 1000 });
+        }
+      }
+    });
+    const found = scan({ ...rows, cells, businesses }, at(2250, 2250));
+    expect(found.opportunities).toEqual([]);
+  });
+
   it('answers the same through the indexes as by visiting every point', () => {
     const rows = city(11, hole, 2000);
     const strip = (s: OpportunityScan) => JSON.stringify(s);

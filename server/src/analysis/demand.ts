@@ -8,8 +8,9 @@ import { cellsIn } from './people.ts';
  * city: a Poisson regression per format of the cell's stores on its residents and workers (the
  * exposure) and their traits (affluence, youth, households with children, the workers' share,
  * density). Visits are left out: the demo's visits are the stores' own customers, so they would
- * explain stores by stores. Density enters as its rank among the cells (0–1), so the densest
- * centre is not extrapolated beyond what the city's dense cells hold. The fit says how many stores the city's cells of the same make-up
+ * explain stores by stores. Density and the workers' share enter as their ranks among the cells
+ * (0–1), so the densest centre and the office quarters are not extrapolated beyond what the
+ * city's own such cells hold. The fit says how many stores the city's cells of the same make-up
  * hold per person, so an area's expectation is the sum of its cells' fitted stores: what it would
  * hold if it were served like the comparable areas of its own city. Fitted once per loaded city.
  */
@@ -105,11 +106,14 @@ export function demandModel(data: CityData, catalogue: Catalogue): DemandModel {
     raw.set(row, i * t);
     if (people + figures.visitors[i]! >= 1) used.push(i);
   }
-  // Density by its rank among the cells that hold anyone.
-  const density = t - 1;
-  const order = [...used].sort((a, b) => raw[a * t + density]! - raw[b * t + density]!);
-  order.forEach((i, r) => (raw[i * t + density] = order.length > 1 ? r / (order.length - 1) : 0.5));
-  for (let i = 0; i < n; i++) if (exposure[i]! + figures.visitors[i]! < 1) raw[i * t + density] = 0;
+  // The workers' share and density by their rank among the cells that hold anyone: an office
+  // quarter's share (four in five) lies many deviations out, where a straight line in the share
+  // would multiply its stores several times over what any of the city's cells hold.
+  for (const k of [DEMAND_TRAITS.indexOf('office'), DEMAND_TRAITS.indexOf('density')]) {
+    const order = [...used].sort((a, b) => raw[a * t + k]! - raw[b * t + k]!);
+    order.forEach((i, r) => (raw[i * t + k] = order.length > 1 ? r / (order.length - 1) : 0.5));
+    for (let i = 0; i < n; i++) if (exposure[i]! + figures.visitors[i]! < 1) raw[i * t + k] = 0;
+  }
   const mean = new Float64Array(t);
   const sd = new Float64Array(t);
   for (const i of used) for (let k = 0; k < t; k++) mean[k]! += raw[i * t + k]! / used.length;
