@@ -42,7 +42,7 @@ export default defineConfig({
           hookTimeout: 180_000,
           // A screen pushed for the first time fetches its chunk; beside the backend suite's seeding
           // and data checks on the same cores that can take longer than the default second.
-          expect: { poll: { timeout: 5_000 } },
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -49,6 +49,29 @@ describe(`the store on ${ENGINE}`, () => {
     expect(near).toEqual([{ name: '近' }]);
   });
 
+  it('sets a bulk load\'s indexes aside and builds them again as they were, also when the load fails', async () => {
+    const indexes = (sql = a.sql) =>
+      ENGINE === 'sqlite'
+        ? sql.all<{ name: string; definition: string }>("SELECT name, sql AS definition FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('businesses', 'grid_cells') AND sql IS NOT NULL ORDER BY name")
+        : sql.all<{ name: string; definition: string }>("SELECT indexname AS name, indexdef AS definition FROM pg_indexes WHERE tablename IN ('businesses', 'grid_cells') ORDER BY indexname");
+    const before = await indexes();
+    expect(before.map((i) => i.name)).toEqual(expect.arrayContaining(['businesses_city', 'grid_cells_city']));
+    let during: string[] = [];
+    const answer = await a.sql.transaction((tx) =>
+      tx.withoutIndexes(['businesses', 'grid_cells'], async () => {
+        during = (await indexes(tx)).map((i) => i.name);
+        return 42;
+      }),
+    );
+    expect(answer).toBe(42);
+    // PostgreSQL's are gone while the load runs (the key's stays); SQLite keeps its own.
+    if (ENGINE === 'postgres') expect(during).toEqual(['businesses_pkey', 'grid_cells_pkey']);
+    expect(await indexes()).toEqual(before);
+    await expect(a.sql.transaction((tx) => tx.withoutIndexes(['businesses'], () => Promise.reject(new Error('the load failed'))))).rejects.toThrow('the load failed');
+    expect(await indexes()).toEqual(before);
+    await expect(a.sql.withoutIndexes(['businesses'], async () => 1)).rejects.toThrow(/inside a transaction/);
+  });
+
   it('refuses a sign another node recorded, and gives one true when two nodes claim it at once', async () => {
     const key = randomBytes(32);
     const later = Date.now() + 60_000;

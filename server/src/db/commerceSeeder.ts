@@ -113,15 +113,18 @@ export async function writeCommerce(sql: Sql, adcode: string, data: CommerceData
 /** The people and commerce of every seeded city (the ones with streets and places), a line a city. */
 export async function seedCommerce(sql: Sql, report: (line: string) => void = () => {}) {
   const cities = await sql.all<{ adcode: string; name: string }>('SELECT adcode, name FROM cities WHERE seeded = 1 ORDER BY adcode');
-  for (const [i, { adcode, name }] of cities.entries()) {
-    const started = performance.now();
-    const input = await commerceInput(sql, adcode);
-    if (!input) continue;
-    const data = generateCommerce(input);
-    await writeCommerce(sql, adcode, data);
-    report(`  ${i + 1}/${cities.length} ${name}: ${thousands(data.cells.length)} 个网格, ${thousands(data.businesses.length)} 家商户 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
-    await nextTurn();
-  }
+  // Millions of rows: their indexes are built once at the end.
+  await sql.withoutIndexes(['businesses', 'grid_cells'], async () => {
+    for (const [i, { adcode, name }] of cities.entries()) {
+      const started = performance.now();
+      const input = await commerceInput(sql, adcode);
+      if (!input) continue;
+      const data = generateCommerce(input);
+      await writeCommerce(sql, adcode, data);
+      report(`  ${i + 1}/${cities.length} ${name}: ${thousands(data.cells.length)} 个网格, ${thousands(data.businesses.length)} 家商户 (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+      await nextTurn();
+    }
+  });
 }
 
 const thousands = (n: number) => n.toLocaleString('en-US');

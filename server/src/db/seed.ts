@@ -61,10 +61,13 @@ const openings: Seeder = {
     const formats = await sql.all<{ id: number; text: string }>('SELECT id, text FROM yetai_types WHERE parent_id IS NOT NULL ORDER BY id');
     if (formats.length > 0) {
       const spans = formats.map(() => 'WHEN ? THEN CAST(? AS INTEGER)').join(' ');
-      await sql.run(
-        `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % ((CASE format_id ${spans} END) * 100)) * (500 + (id * 104729) % 500) / 100000
-         WHERE source = 'demo' AND format_id IN (SELECT id FROM yetai_types WHERE parent_id IS NOT NULL)`,
-        [DATA_YEAR, ...formats.flatMap((f) => [f.id, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN])],
+      // Every row is rewritten: its indexes are built once after it.
+      await sql.withoutIndexes(['businesses'], () =>
+        sql.run(
+          `UPDATE businesses SET opened_year = CAST(? AS INTEGER) - ((id * 7919) % ((CASE format_id ${spans} END) * 100)) * (500 + (id * 104729) % 500) / 100000
+           WHERE source = 'demo' AND format_id IN (SELECT id FROM yetai_types WHERE parent_id IS NOT NULL)`,
+          [DATA_YEAR, ...formats.flatMap((f) => [f.id, OPENING_SPANS[f.text] ?? DEFAULT_OPENING_SPAN])],
+        ),
       );
     }
     // The seeded cities' totals of each format, counted here rather than on a user's first call.

@@ -38,6 +38,13 @@ export interface Sql {
   lock(key: string): Promise<void>;
   /** Inserts many rows into one table in few statements (the seeders). */
   insertMany(table: string, columns: readonly string[], rows: readonly (readonly Param[])[]): Promise<void>;
+  /**
+   * Inside a transaction, runs `work` (a bulk load) with the tables' secondary indexes set aside
+   * and builds them again after it, as the schema has them: on PostgreSQL, keeping a spatial
+   * index up row by row over millions of inserted or updated rows costs minutes more than one
+   * build. SQLite just runs `work`.
+   */
+  withoutIndexes<T>(tables: readonly string[], work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -73,6 +73,26 @@ function over(target: Queryable, inside: boolean): Sql {
         await queued(() => target.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat() as Param[]));
       }
     },
+    async withoutIndexes(tables, work) {
+      if (!inside) throw new Error('indexes are set aside inside a transaction');
+      // The schema's own definitions, read back from the catalogue; the indexes behind a primary
+      // key or a unique constraint stay, since other tables' keys and the loads' checks need them.
+      const indexes = (
+        await queued(() =>
+          target.query<{ name: string; definition: string }>(
+            `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+             WHERE i.schemaname = current_schema() AND i.tablename = ANY($1)
+               AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = to_regclass(quote_ident(i.schemaname) || '.' || quote_ident(i.indexname)))
+             ORDER BY i.indexname`,
+            [[...tables]],
+          ),
+        )
+      ).rows;
+      for (const { name } of indexes) await queued(() => target.query(`DROP INDEX "${name.replace(/"/g, '""')}"`));
+      const result = await work();
+      for (const { definition } of indexes) await queued(() => target.query(definition));
+      return result;
+    },
     async close() {
       if (inside) throw new Error('close the store, not a transaction');
       await (target as pg.Pool).end();

@@ -95,6 +95,10 @@ export function sqliteDriver(db: SqliteDatabase): Sql {
           const statement = prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
           for (const row of rows) statement.run(...bind(row));
         }),
+      async withoutIndexes(_tables, work) {
+        if (!inside) throw new Error('indexes are set aside inside a transaction');
+        return work();
+      },
       async close() {
         if (inside) throw new Error('close the store, not a transaction');
         while (gate) await gate;
