@@ -13,7 +13,7 @@ import { evaluate } from '../src/evaluation/evaluate.ts';
 import { Geocoder } from '../src/geo/geocoder.ts';
 import { contains } from '../src/geo/polygon.ts';
 import { geoStore } from '../src/store/geo.ts';
-import type { Store } from '../src/store/index.ts';
+import { nextTurn, type Store } from '../src/store/index.ts';
 import { databaseEnv, tempDataDir } from './support/harness.ts';
 
 /**
@@ -41,13 +41,11 @@ const site = { name: '测试', address: '', city: '', district: '', module: '' }
 const around = async (adcode: string, center: LngLat, radius = 1500, format: string | null = null) =>
   evaluate((await store.get(adcode))!, store.catalogue, { center, radius, outline: null }, format, site, () => new Map());
 const all = <T extends object>(text: string, ...params: (string | number)[]) => db.sql.all<T>(text, params);
-/** Lets the test runner's messages through between cities: a city's checks keep the thread busy for a while. */
-const breathe = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('people', () => {
   it("holds every district's residents to its census figure (±10 %), and the city to its total", { timeout: 240_000 }, async () => {
     for (const city of cities) {
-      await breathe();
+      await nextTurn();
       const input = (await commerceInput(db.sql, city.adcode))!;
       const cells = await all<{ lng: number; lat: number; residents: number }>('SELECT lng, lat, residents FROM grid_cells WHERE city_adcode = ?', city.adcode);
       const counted = new Map<string, number>();
@@ -87,7 +85,7 @@ describe('people', () => {
   it.each([1, 2, 3, 4])('makes district and county seats towns with people and shops (cities, part %i of 4)', async (part) => {
     if (part === 1) expect(cities.every((c) => SEEDED.includes(c.adcode))).toBe(true);
     for (const city of cities.filter((c) => SEEDED.indexOf(c.adcode) % 4 === part - 1)) {
-      await breathe();
+      await nextTurn();
       const input = (await commerceInput(db.sql, city.adcode))!;
       for (const d of input.districts.filter((x) => x.people >= 300_000)) {
         const [centre] = await all<{ lng: number; lat: number }>('SELECT lng, lat FROM districts WHERE adcode = ?', d.adcode);
@@ -135,7 +133,7 @@ describe('businesses', () => {
       )
     ).map((r) => ({ ...r, n: Number(r.n), chains: Number(r.chains) }));
     for (const city of cities) {
-      await breathe();
+      await nextTurn();
       const mine = rows.filter((r) => r.adcode === city.adcode);
       const total = mine.reduce((s, r) => s + r.n, 0);
       const share = (format: string) => (mine.find((r) => r.format === format)?.n ?? 0) / total;

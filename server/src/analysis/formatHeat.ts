@@ -228,6 +228,9 @@ export function heatBounds(lng: (k: number) => number, lat: (k: number) => numbe
   return [x0, y0, x1, y1];
 }
 
+/** Whether the point lies within the bounds [west, south, east, north], edges included. */
+export const inBounds = ([lng, lat]: LngLat, [w, s, e, n]: readonly [number, number, number, number]): boolean => lng >= w && lng <= e && lat >= s && lat <= n;
+
 /** The heat of the pick where its shops are within the city's bounds (its outline's box), with its hot areas. */
 export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPick, city: readonly [number, number, number, number], scan = false): FormatHeat {
   const biz = data.businesses;
@@ -287,12 +290,11 @@ export function formatHeat(data: CityData, catalogue: Catalogue, pick: FormatPic
  * the circle of the kernel's radius around each, with the businesses block.
  */
 function hotAreas(data: CityData, catalogue: Catalogue, pick: FormatPick, cores: { shown: readonly [number, number, number, number]; grid: HeatGrid }[], limit: number, scan: boolean): HotArea[] {
-  const inside = ([px, py]: LngLat, [w, s, e, n]: readonly [number, number, number, number]) => px >= w && px <= e && py >= s && py <= n;
   const found = cores.flatMap(({ shown, grid }) => {
     const radius = kernelRadius(grid);
     return peaks(grid, 2 * radius, CANDIDATES)
       .map((node) => ({ center: nodeAt(grid, node), radius, density: grid.values[node]! }))
-      .filter((c) => inside(c.center, shown));
+      .filter((c) => inBounds(c.center, shown));
   });
   return found
     .map(({ center, radius, density }): HotArea => {

@@ -1,4 +1,4 @@
-import { NATIONWIDE_CITY, type LngLat } from '@brixo/contract';
+import { NATIONWIDE_CITY } from '@brixo/contract';
 import { pickName } from '../analysis/formatPick.ts';
 import { UNDER_SUPPLY } from '../analysis/formatRegions.ts';
 import { contourRings } from '../reports/contours.ts';
@@ -8,7 +8,7 @@ import { mapSvg } from '../reports/mapSvg.ts';
 import type { QueryPage } from '../reports/routes.ts';
 import { barList, legend, stats } from '../reports/widgets.ts';
 import type { FormatMaps, HeatView, MarketView } from './service.ts';
-import { kernelRadius, type HeatGrid } from '../analysis/formatHeat.ts';
+import { inBounds, kernelRadius, type HeatGrid } from '../analysis/formatHeat.ts';
 
 /** The heat's bands, from the faintest: the share of the surface's highest value each begins at, and its colour. */
 const BANDS: [share: number, colour: string][] = [
@@ -53,8 +53,6 @@ const perKm2Stores = (v: number) => `${figure(v)}家/km²`;
 const levelsText = (view: HeatView | MarketView) => view.pick.levels.join(' › ');
 const place = (city: string) => (city === NATIONWIDE_CITY ? '全国（已收录城市）' : city);
 
-const within = ([lng, lat]: LngLat, [w, s, e, n]: readonly [number, number, number, number]) => lng >= w && lng <= e && lat >= s && lat <= n;
-
 export function renderHeatPage(view: HeatView): string {
   const name = pickName(view.pick);
   const nationwide = view.radius === null;
@@ -70,7 +68,8 @@ export function renderHeatPage(view: HeatView): string {
   const overview = { bounds: view.bounds, outlines: view.outlines };
   // A city's hot areas are marked on the zoom of its main centre below; those round another centre, here.
   const core = view.core;
-  const elsewhere = core ? view.hot.filter((a) => !within(a.center, core.bounds)) : view.hot;
+  const inZoom = core ? view.hot.filter((a) => inBounds(a.center, core.bounds)) : [];
+  const elsewhere = view.hot.filter((a) => !inZoom.includes(a));
   sections.push(
     `<section data-map="revenue"><h2>月收入热力</h2>${heatMap({ ...overview, grid: view.revenue, label: `${name}月收入热力图`, unit: perKm2Yuan, marks: elsewhere })}<p class="summary">颜色为每平方公里的月收入（${esc(kernel)}）${nationwide ? '；数字为热点城市的排名' : elsewhere.length ? '；数字为不在下方热点区域图中的热点的排名' : ''}。</p></section>`,
   );
@@ -85,7 +84,7 @@ export function renderHeatPage(view: HeatView): string {
       ? '月收入最高的城市'
       : `全市月收入最集中处的热力；各热点中心 ${formatDistance(view.radius!)} 内的门店与月收入，占全市该业态月收入的比例，按月收入排序${elsewhere.length ? `；${elsewhere.length}个热点在此图以外，标在上方的全市热力图上` : ''}`;
     const zoom = core
-      ? heatMap({ grid: core.revenue, bounds: core.bounds, outlines: core.outlines, label: `${name}热点区域地图`, unit: perKm2Yuan, marks: view.hot.filter((a) => within(a.center, core.bounds)) })
+      ? heatMap({ grid: core.revenue, bounds: core.bounds, outlines: core.outlines, label: `${name}热点区域地图`, unit: perKm2Yuan, marks: inZoom })
       : '';
     sections.push(`<section data-hot><h2>${nationwide ? '热点城市' : '热点区域'}</h2>${zoom}<p class="summary">${esc(note)}</p>${rows}</section>`);
   }
