@@ -8,8 +8,8 @@ import { createUsers } from '../../server/src/accounts/users.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openData } from '../../server/src/db/index.ts';
-import { businessTexts } from '../../server/src/analysis/cityData.ts';
 import { selectPoints } from '../../server/src/analysis/area.ts';
+import { businessCount as countBusinesses } from '../../server/src/analysis/businesses.ts';
 import { evaluate } from '../../server/src/evaluation/evaluate.ts';
 import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
 import { keyPaths } from '../../server/src/keys.ts';
@@ -80,23 +80,27 @@ const benchmark: Benchmark = {
       const scanned: number[] = [];
       const selectIndexed: number[] = [];
       const selectScanned: number[] = [];
+      const countIndexed: number[] = [];
+      const countScanned: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of sites) {
           const data = (await store.get(s.city.adcode))!;
-          const names = businessTexts(data);
+          const names = store.texts.lookup;
           const area = { center: s.center, radius: RADIUS, outline: null };
-          // The part the index does: finding the businesses and cells in the circle.
+          // The part the engine does: the businesses' count, and the grid cells in the circle.
           for (const scan of [false, true]) {
-            const t = performance.now();
-            selectPoints(data.businesses, data.businesses.count, area, RADIUS, scan);
+            let t = performance.now();
+            countBusinesses(data, area, scan);
+            (scan ? countScanned : countIndexed).push((performance.now() - t) * 1000);
+            t = performance.now();
             selectPoints(data.cells, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
             (scan ? selectScanned : selectIndexed).push((performance.now() - t) * 1000);
           }
           let t = performance.now();
-          evaluate(data, store.catalogue, area, '咖啡', facts, names);
+          await evaluate(data, store.catalogue, area, '咖啡', facts, names);
           indexed.push(performance.now() - t);
           t = performance.now();
-          evaluate(data, store.catalogue, area, '咖啡', facts, names, { scan: true });
+          await evaluate(data, store.catalogue, area, '咖啡', facts, names, { scan: true });
           scanned.push(performance.now() - t);
         }
       }
@@ -153,7 +157,14 @@ const benchmark: Benchmark = {
           details: { rounds: ROUNDS, radius: RADIUS, firstStartSeedingMs: Math.round(seedMs) },
         },
         {
-          figure: '6. the points in a 5 km circle: businesses and grid cells',
+          figure: '6. the businesses in a 5 km circle, counted',
+          unit: 'µs',
+          value: measure(countIndexed),
+          baseline: { label: 'brute-force scan of every business of the city', measure: measure(countScanned) },
+          budget: { on: 'ratio', max: 1 / 50, text: '≥ 50 × the scan' },
+        },
+        {
+          figure: '6. the grid cells in a 5 km circle',
           unit: 'µs',
           value: measure(selectIndexed),
           baseline: { label: 'brute-force scan of every point of the city', measure: measure(selectScanned) },

@@ -2,7 +2,6 @@ import { constants, publicEncrypt } from 'node:crypto';
 import path from 'node:path';
 import type { LngLat, PlaceModule } from '@brixo/contract';
 import { signString } from '@brixo/contract/sign';
-import { businessTexts } from '../../server/src/analysis/cityData.ts';
 import { cityFormat } from '../../server/src/analysis/cityFormat.ts';
 import { radarPlaces } from '../../server/src/analysis/radar.ts';
 import { buildApp } from '../../server/src/app.ts';
@@ -48,7 +47,7 @@ const benchmark: Benchmark = {
       ctx.log(`"/yetai/data" for ${city.name} ${format.text} (${Number(format.n).toLocaleString('en-US')} of ${Number(city.n).toLocaleString('en-US')} businesses)`);
 
       const yardstick = { formats: new Float64Array(cities.catalogue.formats.length), residents: 1 };
-      const lookup = businessTexts(data);
+      const lookup = cities.texts.lookup;
       const whole: number[] = [];
       const indexed: number[] = [];
       const scanned: number[] = [];
@@ -59,7 +58,7 @@ const benchmark: Benchmark = {
         if (reply.json().status !== 200) throw new Error(`"/yetai/data" failed: ${reply.body}`);
         for (const scan of [false, true]) {
           t = performance.now();
-          cityFormat(data, formatIndex, cities.catalogue.formats.length, yardstick, lookup, DATA_YEAR, scan);
+          await cityFormat(data, formatIndex, cities.catalogue.formats.length, yardstick, lookup, DATA_YEAR, scan);
           (scan ? scanned : indexed).push(performance.now() - t);
         }
       }

@@ -1,9 +1,9 @@
+import { businessIndexes } from '../../server/src/engine/cityData.ts';
 import path from 'node:path';
 import { recommendRequestSchema, type RecommendRequestInput } from '@brixo/contract';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openData } from '../../server/src/db/index.ts';
-import { businessTexts } from '../../server/src/analysis/cityData.ts';
 import { regionCells } from '../../server/src/recommend/grid.ts';
 import { rankCells, traitBands, type TraitBands } from '../../server/src/recommend/rank.ts';
 import { measure } from '../lib/stats.ts';
@@ -76,13 +76,13 @@ const benchmark: Benchmark = {
       const plan = request(largest.name);
       const bands = traitBands(plan) as TraitBands;
       const format = built.cities.catalogue.formatByText.get(plan.type)!;
-      const names = businessTexts(data);
+      const named = { follow: businessIndexes(data, await built.cities.texts.named(largest.adcode, plan.filter.storeNames)), avoid: businessIndexes(data, await built.cities.texts.named(largest.adcode, plan.filter.storeNames2)) };
       const sampleIndexed: number[] = [];
       const sampleScanned: number[] = [];
       for (let round = 0; round < SCAN_ROUNDS; round++) {
         for (const scan of [false, true]) {
           const t = performance.now();
-          rankCells(data, built.cities.catalogue, sample, plan, format, bands, [], names, { scan });
+          rankCells(data, built.cities.catalogue, sample, plan, format, bands, [], named, { scan });
           (scan ? sampleScanned : sampleIndexed).push(performance.now() - t);
         }
       }

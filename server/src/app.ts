@@ -20,7 +20,7 @@ import { vacantPictureRoutes } from './routes/vacant.ts';
 import { homePublicRoutes } from './routes/home.ts';
 import { reportKinds } from './routes/reports.ts';
 import { ucenterPageRoutes } from './routes/ucenter.ts';
-import { CityIndexes } from './analysis/cityData.ts';
+import { CityIndexes } from './engine/cityData.ts';
 import { createBrands } from './brands/service.ts';
 import { brandArtRoutes } from './routes/brand.ts';
 import { createLocations } from './evaluation/locations.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import type { LngLat } from '@brixo/contract';
 import { haversineMetres } from '@brixo/contract/geoMeasure';
-import { CityIndexes } from '../src/analysis/cityData.ts';
+import { CityIndexes } from '../src/engine/cityData.ts';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
 import { CENSUS_DISTRICTS } from '../src/db/data/censusDistricts.ts';
 import { CITY_FIGURES } from '../src/db/data/cityFigures.ts';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import type { LngLat } from '@brixo/contract';
+import type { Evaluation, LngLat } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { commerceInput } from '../src/db/commerceSeeder.ts';
 import { generateCommerce } from '../src/demo/commerce.ts';
-import { buildCityData, CityIndexes, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
+import { buildCityData, CityIndexes, type Catalogue, type CellInput, type CityRows } from '../src/engine/cityData.ts';
 import { areaKm2, gridCellArea, type Area } from '../src/analysis/area.ts';
 import { businesses } from '../src/analysis/businesses.ts';
 import { people } from '../src/analysis/people.ts';
@@ -65,9 +65,12 @@ const circle = (radius: number): Area => ({ center: C, radius, outline: null });
 
 describe('an evaluation over a hand-built fixture', () => {
   const data = buildCityData(fixture(), catalogue);
-  const e = evaluate(data, catalogue, circle(1000), '咖啡', site, names);
+  let e: Evaluation;
+  beforeAll(async () => {
+    e = await evaluate(data, catalogue, circle(1000), '咖啡', site, names);
+  });
 
-  it('counts the people of the cells inside, half of the one on the edge, none beyond', () => {
+  it('counts the people of the cells inside, half of the one on the edge, none beyond', async () => {
     expect(e.population).toMatchObject({ residents: 3200, workers: 500, visitors: 100 });
     expect(e.population.hourly.residents[3]).toBe(Math.round(3200 * 0.98));
     expect(e.population.hourly.workers[10]).toBe(Math.round(500 * 0.95));
@@ -79,7 +82,7 @@ describe('an evaluation over a hand-built fixture', () => {
     }
   });
 
-  it('counts the businesses inside by format and category, and the picked format against the city', () => {
+  it('counts the businesses inside by format and category, and the picked format against the city', async () => {
     expect(e.businesses.total).toBe(6);
     expect(e.businesses.categories.map((c) => [c.name, c.count])).toEqual([['餐饮', 5], ['零售', 0], ['休闲娱乐', 1]]);
     const c = e.competition!;
@@ -96,7 +99,7 @@ describe('an evaluation over a hand-built fixture', () => {
     ]);
   });
 
-  it('lists the facilities inside, and the nearest metro station even when it lies outside', () => {
+  it('lists the facilities inside, and the nearest metro station even when it lies outside', async () => {
     const f = e.facilities;
     expect(f.compounds).toMatchObject({ count: 1, households: 500, averageYear: 2000 });
     expect(f.compounds.list).toEqual([{ name: '近处小区', distance: 400, households: 500, year: 2000 }]);
@@ -104,7 +107,7 @@ describe('an evaluation over a hand-built fixture', () => {
     expect(f.transit.bus.map((b) => b.distance)).toEqual([300, 600]);
   });
 
-  it('scores with drivers whose weights add up to 1, each with its figure and reason', () => {
+  it('scores with drivers whose weights add up to 1, each with its figure and reason', async () => {
     const drivers = e.score.drivers;
     expect(drivers.map((d) => d.key).sort()).toEqual(['commerce', 'competition', 'complements', 'people', 'spending', 'traffic', 'transit']);
     expect(drivers.reduce((s, d) => s + d.weight, 0)).toBeCloseTo(1, 9);
@@ -118,32 +121,32 @@ describe('an evaluation over a hand-built fixture', () => {
     expect(e.score.summary).toContain(String(e.score.total));
   });
 
-  it('scores competition lower when more of the format open nearby, and complements higher when they are there', () => {
-    const crowded = evaluate(buildCityData(fixture([shop(11, 150), shop(11, 250), shop(11, 350)]), catalogue), catalogue, circle(1000), '咖啡', site, names);
+  it('scores competition lower when more of the format open nearby, and complements higher when they are there', async () => {
+    const crowded = await evaluate(buildCityData(fixture([shop(11, 150), shop(11, 250), shop(11, 350)]), catalogue), catalogue, circle(1000), '咖啡', site, names);
     const driver = (x: typeof e, key: string) => x.score.drivers.find((d) => d.key === key)!.score;
     expect(driver(crowded, 'competition')).toBeLessThan(driver(e, 'competition'));
-    const served = evaluate(buildCityData(fixture([shop(21, 120)]), catalogue), catalogue, circle(1000), '咖啡', site, names);
+    const served = await evaluate(buildCityData(fixture([shop(21, 120)]), catalogue), catalogue, circle(1000), '咖啡', site, names);
     expect(driver(served, 'complements')).toBeGreaterThan(driver(e, 'complements'));
   });
 
-  it('without a format, has no competition section and scores all businesses', () => {
-    const plain = evaluate(data, catalogue, circle(1000), null, site, names);
+  it('without a format, has no competition section and scores all businesses', async () => {
+    const plain = await evaluate(data, catalogue, circle(1000), null, site, names);
     expect(plain.competition).toBeNull();
     expect(plain.site.type).toBeNull();
     expect(plain.score.drivers.find((d) => d.key === 'competition')!.value).toBe('6 家商户');
   });
 
-  it('evaluates inside an outline instead of a circle', () => {
+  it('evaluates inside an outline instead of a circle', async () => {
     // A square 1.2 km across around C holds the first cell and the shops at 50–300 m.
     const ring = [at(-600, -600), at(600, -600), at(600, 600), at(-600, 600), at(-600, -600)];
-    const inside = evaluate(data, catalogue, { center: C, radius: 850, outline: ring }, '咖啡', site, names);
+    const inside = await evaluate(data, catalogue, { center: C, radius: 850, outline: ring }, '咖啡', site, names);
     expect(inside.population.residents).toBe(1000);
     expect(inside.businesses.total).toBe(4);
     expect(inside.competition!.count).toBe(2);
     expect(inside.site.area).toBeCloseTo(1.44, 1);
   });
 
-  it('gives the sections on their own over a grid cell: the cell centred inside, the shops in its square', () => {
+  it('gives the sections on their own over a grid cell: the cell centred inside, the shops in its square', async () => {
     const square = gridCellArea(C, 500);
     expect(square.outline).toHaveLength(5);
     expect(areaKm2(square)).toBeCloseTo(0.25, 2);
@@ -154,9 +157,9 @@ describe('an evaluation over a hand-built fixture', () => {
     expect(found.section.categories.find((c) => c.name === '餐饮')!.formats.filter((f) => f.count > 0).map((f) => f.name)).toEqual(['咖啡', '面包甜点', '火锅']);
   });
 
-  it('selects exactly what a scan of every point selects', () => {
+  it('selects exactly what a scan of every point selects', async () => {
     for (const radius of [500, 1000, 1500]) {
-      expect(evaluate(data, catalogue, circle(radius), '咖啡', site, names, { scan: true })).toEqual(evaluate(data, catalogue, circle(radius), '咖啡', site, names));
+      expect(await evaluate(data, catalogue, circle(radius), '咖啡', site, names, { scan: true })).toEqual(await evaluate(data, catalogue, circle(radius), '咖啡', site, names));
     }
   });
 });
@@ -184,14 +187,14 @@ describe('the demo data of the seeded cities', () => {
       expect(data.compounds.items.length, city.name).toBeGreaterThan(50);
       expect(data.bus.items.length, city.name).toBeGreaterThan(20);
       const run = (center: LngLat, radius: number) => evaluate(data, store.catalogue, { center, radius, outline: null }, '便利店', { ...site, city: city.name }, () => new Map());
-      const small = run([city.lng, city.lat], 1500);
-      const large = run([city.lng, city.lat], 3000);
+      const small = await run([city.lng, city.lat], 1500);
+      const large = await run([city.lng, city.lat], 3000);
       expect(small.population.residents, city.name).toBeGreaterThan(1000);
       expect(small.businesses.total, city.name).toBeGreaterThan(5);
       expect(large.population.residents, city.name).toBeGreaterThan(small.population.residents);
       expect(large.businesses.total, city.name).toBeGreaterThan(small.businesses.total);
       // A second site 2 km away is a different neighbourhood.
-      const other = run(offsetMetres([city.lng, city.lat], 2000, 0), 1500);
+      const other = await run(offsetMetres([city.lng, city.lat], 2000, 0), 1500);
       expect(other.population.residents, city.name).not.toBe(small.population.residents);
       expect(other.businesses.total === small.businesses.total && other.score.total === small.score.total, city.name).toBe(false);
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LngLat } from '@brixo/contract';
 import { METRES_PER_DEGREE, metresPerDegreeLng, offsetMetres, planeDistance } from '@brixo/contract/geoMeasure';
-import { buildCityData, type Catalogue, type CityRows } from '../src/analysis/cityData.ts';
+import { buildCityData, type Catalogue, type CityRows } from '../src/engine/cityData.ts';
 import { formatHeat } from '../src/analysis/formatHeat.ts';
 import { pickFormats, type FormatPick } from '../src/analysis/formatPick.ts';
 import { regionTable } from '../src/analysis/formatRegions.ts';

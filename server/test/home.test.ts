@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUIDE_TOPICS, type GuideArticle, type GuideEntry, type LngLat, type PageRecord } from '@brixo/contract';
 import { offsetMetres, planeDistance } from '@brixo/contract/geoMeasure';
-import { buildCityData, type Catalogue, type CityRows } from '../src/analysis/cityData.ts';
+import { buildCityData, type Catalogue, type CityRows } from '../src/engine/cityData.ts';
 import { placeCounts } from '../src/home/placeCounts.ts';
 import { GUIDE_PAGE_SIZE } from '../src/routes/home.ts';
 import { startHarness, type Harness } from './support/harness.ts';

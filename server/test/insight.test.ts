@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BusinessPoint, PageRecord, RadarPlace, Surroundings, YetaiDataReply } from '@brixo/contract';
 import { planeDistance } from '@brixo/contract/geoMeasure';
-import { buildCityData, loadCatalogue, type BusinessInput, type CityRows } from '../src/analysis/cityData.ts';
+import { buildCityData, loadCatalogue, type BusinessInput, type CityRows } from '../src/engine/cityData.ts';
 import { cityFormat } from '../src/analysis/cityFormat.ts';
 import { radarPlaces } from '../src/analysis/radar.ts';
 import { distanceBands } from '../src/analysis/surroundings.ts';
@@ -89,7 +89,7 @@ describe('the format figures against a hand-built city', () => {
     const teaIndex = catalogue.formatByText.get('茶饮')!;
     const yardstick = { formats: Float64Array.from(catalogue.formats, (_, i) => (i === teaIndex ? 8 : 0)), residents: 80_000 };
     const lookup = (ids: number[]) => new Map(ids.map((id) => [id, { name: `店${id}`, address: `路${id}号`, brand: '' }]));
-    const reply = cityFormat(data, teaIndex, catalogue.formats.length, yardstick, lookup, 2025);
+    const reply = await cityFormat(data, teaIndex, catalogue.formats.length, yardstick, lookup, 2025);
     expect(reply.data).toMatchObject({
       门店数: '4',
       每万人门店数: '2',
@@ -106,7 +106,7 @@ describe('the format figures against a hand-built city', () => {
       年增长率: '100%',
     });
     expect(reply.toplist.map((s) => [s.name, s.sales_amount])).toEqual([['店2', 30], ['店3', 20], ['店1', 10], ['店4', 5]]);
-    expect(cityFormat(data, teaIndex, catalogue.formats.length, yardstick, lookup, 2025, true)).toEqual(reply);
+    expect(await cityFormat(data, teaIndex, catalogue.formats.length, yardstick, lookup, 2025, true)).toEqual(reply);
   });
 });
 

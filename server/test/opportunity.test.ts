@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXAMPLE_OPPORTUNITY_ID, OPPORTUNITY_ID_PATTERN, type LngLat, type OpportunityScan } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
-import { buildCityData, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
+import { buildCityData, type CellInput, type CityRows } from '../src/engine/cityData.ts';
 import { EXAMPLE_OPPORTUNITY } from '../src/db/opportunitySeeder.ts';
 import { poissonCdf, scanOpportunities, shopLayer, shortfallConfidence } from '../src/opportunity/scan.ts';
 import type { VacantShopSummary } from '../src/vacant/index.ts';

@@ -5,7 +5,7 @@ import { planeDistance } from '@brixo/contract/geoMeasure';
 import { circleArea } from '../src/analysis/area.ts';
 import { customerGroup } from '../src/analysis/customerGroup.ts';
 import { cityTraitModel, DIMENSION_BANDS, DIMENSIONS, NO_PICKS, PROFILE_AT, type Dimension, type Picks } from '../src/analysis/customerTraits.ts';
-import type { CityData } from '../src/analysis/cityData.ts';
+import type { CityData } from '../src/engine/cityData.ts';
 import { people } from '../src/analysis/people.ts';
 import type { PassengerReport } from '../src/passenger/passenger.ts';
 import { envelopeCaller } from './support/call.ts';

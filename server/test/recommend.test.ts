@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recommendRequestSchema, type LngLat, type RecommendRequestInput } from '@brixo/contract';
+import { recommendRequestSchema, type LngLat, type RecommendRequest, type RecommendRequestInput } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
-import { buildCityData, type Catalogue, type CellInput, type CityRows } from '../src/analysis/cityData.ts';
+import { buildCityData, businessIndexes, type Catalogue, type CellInput, type CityData, type CityRows } from '../src/engine/cityData.ts';
 import { rankCells, traitBands, type GridCell, type TraitBands } from '../src/recommend/rank.ts';
 import type { VacantShopSummary } from '../src/vacant/index.ts';
 import { catalogueOf } from './support/catalogue.ts';
@@ -46,12 +46,17 @@ function city(extra: CityRows['businesses'] = []): CityRows {
 }
 
 const grid: GridCell[] = [A, B, D].map((center, i) => ({ index: i, center, size: 500, place: `格${'ABD'[i]}` }));
-const names = (ids: number[]) => new Map(ids.map((id) => [id, { name: `店${id}`, address: '', brand: '' }]));
+/** The fixture's businesses a plan follows and avoids, by the names it gives, as the store's name search finds them. */
+function named(rows: CityRows, data: CityData, request: RecommendRequest) {
+  const holding = (names: readonly string[]) => businessIndexes(data, rows.businesses.filter((b) => names.some((n) => b.name?.includes(n) || b.brand?.includes(n))).map((b) => b.id));
+  return { follow: holding(request.filter.storeNames), avoid: holding(request.filter.storeNames2) };
+}
 
 function rank(input: Partial<RecommendRequestInput>, rows = city(), vacant: VacantShopSummary[] = []) {
   const request = recommendRequestSchema.parse({ city: '测试市', type: '咖啡', ...input });
   const bands = traitBands(request) as TraitBands;
-  return rankCells(buildCityData(rows, catalogue), catalogue, grid, request, catalogue.formatByText.get(request.type)!, bands, vacant, names);
+  const data = buildCityData(rows, catalogue);
+  return rankCells(data, catalogue, grid, request, catalogue.formatByText.get(request.type)!, bands, vacant, named(rows, data, request));
 }
 const order = (r: ReturnType<typeof rank>) => r.cells.map((c) => c.place);
 
@@ -111,8 +116,9 @@ describe('ranking the cells of a city for a planned store', () => {
 
   it('scores the same through the index and by visiting every point', () => {
     const request = recommendRequestSchema.parse({ city: '测试市', type: '咖啡', filter: { traffic: true, business: true, school: true } });
-    const data = buildCityData(city(), catalogue);
-    const run = (scan: boolean) => rankCells(data, catalogue, grid, request, 0, traitBands(request) as TraitBands, [], names, { scan });
+    const rows = city();
+    const data = buildCityData(rows, catalogue);
+    const run = (scan: boolean) => rankCells(data, catalogue, grid, request, 0, traitBands(request) as TraitBands, [], named(rows, data, request), { scan });
     expect(run(true)).toEqual(run(false));
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { LngLat } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
-import { buildCityData, type Catalogue, type CityRows } from '../src/analysis/cityData.ts';
+import { buildCityData, type Catalogue, type CityRows } from '../src/engine/cityData.ts';
 import { evaluate } from '../src/evaluation/evaluate.ts';
 import { renderReportExcel } from '../src/evaluation/report/sheet.ts';
 import type { StoredLocation } from '../src/evaluation/locations.ts';
@@ -96,7 +96,7 @@ describe('the spreadsheet', () => {
 
   it('keeps the complementary formats out of the competitor table: its own head, counts as numbers', async () => {
     const names = (ids: number[]) => new Map(ids.map((id) => [id, { name: `店${id}`, address: `测试路${id}号`, brand: '' }]));
-    const evaluation = evaluate(buildCityData(rows, catalogue), catalogue, { center: C, radius: 1000, outline: null }, '咖啡', { name: '测试店', address: '测试路1号', city: '测试市', district: '', module: '' }, names);
+    const evaluation = await evaluate(buildCityData(rows, catalogue), catalogue, { center: C, radius: 1000, outline: null }, '咖啡', { name: '测试店', address: '测试路1号', city: '测试市', district: '', module: '' }, names);
     const location: StoredLocation = { id: 1, name: '测试店', address: '测试路1号', radius: 1000, city: '测试市', center: C, type: '咖啡', module: '', score: evaluation.score.total, created_at: 0, evaluation };
     const book = new ExcelJS.Workbook();
     await book.xlsx.load((await renderReportExcel(location)) as unknown as ArrayBuffer);

@@ -1,18 +1,35 @@
 import type { BusinessItem, Evaluation, LngLat } from '@brixo/contract';
-import { selectPoints, type Area, type Hit, type PointColumns } from './area.ts';
-import { pointIndex, type Catalogue, type CityData } from './cityData.ts';
+import type { Area, Hit, PointColumns } from './area.ts';
+import { countArea, sumArea, visitArea } from '../engine/businessGrid.ts';
+import { pointIndex, type Catalogue, type CityData } from '../engine/cityData.ts';
 
 /** Names and addresses of businesses by id: the columns in memory hold numbers only. */
-export type BusinessLookup = (ids: number[]) => Map<number, { name: string; address: string; brand: string }>;
+export type BusinessLookup = (ids: number[]) => Map<number, { name: string; address: string; brand: string }> | Promise<Map<number, { name: string; address: string; brand: string }>>;
+
+/** Fills in the names, addresses (and brands, where they have one) of listed businesses. */
+export async function nameBusinesses(items: { id: number; name: string; address: string; brand?: string }[], lookup: BusinessLookup): Promise<void> {
+  if (items.length === 0) return;
+  const texts = await lookup(items.map((b) => b.id));
+  for (const item of items) {
+    const text = texts.get(item.id);
+    item.name = text?.name ?? '';
+    item.address = text?.address ?? '';
+    if ('brand' in item) item.brand = text?.brand ?? '';
+  }
+}
 
 /** The businesses of an area by format: what the other sections and the score build on. */
 export interface BusinessFigures {
-  /** Every business inside, with its distance from the centre. */
-  hits: Hit[];
-  /** By the catalogue's format index: how many, their monthly revenue, the nearest one's distance (Infinity if none). */
+  area: Area;
+  /** Whether it was counted by visiting every business, as the lists it gives then are. */
+  scan: boolean;
+  /** How many businesses are inside. */
+  total: number;
+  /** By the catalogue's format index: how many, their monthly revenue. */
   formatCounts: Float64Array;
   formatRevenue: Float64Array;
-  nearestOfFormat: Float64Array;
+  /** The nearest business of a format inside, in metres from the centre; Infinity when there is none. */
+  nearestOf(format: number): number;
   revenue: number;
   section: Evaluation['businesses'];
 }
@@ -23,18 +40,25 @@ export interface BusinessFigures {
  */
 export function businesses(data: CityData, catalogue: Catalogue, area: Area, scan = false, { categories: breakdown = true } = {}): BusinessFigures {
   const biz = data.businesses;
-  const hits = selectPoints(biz, biz.count, area, area.radius, scan);
   const formatCounts = new Float64Array(catalogue.formats.length);
   const formatRevenue = new Float64Array(catalogue.formats.length);
-  const nearestOfFormat = new Float64Array(catalogue.formats.length).fill(Infinity);
+  sumArea(biz.grid, biz, area, formatCounts, formatRevenue, scan);
+  let total = 0;
   let revenue = 0;
-  for (const { index: i, distance } of hits) {
-    const f = biz.format[i]!;
-    formatCounts[f]! += 1;
-    formatRevenue[f]! += biz.revenue[i]!;
-    revenue += biz.revenue[i]!;
-    if (distance < nearestOfFormat[f]!) nearestOfFormat[f] = distance;
+  for (let f = 0; f < formatCounts.length; f++) {
+    total += formatCounts[f]!;
+    revenue += formatRevenue[f]!;
   }
+  const nearest = new Map<number, number>();
+  const nearestOf = (format: number) => {
+    let best = nearest.get(format);
+    if (best === undefined) {
+      let d = Infinity;
+      if (formatCounts[format]! > 0) visitArea(biz.grid, biz, area, { distances: true, point: (_i, distance) => { if (distance < d) d = distance; } }, format, scan);
+      nearest.set(format, (best = d));
+    }
+    return best;
+  };
   const categories = (breakdown ? catalogue.categories : []).map((name) => {
     const formats = catalogue.formats
       .map((f, i) => ({ f, i }))
@@ -42,7 +66,35 @@ export function businesses(data: CityData, catalogue: Catalogue, area: Area, sca
       .map(({ f, i }) => ({ name: f.text, count: formatCounts[i]!, revenue: Math.round(formatRevenue[i]!) }));
     return { name, count: formats.reduce((s, f) => s + f.count, 0), revenue: formats.reduce((s, f) => s + f.revenue, 0), formats };
   });
-  return { hits, formatCounts, formatRevenue, nearestOfFormat, revenue, section: { total: hits.length, revenue: Math.round(revenue), categories } };
+  return { area, scan, total, formatCounts, formatRevenue, nearestOf, revenue, section: { total, revenue: Math.round(revenue), categories } };
+}
+
+/** How many businesses an area holds, whatever their format. */
+export const businessCount = (data: CityData, area: Area, scan = false): number => countArea(data.businesses.grid, data.businesses, area, scan);
+
+/** How many businesses an area holds and their monthly revenue, whatever their format. */
+export function businessTotal(data: CityData, area: Area, scan = false): { count: number; revenue: number } {
+  const biz = data.businesses;
+  let count = 0;
+  let revenue = 0;
+  visitArea(biz.grid, biz, area, {
+    run(_f, first, end, sum) {
+      count += end - first;
+      revenue += sum;
+    },
+    point(i) {
+      count += 1;
+      revenue += biz.revenue[i]!;
+    },
+  }, -1, scan);
+  return { count, revenue };
+}
+
+/** Every business of an area (of one format, or all), each with its distance from the centre, in the grid's order. */
+export function businessHits(data: CityData, area: Area, format = -1, scan = false): Hit[] {
+  const hits: Hit[] = [];
+  visitArea(data.businesses.grid, data.businesses, area, { distances: true, point: (index, distance) => hits.push({ index, distance }) }, format, scan);
+  return hits;
 }
 
 /** Nearest first, the lower id first at the same distance, so a list reads the same every time. */
@@ -55,24 +107,24 @@ export function byDistance(data: CityData, hits: Hit[]): Hit[] {
  * The businesses of some formats in an area, nearest first, at most `limit`, with their names:
  * the list behind a report's category bars.
  */
-export function businessList(data: CityData, catalogue: Catalogue, area: Area, formats: Set<number> | null, limit: number, lookup: BusinessLookup): { items: BusinessItem[]; total: number } {
+export async function businessList(data: CityData, catalogue: Catalogue, area: Area, formats: Set<number> | null, limit: number, lookup: BusinessLookup): Promise<{ items: BusinessItem[]; total: number }> {
   const biz = data.businesses;
-  const hits = selectPoints(biz, biz.count, area, area.radius).filter((h) => !formats || formats.has(biz.format[h.index]!));
+  const hits = formats ? [...formats].flatMap((f) => businessHits(data, area, f)) : businessHits(data, area);
   const shown = byDistance(data, hits).slice(0, limit);
-  const rows = lookup(shown.map((h) => biz.id[h.index]!));
   const items = shown.map((h): BusinessItem => {
     const id = biz.id[h.index]!;
     const f = catalogue.formats[biz.format[h.index]!]!;
     return {
       id,
-      name: rows.get(id)?.name ?? '',
-      address: rows.get(id)?.address ?? '',
+      name: '',
+      address: '',
       distance: Math.round(h.distance),
       location: [biz.lng[h.index]!, biz.lat[h.index]!] as LngLat,
       type: f.text,
       category: f.category,
     };
   });
+  await nameBusinesses(items, lookup);
   return { items, total: hits.length };
 }
 
@@ -88,23 +140,11 @@ export interface NamedBusinesses extends PointColumns {
   of: Uint32Array;
 }
 
-/**
- * The city's businesses called by any of the names ("瑞幸" finds every "瑞幸咖啡(…店)"): the stores
- * a plan follows or avoids. One pass over the names of the city, then an index of the few found.
- */
-export function businessesNamed(data: CityData, names: readonly string[]): NamedBusinesses {
+/** Some of the city's businesses, by their positions in its columns, as a layer of their own (the stores a plan follows or avoids). */
+export function businessLayer(data: CityData, indexes: readonly number[]): NamedBusinesses {
   const biz = data.businesses;
-  const found: number[] = [];
-  if (names.length > 0) {
-    // The texts were put in the businesses' own order (buildCityData), so the k-th is business k.
-    let i = 0;
-    for (const text of biz.texts.values()) {
-      if (names.some((n) => text.name.includes(n) || (text.brand !== '' && text.brand.includes(n)))) found.push(i);
-      i++;
-    }
-  }
-  const of = Uint32Array.from(found);
-  const lng = Float64Array.from(found, (i) => biz.lng[i]!);
-  const lat = Float64Array.from(found, (i) => biz.lat[i]!);
-  return { count: found.length, of, lng, lat, index: pointIndex(found.length, lng, lat) };
+  const of = Uint32Array.from(indexes);
+  const lng = Float64Array.from(indexes, (i) => biz.lng[i]!);
+  const lat = Float64Array.from(indexes, (i) => biz.lat[i]!);
+  return { count: indexes.length, of, lng, lat, index: pointIndex(indexes.length, lng, lat) };
 }

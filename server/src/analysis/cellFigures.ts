@@ -1,7 +1,7 @@
 import type { LngLat } from '@brixo/contract';
 import { areaKm2, gridCellArea, type Area } from './area.ts';
 import { businesses } from './businesses.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 import { facilities } from './facilities.ts';
 import { people, TRAIT_BANDS, traitShares, type Group, type GroupCharacters, type TraitKey } from './people.ts';
 
@@ -88,7 +88,7 @@ export function fillCell(figures: CellFigures, data: CityData, catalogue: Catalo
   const g = crowd.groups;
   figures.groups.set([g.residents.affluence, g.residents.youth, g.residents.family, g.workers.affluence, g.workers.youth, g.workers.family, g.visitors.affluence, g.visitors.youth, g.visitors.family], i * 9);
   figures.visitorMale[i] = crowd.visitorMale;
-  figures.businesses[i] = inside.hits.length;
+  figures.businesses[i] = inside.total;
   for (let k = 0; k < f; k++) figures.formats[i * f + k] = inside.formatCounts[k]!;
   figures.metro[i] = around.nearestMetro?.distance ?? -1;
   figures.busStops[i] = around.busStops;

@@ -1,7 +1,7 @@
 import type { YetaiDataReply, YetaiTopStore } from '@brixo/contract';
 import { formatCount, formatPercent } from '../reports/format.ts';
 import type { BusinessLookup } from './businesses.ts';
-import type { CityData } from './cityData.ts';
+import type { CityData } from '../engine/cityData.ts';
 import { round2 } from './competition.ts';
 
 /**
@@ -115,7 +115,7 @@ function topByRevenue(data: CityData, indexes: ArrayLike<number>, k: number): nu
  * of the city instead of the format's members: the benchmark holds one against the other and the
  * tests check both agree.
  */
-export function cityFormat(
+export async function cityFormat(
   data: CityData,
   formatIndex: number,
   formatTotal: number,
@@ -123,7 +123,7 @@ export function cityFormat(
   lookup: BusinessLookup,
   dataYear: number,
   scan = false,
-): YetaiDataReply {
+): Promise<YetaiDataReply> {
   const biz = data.businesses;
   let indexes: ArrayLike<number>;
   if (scan) {
@@ -189,7 +189,7 @@ export function cityFormat(
   };
 
   const top = topByRevenue(data, indexes, TOP_STORES);
-  const texts = lookup(top.map((i) => biz.id[i]!));
+  const texts = await lookup(top.map((i) => biz.id[i]!));
   const toplist = top.map((i): YetaiTopStore => {
     const text = texts.get(biz.id[i]!);
     return { name: text?.name ?? '', sales_amount: wan(biz.revenue[i]!), sales_volume: Math.round(biz.orders[i]!), address: text?.address ?? '' };

@@ -1,7 +1,7 @@
 import type { Evaluation, NearbyBusiness } from '@brixo/contract';
 import { FORMAT_PROFILES } from '../db/data/formats.ts';
-import { byDistance, type BusinessFigures, type BusinessLookup } from './businesses.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import { businessHits, byDistance, type BusinessFigures } from './businesses.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 
 export type Competition = NonNullable<Evaluation['competition']>;
 
@@ -30,22 +30,21 @@ export function complementsOf(catalogue: Catalogue, formatIndex: number): { text
  * residents and workers against the whole city, and the formats that bring it customers.
  * `people` is the area's residents and workers.
  */
-export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, lookup: BusinessLookup, listed = 10): Competition {
+/** The nearest shops come without their names: `nameBusinesses` fills them in from the store. */
+export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, listed = 10): Competition {
   const biz = data.businesses;
   const format = catalogue.formats[formatIndex]!;
-  const same = found.hits.filter((h) => biz.format[h.index] === formatIndex);
+  const same = businessHits(data, found.area, formatIndex, found.scan);
   // Only a list needs them in order; a caller that lists none (ranking many areas) is spared the sort.
   const competitors = listed > 0 ? byDistance(data, same) : same;
   const nearestHits = competitors.slice(0, listed);
-  const names = lookup(nearestHits.map((h) => biz.id[h.index]!));
   const nearest: NearbyBusiness[] = nearestHits.map((h) => {
     const id = biz.id[h.index]!;
-    const row = names.get(id);
     return {
       id,
-      name: row?.name ?? '',
-      address: row?.address ?? '',
-      brand: row?.brand ?? '',
+      name: '',
+      address: '',
+      brand: '',
       distance: Math.round(h.distance),
       revenue: Math.round(biz.revenue[h.index]!),
       orders: Math.round(biz.orders[h.index]!),
@@ -54,7 +53,7 @@ export function competition(data: CityData, catalogue: Catalogue, found: Busines
   const complements = complementsOf(catalogue, formatIndex).map(({ text, index: i }) => ({
     format: text,
     count: found.formatCounts[i]!,
-    nearest: Number.isFinite(found.nearestOfFormat[i]!) ? Math.round(found.nearestOfFormat[i]!) : null,
+    nearest: Number.isFinite(found.nearestOf(i)) ? Math.round(found.nearestOf(i)) : null,
   }));
   return {
     format: format.text,

@@ -1,7 +1,7 @@
 import { FORMAT_PROFILES } from '../db/data/formats.ts';
 import type { Area } from './area.ts';
 import { businesses } from './businesses.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 import { cellTraits, cityTraitModel, crowdShares, INCOME_X, matchShare, PROFILE_AT, type Picks } from './customerTraits.ts';
 import { cellsIn, presenceByHour, visitorMaleShare, type Group, type GroupCharacters } from './people.ts';
 

@@ -1,6 +1,6 @@
 import { CITY_FIGURES } from '../db/data/cityFigures.ts';
 import { carShareOf, CUSTOMER_FIGURES, NATIONAL_CUSTOMER_FIGURES, type CustomerFigures } from '../db/data/customerFigures.ts';
-import type { CityData } from './cityData.ts';
+import type { CityData } from '../engine/cityData.ts';
 import { assetShares, normalCdf, TRAIT_BANDS, traitShares, type Group, type GroupCharacters } from './people.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Area } from './area.ts';
 import { cellFigures, fillCell } from './cellFigures.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 import { cellsIn } from './people.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Evaluation } from '@brixo/contract';
 import { nearestPoint, selectPoints, type Area } from './area.ts';
-import type { CityData, Facility, FacilityLayer, Stop } from './cityData.ts';
+import type { CityData, Facility, FacilityLayer, Stop } from '../engine/cityData.ts';
 
 /** How far the nearest metro station is looked for when none lies inside the area. */
 const METRO_REACH_M = 3000;

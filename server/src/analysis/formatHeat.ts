@@ -2,7 +2,7 @@ import type { LngLat } from '@brixo/contract';
 import { METRES_PER_DEGREE, metresPerDegreeLng, planeDistance } from '@brixo/contract/geoMeasure';
 import { circleArea } from './area.ts';
 import { businesses } from './businesses.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 import { membersOf } from './cityFormat.ts';
 import type { FormatPick } from './formatPick.ts';
 

@@ -1,5 +1,5 @@
 import { BRAND_LEVEL1, BRAND_LEVEL2 } from '../db/data/brands.ts';
-import type { Catalogue } from './cityData.ts';
+import type { Catalogue } from '../engine/cityData.ts';
 
 /**
  * A format as the format picker names it: the three levels of "品牌分类" (level 1 for a category of

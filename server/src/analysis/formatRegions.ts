@@ -1,4 +1,4 @@
-import type { Catalogue, CityData } from './cityData.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 import { pickMembers } from './formatHeat.ts';
 import type { FormatPick } from './formatPick.ts';
 

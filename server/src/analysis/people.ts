@@ -1,6 +1,6 @@
 import type { Evaluation, TraitBreakdown } from '@brixo/contract';
 import { areaKm2, selectPoints, type Area, type Hit } from './area.ts';
-import type { Cells } from './cityData.ts';
+import type { Cells } from '../engine/cityData.ts';
 
 /**
  * The people of an area from the city's grid cells: residents, workers and the day's visitors by

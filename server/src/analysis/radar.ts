@@ -1,6 +1,7 @@
 import type { BusinessPoint, LngLat, PlaceModule, RadarPlace } from '@brixo/contract';
-import { areaKm2, circleArea, outlineArea, selectPoints } from './area.ts';
-import type { CityData, Compound, Mall, Office } from './cityData.ts';
+import { areaKm2, circleArea, outlineArea } from './area.ts';
+import { businessTotal } from './businesses.ts';
+import type { CityData, Compound, Mall, Office } from '../engine/cityData.ts';
 import { facilitiesIn, type Near } from './facilities.ts';
 import { people } from './people.ts';
 
@@ -39,12 +40,9 @@ const districtFigures = new WeakMap<CityData, BusinessPoint[]>();
 export function businessPoints(data: CityData): BusinessPoint[] {
   const held = districtFigures.get(data);
   if (held) return held;
-  const biz = data.businesses;
   const points = data.districts.map((d): BusinessPoint => {
     const area = outlineArea(d.center, d.path);
-    const hits = selectPoints(biz, biz.count, area, area.radius);
-    let revenue = 0;
-    for (const h of hits) revenue += biz.revenue[h.index]!;
+    const inside = businessTotal(data, area);
     const crowd = people(data.cells, area);
     return {
       id: d.id,
@@ -52,8 +50,8 @@ export function businessPoints(data: CityData): BusinessPoint[] {
       center: d.center,
       path_amap: d.path,
       area: Math.round(areaKm2(area) * 100) / 100,
-      stores: hits.length,
-      revenue: Math.round(revenue),
+      stores: inside.count,
+      revenue: Math.round(inside.revenue),
       residents: Math.round(crowd.residents),
       workers: Math.round(crowd.workers),
     };

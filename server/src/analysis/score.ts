@@ -1,7 +1,7 @@
 import type { Evaluation, ScoreDriver } from '@brixo/contract';
 import { formatCount, formatCountsAlike, timesOf } from '../reports/format.ts';
 import type { BusinessFigures } from './businesses.ts';
-import type { Catalogue, CityData } from './cityData.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 import { round2, type Competition } from './competition.ts';
 import type { FacilityFigures } from './facilities.ts';
 import type { PeopleFigures } from './people.ts';
@@ -71,7 +71,7 @@ export function score({ data, catalogue, km2, crowd, found, competition, around,
   const { residents, workers, visitors, density, visitDensity, character: allCharacter } = crowd;
   const { shop, food, transit, leisure } = crowd.visits;
   const people = residents + workers;
-  const bizCount = found.hits.length;
+  const bizCount = found.total;
   const { nearestMetro, busStops, busLines, malls } = around;
   const drivers: ScoreDriver[] = [];
   const densityRatio = data.totals.density > 0 ? density / data.totals.density : 0;

@@ -1,8 +1,8 @@
 import type { LngLat, NearPlace, Surroundings } from '@brixo/contract';
 import { planeDistance } from '@brixo/contract/geoMeasure';
 import { areaKm2, circleArea } from './area.ts';
-import { businesses } from './businesses.ts';
-import type { Catalogue, CityData, Facility, FacilityLayer } from './cityData.ts';
+import { businesses, businessHits } from './businesses.ts';
+import type { Catalogue, CityData, Facility, FacilityLayer } from '../engine/cityData.ts';
 import { facilities, facilitiesIn } from './facilities.ts';
 import { people } from './people.ts';
 
@@ -62,26 +62,30 @@ export function surroundings(
   });
 
   const found = businesses(data, catalogue, area);
-  const byCategory = new Map(catalogue.categories.map((name) => [name, { counts: edges.map(() => 0), revenue: 0 }]));
-  for (const { index, distance } of found.hits) {
-    const f = catalogue.formats[data.businesses.format[index]!]!;
-    const entry = byCategory.get(f.category)!;
-    entry.counts[bandOf(edges, distance)]! += 1;
-    entry.revenue += data.businesses.revenue[index]!;
-  }
+  // A band's shops are those of the circle at its outer edge less those of the one inside it.
+  const within = edges.map((edge) => (edge >= radius ? found : businesses(data, catalogue, circleArea(center, edge), false, { categories: false })));
+  const categoryCounts = (figures: typeof found) => {
+    const counts = new Map(catalogue.categories.map((name) => [name, 0]));
+    figures.formatCounts.forEach((n, f) => counts.set(catalogue.formats[f]!.category, counts.get(catalogue.formats[f]!.category)! + n));
+    return counts;
+  };
+  const cumulative = within.map(categoryCounts);
+  const categoryRevenue = new Map(catalogue.categories.map((name) => [name, 0]));
+  found.formatRevenue.forEach((r, f) => categoryRevenue.set(catalogue.formats[f]!.category, categoryRevenue.get(catalogue.formats[f]!.category)! + r));
   const businessBands = found.section.categories.map((c) => ({
     category: c.name,
-    counts: byCategory.get(c.name)!.counts,
+    counts: cumulative.map((counts, k) => counts.get(c.name)! - (k > 0 ? cumulative[k - 1]!.get(c.name)! : 0)),
     total: c.count,
-    revenue: Math.round(byCategory.get(c.name)!.revenue),
+    revenue: Math.round(categoryRevenue.get(c.name)!),
     formats: c.formats.filter((f) => f.count > 0).map((f) => ({ name: f.name, count: f.count })),
   }));
 
   // Every k-th business, so the sample keeps the density's shape.
-  const step = Math.max(1, Math.ceil(found.hits.length / MAP_SHOPS));
+  const hits = businessHits(data, area);
+  const step = Math.max(1, Math.ceil(hits.length / MAP_SHOPS));
   const shops: LngLat[] = [];
-  for (let k = 0; k < found.hits.length; k += step) {
-    const i = found.hits[k]!.index;
+  for (let k = 0; k < hits.length; k += step) {
+    const i = hits[k]!.index;
     shops.push(rounded([data.businesses.lng[i]!, data.businesses.lat[i]!]));
   }
   const crossing = streets.filter((s) => s.path.some((p) => planeDistance(center, p) <= radius * 1.05)).slice(0, MAP_STREETS);

@@ -11,7 +11,7 @@ import type {
   TopBrand,
 } from '@brixo/contract';
 import { STATUS_NOT_FOUND } from '@brixo/contract';
-import type { CityIndexes } from '../analysis/cityData.ts';
+import type { CityIndexes } from '../engine/cityData.ts';
 import { AppError } from '../plugins/errors.ts';
 import { paginate, paginateStore } from '../lists/paginate.ts';
 import type { Store } from '../store/index.ts';

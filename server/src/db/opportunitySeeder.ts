@@ -1,5 +1,5 @@
 import { EXAMPLE_OPPORTUNITY_ID } from '@brixo/contract';
-import { CityIndexes } from '../analysis/cityData.ts';
+import { CityIndexes } from '../engine/cityData.ts';
 import { Geocoder } from '../geo/geocoder.ts';
 import { AppError } from '../plugins/errors.ts';
 import { createOpportunities, type OpportunityRequest } from '../opportunity/opportunities.ts';

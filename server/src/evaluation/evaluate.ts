@@ -1,7 +1,7 @@
 import type { Evaluation } from '@brixo/contract';
 import { areaKm2, type Area } from '../analysis/area.ts';
-import { businesses, type BusinessLookup } from '../analysis/businesses.ts';
-import type { Catalogue, CityData } from '../analysis/cityData.ts';
+import { businesses, nameBusinesses, type BusinessLookup } from '../analysis/businesses.ts';
+import type { Catalogue, CityData } from '../engine/cityData.ts';
 import { competition as competitionOf, round2 } from '../analysis/competition.ts';
 import { facilities } from '../analysis/facilities.ts';
 import { people } from '../analysis/people.ts';
@@ -26,7 +26,7 @@ export interface EvaluateOptions {
   scan?: boolean;
 }
 
-export function evaluate(
+export async function evaluate(
   data: CityData,
   catalogue: Catalogue,
   area: Area,
@@ -34,14 +34,15 @@ export function evaluate(
   site: SiteFacts,
   lookup: BusinessLookup,
   options: EvaluateOptions = {},
-): Evaluation {
+): Promise<Evaluation> {
   const scan = options.scan ?? false;
   const km2 = areaKm2(area);
   const crowd = people(data.cells, area, scan, km2);
   const found = businesses(data, catalogue, area, scan);
   const formatIndex = type === null ? undefined : catalogue.formatByText.get(type);
   const format = formatIndex === undefined ? null : catalogue.formats[formatIndex]!;
-  const competition = formatIndex === undefined ? null : competitionOf(data, catalogue, found, formatIndex, crowd.residents + crowd.workers, lookup);
+  const competition = formatIndex === undefined ? null : competitionOf(data, catalogue, found, formatIndex, crowd.residents + crowd.workers);
+  if (competition) await nameBusinesses(competition.nearest, lookup);
   const around = facilities(data, area, scan);
 
   return {

@@ -10,7 +10,7 @@ import {
 } from '@brixo/contract';
 import { circleArea, outlineArea, ringOf, zoomToFit, type Area } from '../analysis/area.ts';
 import { businessList, formatsNamed } from '../analysis/businesses.ts';
-import { businessTexts, type CityIndexes } from '../analysis/cityData.ts';
+import type { CityIndexes } from '../engine/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { AppError } from '../plugins/errors.ts';
 import type { LocationRow } from '../store/evaluations.ts';
@@ -108,14 +108,14 @@ export function createLocations(store: Store, geocoder: () => Promise<Geocoder>,
       const type = body.kind === 'site' ? body.type : null;
       if (type !== null && !cities.catalogue.formatByText.has(type)) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${type}`);
       const module = body.kind === 'site' ? '' : body.module;
-      const evaluation = evaluate(
+      const evaluation = await evaluate(
         data,
         cities.catalogue,
         area,
         type,
         // The map sends the city its own geocoding found; the point's city is the one evaluated.
         { name, address: address || `${where.city}${where.district}`, city: where.city || cityHint, district: where.district, module },
-        businessTexts(data),
+        cities.texts.lookup,
       );
       return store.locations.insert({
         userId,
@@ -157,7 +157,7 @@ export function createLocations(store: Store, geocoder: () => Promise<Geocoder>,
       const ring = ringOf(area);
       const reply: BusinessListReply = { center, zoom: zoomToFit(ring, BUSINESS_MAP_PX), geometry: { type: 'Polygon', coordinates: [ring] }, list: [], total: 0 };
       if (data) {
-        const found = businessList(data, catalogue, area, formats, BUSINESS_LIST_MAX, businessTexts(data));
+        const found = await businessList(data, catalogue, area, formats, BUSINESS_LIST_MAX, cities.texts.lookup);
         reply.list = found.items;
         reply.total = found.total;
       }

@@ -1,5 +1,5 @@
 import { NATIONWIDE_CITY, type LngLat } from '@brixo/contract';
-import type { CityData, CityIndexes } from '../analysis/cityData.ts';
+import type { CityData, CityIndexes } from '../engine/cityData.ts';
 import { formatHeat, heatGrid, spread, type FormatHeat, type HeatGrid } from '../analysis/formatHeat.ts';
 import { pickFormats, type FormatPick } from '../analysis/formatPick.ts';
 import { districtTotals, regionTable, type RegionInput, type RegionTable } from '../analysis/formatRegions.ts';

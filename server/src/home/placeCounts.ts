@@ -1,6 +1,6 @@
 import type { LngLat, PlaceCounts } from '@brixo/contract';
 import { circleArea, selectPoints } from '../analysis/area.ts';
-import type { CityData, Facility, FacilityLayer } from '../analysis/cityData.ts';
+import type { CityData, Facility, FacilityLayer } from '../engine/cityData.ts';
 
 const inside = <T extends Facility>(layer: FacilityLayer<T>, center: LngLat, radius: number) =>
   selectPoints(layer, layer.items.length, circleArea(center, radius), radius).length;

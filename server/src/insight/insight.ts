@@ -8,7 +8,7 @@ import {
   type Surroundings,
   type YetaiDataReply,
 } from '@brixo/contract';
-import { businessTexts, type CityData, type CityIndexes } from '../analysis/cityData.ts';
+import type { CityData, CityIndexes } from '../engine/cityData.ts';
 import { cityFormat, type FormatYardstick } from '../analysis/cityFormat.ts';
 import { businessPoints, radarPlaces } from '../analysis/radar.ts';
 import { surroundings } from '../analysis/surroundings.ts';
@@ -89,7 +89,7 @@ export function createInsight(store: Store, geocoder: () => Promise<Geocoder>, c
       const data = await cityNamed(city);
       const index = cities.catalogue.formatByText.get(format);
       if (index === undefined) throw new AppError(STATUS_BAD_INPUT, `未知的业态：${format}`);
-      return cityFormat(data, index, cities.catalogue.formats.length, await nationalYardstick(), businessTexts(data), DATA_YEAR);
+      return cityFormat(data, index, cities.catalogue.formats.length, await nationalYardstick(), cities.texts.lookup, DATA_YEAR);
     },
 
     async radarList({ page, city, coordinates, type, radius }) {

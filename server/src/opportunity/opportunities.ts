@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { STATUS_BAD_INPUT, type LngLat, type OpportunityScan } from '@brixo/contract';
-import type { CityData, CityIndexes } from '../analysis/cityData.ts';
+import type { CityData, CityIndexes } from '../engine/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { AppError } from '../plugins/errors.ts';
 import type { MapOutline } from '../reports/mapSvg.ts';

@@ -1,7 +1,7 @@
 import type { LngLat, Opportunity, OpportunityScan, OpportunityShop } from '@brixo/contract';
 import { circleArea, selectPoints } from '../analysis/area.ts';
 import { businesses } from '../analysis/businesses.ts';
-import { pointIndex, type Catalogue, type CityData } from '../analysis/cityData.ts';
+import { pointIndex, type Catalogue, type CityData } from '../engine/cityData.ts';
 import { areaDemand, DEMAND_TRAITS, demandModel, type DemandTrait } from '../analysis/demand.ts';
 import { normalCdf, people } from '../analysis/people.ts';
 import { FORMAT_PROFILES } from '../db/data/formats.ts';

@@ -1,7 +1,7 @@
 import { planeDistance } from '@brixo/contract/geoMeasure';
 import { STATUS_BAD_INPUT, UNRESTRICTED, type LngLat, type PassengerFilter, type PassengerOptions, type PassengerTraitKey } from '@brixo/contract';
 import { areaKm2, circleArea } from '../analysis/area.ts';
-import type { CityIndexes } from '../analysis/cityData.ts';
+import type { CityIndexes } from '../engine/cityData.ts';
 import { customerGroup, type GroupCell } from '../analysis/customerGroup.ts';
 import { DIMENSION_BANDS, PROFILE_AT, type Dimension, type Picks } from '../analysis/customerTraits.ts';
 import type { Group } from '../analysis/people.ts';

@@ -1,5 +1,5 @@
 import type { LngLat } from '@brixo/contract';
-import type { CityData } from '../analysis/cityData.ts';
+import type { CityData } from '../engine/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import type { BBox } from '../geo/polygon.ts';
 import type { GridCell } from './rank.ts';

@@ -1,7 +1,7 @@
 import type { LngLat, RecommendCell, RecommendReason, RecommendRequest, RecommendShop, RecommendTrait } from '@brixo/contract';
 import { areaKm2, gridCellArea, nearestPoint, selectPoints, type Area } from '../analysis/area.ts';
-import { businesses, businessesNamed, type BusinessLookup, type NamedBusinesses } from '../analysis/businesses.ts';
-import { pointIndex, type Catalogue, type CityData } from '../analysis/cityData.ts';
+import { businesses, businessLayer, type NamedBusinesses } from '../analysis/businesses.ts';
+import { pointIndex, type Catalogue, type CityData } from '../engine/cityData.ts';
 import { cellFigures, cellGroups, fillCell, pickedShare } from '../analysis/cellFigures.ts';
 import { competition, complementsOf, per10kOf } from '../analysis/competition.ts';
 import { facilities } from '../analysis/facilities.ts';
@@ -146,13 +146,14 @@ export function rankCells(
   formatIndex: number,
   bands: TraitBands,
   vacant: readonly VacantShopSummary[],
-  lookup: BusinessLookup,
+  /** The city's businesses by the names the plan follows and avoids, as positions in its columns (`businessIndexes`). */
+  named: { follow: readonly number[]; avoid: readonly number[] },
   options: RankOptions = {},
 ): Ranking {
   const scan = options.scan ?? false;
   const { storeNames: follow, storeNames2: avoid, distanceOfStore, haveAndNotOK, traffic, school, business } = request.filter;
-  const followed: NamedBusinesses | null = follow.length ? businessesNamed(data, follow) : null;
-  const avoided: NamedBusinesses | null = avoid.length ? businessesNamed(data, avoid) : null;
+  const followed: NamedBusinesses | null = follow.length ? businessLayer(data, named.follow) : null;
+  const avoided: NamedBusinesses | null = avoid.length ? businessLayer(data, named.avoid) : null;
   const shops = vacantLayer(vacant);
   const picked = (Object.values(bands) as number[][]).some((b) => b.length > 0);
   const fits = (s: VacantShopSummary) => (request.area === null || s.area >= request.area) && (request.area2 === null || s.area <= request.area2);
@@ -174,7 +175,7 @@ export function rankCells(
     const avoidNear = avoidance(cell, area);
     if (avoidNear === 'excluded') return avoidNear;
     const inCell = businesses(data, catalogue, area, scan, { categories: false });
-    const rival = competition(data, catalogue, inCell, formatIndex, figures.residents + figures.workers, lookup, 0);
+    const rival = competition(data, catalogue, inCell, formatIndex, figures.residents + figures.workers, 0);
     const around = facilities(data, area, scan);
     const drivers = score({ data, catalogue, km2, crowd: figures, found: inCell, competition: rival, around, notes }).drivers;
     const crowd: Crowd = { ...figures, affluence: figures.character.affluence };

@@ -1,5 +1,5 @@
 import { STATUS_BAD_INPUT, type LngLat, type Recommendation, type RecommendRequest } from '@brixo/contract';
-import { businessTexts, type CityIndexes } from '../analysis/cityData.ts';
+import { businessIndexes, type CityIndexes } from '../engine/cityData.ts';
 import type { Geocoder } from '../geo/geocoder.ts';
 import { bboxOf, type BBox, type MultiPolygon } from '../geo/polygon.ts';
 import { AppError } from '../plugins/errors.ts';
@@ -67,7 +67,12 @@ export function createRecommendations(store: Store, geocoder: () => Promise<Geoc
 
     const grid = regionCells(data, places, county, street, box);
     const vacant = await vacantShops(city.adcode);
-    const ranking = rankCells(data, catalogue, grid, request, formatIndex, bands, vacant, businessTexts(data), options);
+    const { storeNames: follow, storeNames2: avoid } = request.filter;
+    const named = {
+      follow: follow.length ? businessIndexes(data, await cities.texts.named(city.adcode, follow)) : [],
+      avoid: avoid.length ? businessIndexes(data, await cities.texts.named(city.adcode, avoid)) : [],
+    };
+    const ranking = rankCells(data, catalogue, grid, request, formatIndex, bands, vacant, named, options);
     const format = catalogue.formats[formatIndex]!;
     return {
       version: 1,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { STATUS_BAD_INPUT, STATUS_NOT_FOUND, type GuideArticle, type GuideTopic } from '@brixo/contract';
-import type { CityIndexes } from '../analysis/cityData.ts';
+import type { CityIndexes } from '../engine/cityData.ts';
 import type { Brands } from '../brands/service.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Geocoder } from '../geo/geocoder.ts';

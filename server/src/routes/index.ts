@@ -22,7 +22,7 @@ import type { FileStore } from '../store/files.ts';
 import { ucenterRoutes } from './ucenter.ts';
 import type { Brands } from '../brands/service.ts';
 import { brandRoutes } from './brand.ts';
-import type { CityIndexes } from '../analysis/cityData.ts';
+import type { CityIndexes } from '../engine/cityData.ts';
 import { homeRoutes } from './home.ts';
 import type { PassengerInsight } from '../passenger/passenger.ts';
 import { passengerRoutes } from './passenger.ts';

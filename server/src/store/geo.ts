@@ -22,6 +22,10 @@ export interface GeoStore {
   catalogue(): Promise<{ id: number; parent_id: number | null; text: string }[]>;
   cells(adcode: string): Promise<CellRow[]>;
   businesses(adcode: string): Promise<BusinessRow[]>;
+  /** Names, addresses and brands of businesses by id: the engine holds numbers only. */
+  businessTexts(ids: readonly number[]): Promise<{ id: number; name: string; address: string; brand: string }[]>;
+  /** Ids of a city's businesses whose name or brand holds the text. */
+  businessesNamed(adcode: string, text: string): Promise<{ id: number }[]>;
   /** The city's places of a kind with the facts of their kind (properties, malls, stops). */
   facilities(adcode: string, kind: FacilityKind): Promise<FacilityRow[]>;
   /** The city's business districts with their outlines (JSON), in id order. */
@@ -46,7 +50,7 @@ export interface CellRow {
   affluence: number; youth: number; family: number;
 }
 
-export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; name: string; address: string; brand: string; opened: number | null; district: string }
+export interface BusinessRow { id: number; formatId: number; lng: number; lat: number; revenue: number; orders: number; brand: string; opened: number | null; district: string }
 
 export type FacilityKind = 'estate' | 'office' | 'mall' | 'metro' | 'bus' | 'school' | 'clinic' | 'park';
 
@@ -91,9 +95,26 @@ export function geoStore(sql: Sql): GeoStore {
          FROM grid_cells WHERE city_adcode = ? ORDER BY id`,
         [adcode],
       ),
+    // The ids travel as one JSON text, so the statement's text is the same for any number of them.
+    businessTexts: (ids) =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : sql.all(
+            sql.dialect === 'postgres'
+              ? 'SELECT id, name, address, brand FROM businesses WHERE id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json)) value)'
+              : 'SELECT id, name, address, brand FROM businesses WHERE id IN (SELECT value FROM json_each(?))',
+            [JSON.stringify(ids)],
+          ),
+    businessesNamed: (adcode, text) =>
+      sql.all(
+        sql.dialect === 'postgres'
+          ? "SELECT id FROM businesses WHERE city_adcode = ? AND (strpos(name, ?) > 0 OR (brand <> '' AND strpos(brand, ?) > 0)) ORDER BY id"
+          : "SELECT id FROM businesses WHERE city_adcode = ? AND (instr(name, ?) > 0 OR (brand <> '' AND instr(brand, ?) > 0)) ORDER BY id",
+        [adcode, text, text],
+      ),
     businesses: (adcode) =>
       sql.all(
-        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, name, address, brand, opened_year AS opened,
+        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
                 district_adcode AS district
          FROM businesses WHERE city_adcode = ? ORDER BY id`,
         [adcode],

@@ -1,4 +1,4 @@
-import type { Catalogue, CatalogueFormat } from '../../src/analysis/cityData.ts';
+import type { Catalogue, CatalogueFormat } from '../../src/engine/cityData.ts';
 
 /** A catalogue from its formats, categories in the order they first appear, as `loadCatalogue` makes one. */
 export function catalogueOf(formats: CatalogueFormat[]): Catalogue {

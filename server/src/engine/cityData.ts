@@ -2,7 +2,8 @@ import KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
 import type { GeoStore } from '../store/geo.ts';
 import { nextTurn, type Store } from '../store/index.ts';
-import type { BusinessLookup } from './businesses.ts';
+import type { BusinessLookup } from '../analysis/businesses.ts';
+import { buildGrid, gridOrder, type BusinessGrid } from './businessGrid.ts';
 
 /** A format of the catalogue, by its index in `Catalogue.formats`. */
 export interface CatalogueFormat {
@@ -51,12 +52,14 @@ export interface Cells {
   index: KDBush;
 }
 
-/** Businesses as columns, and the texts a list shows by id. */
+/**
+ * Businesses as columns, in the order of their grid (by bucket, then format). Their names and
+ * addresses stay in the store (`BusinessTexts`): held for every business they were most of the
+ * backend's memory, and a reply lists a few dozen.
+ */
 export interface Businesses {
   count: number;
   id: Float64Array;
-  /** Name, address and brand by business id. */
-  texts: Map<number, BusinessText>;
   format: Uint16Array;
   lng: Float64Array;
   lat: Float64Array;
@@ -70,7 +73,7 @@ export interface Businesses {
   /** Its district as a number from 1 (`districtCodes[n - 1]`, the adcode the listing gives); 0 where it gives none. */
   district: Uint32Array;
   districtCodes: string[];
-  index: KDBush;
+  grid: BusinessGrid;
 }
 
 export interface BusinessText {
@@ -203,12 +206,15 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   const columns = Object.fromEntries(CELL_FIELDS.map((f) => [f, Float32Array.from(rows.cells, (c) => c[f])])) as Record<(typeof CELL_FIELDS)[number], Float32Array>;
   const cells: Cells = { count: n, lng, lat, size, ...columns, maxSize: Math.max(0, ...size), index: pointIndex(n, lng, lat) };
 
-  // A business of a format the catalogue no longer has is left out.
-  const known = rows.businesses.filter((b) => catalogue.formatById.has(b.formatId));
+  // A business of a format the catalogue no longer has is left out; the rest go in grid order.
+  const kept = rows.businesses.filter((b) => catalogue.formatById.has(b.formatId));
+  const keptFormat = Uint16Array.from(kept, (b) => catalogue.formatById.get(b.formatId)!);
+  const { order, bucket, frame } = gridOrder({ count: kept.length, lng: Float64Array.from(kept, (b) => b.lng), lat: Float64Array.from(kept, (b) => b.lat), format: keptFormat }, catalogue.formats.length);
+  const known = Array.from(order, (i) => kept[i]!);
+  const format = Uint16Array.from(order, (i) => keptFormat[i]!);
   const formatTotals = new Float64Array(catalogue.formats.length);
   const formatRevenue = new Float64Array(catalogue.formats.length);
   const formatOrders = new Float64Array(catalogue.formats.length);
-  const format = Uint16Array.from(known, (b) => catalogue.formatById.get(b.formatId)!);
   for (let i = 0; i < known.length; i++) {
     const f = format[i]!;
     formatTotals[f]! += 1;
@@ -217,23 +223,23 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   }
   const brands = textColumn(known.map((b) => b.brand));
   const districts = textColumn(known.map((b) => b.district));
-  const bizLng = Float64Array.from(known, (b) => b.lng);
-  const bizLat = Float64Array.from(known, (b) => b.lat);
-  const businesses: Businesses = {
+  const points = {
     count: known.length,
-    id: Float64Array.from(known, (b) => b.id),
-    texts: new Map(known.map((b) => [b.id, { id: b.id, name: b.name ?? '', address: b.address ?? '', brand: b.brand ?? '' }])),
+    lng: Float64Array.from(known, (b) => b.lng),
+    lat: Float64Array.from(known, (b) => b.lat),
     format,
-    lng: bizLng,
-    lat: bizLat,
     revenue: Float32Array.from(known, (b) => b.revenue),
+  };
+  const businesses: Businesses = {
+    ...points,
+    id: Float64Array.from(known, (b) => b.id),
     orders: Float32Array.from(known, (b) => b.orders),
     opened: Uint16Array.from(known, (b) => b.opened ?? 0),
     brand: brands.numbers,
     brandNames: brands.texts,
     district: districts.numbers,
     districtCodes: districts.texts,
-    index: pointIndex(known.length, bizLng, bizLat),
+    grid: buildGrid(frame, points, bucket),
   };
 
   let people = 0;
@@ -268,16 +274,63 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   };
 }
 
-/** The names, addresses and brands of businesses of the city, for the lists an evaluation shows. */
-export function businessTexts(data: CityData): BusinessLookup {
-  return (ids) => {
-    const found = new Map<number, BusinessText>();
-    for (const id of ids) {
-      const text = data.businesses.texts.get(id);
-      if (text) found.set(id, text);
-    }
-    return found;
+/** The texts of businesses, read where they are kept for the rows a reply lists. */
+export interface BusinessTexts {
+  lookup: BusinessLookup;
+  /** Ids of the city's businesses whose name or brand holds any of the names ("瑞幸" finds every "瑞幸咖啡(…店)"). */
+  named(adcode: string, names: readonly string[]): Promise<number[]>;
+}
+
+export function storeTexts(geo: GeoStore): BusinessTexts {
+  return {
+    async lookup(ids) {
+      const found = new Map<number, BusinessText>();
+      for (let k = 0; k < ids.length; k += 500) for (const row of await geo.businessTexts(ids.slice(k, k + 500))) found.set(Number(row.id), { ...row, id: Number(row.id) });
+      return found;
+    },
+    async named(adcode, names) {
+      const ids = new Set<number>();
+      for (const name of names) for (const row of await geo.businessesNamed(adcode, name)) ids.add(Number(row.id));
+      return [...ids].sort((a, b) => a - b);
+    },
   };
+}
+
+/** The texts of businesses built by hand, as a test's city holds them. */
+export function rowTexts(rows: readonly BusinessInput[]): BusinessTexts {
+  const byId = new Map(rows.map((b) => [b.id, { id: b.id, name: b.name ?? '', address: b.address ?? '', brand: b.brand ?? '' }]));
+  return {
+    lookup: (ids) => new Map(ids.flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!] as const] : []))),
+    named: async (_adcode, names) => rows.filter((b) => names.some((n) => (b.name ?? '').includes(n) || (!!b.brand && b.brand.includes(n)))).map((b) => b.id).sort((a, b) => a - b),
+  };
+}
+
+/** The positions of businesses in the city's columns by id, found by halving a list sorted by id. */
+const byIdOrder = new WeakMap<Businesses, Uint32Array>();
+export function businessIndexes(data: CityData, ids: readonly number[]): number[] {
+  const biz = data.businesses;
+  let order = byIdOrder.get(biz);
+  if (!order) {
+    order = new Uint32Array(biz.count);
+    for (let i = 0; i < biz.count; i++) order[i] = i;
+    order.sort((a, b) => biz.id[a]! - biz.id[b]!);
+    byIdOrder.set(biz, order);
+  }
+  const found: number[] = [];
+  for (const id of ids) {
+    let lo = 0, hi = order.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const at = biz.id[order[mid]!]!;
+      if (at === id) {
+        found.push(order[mid]!);
+        break;
+      }
+      if (at < id) lo = mid + 1;
+      else hi = mid - 1;
+    }
+  }
+  return found.sort((a, b) => a - b);
 }
 
 /** Reads one city's cells, businesses and facilities. */
@@ -331,11 +384,14 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
  */
 export class CityIndexes {
   private readonly cities = new Map<string, { version: string; data: Promise<CityData | null> }>();
+  readonly texts: BusinessTexts;
 
   private constructor(
     private readonly store: Store,
     public catalogue: Catalogue,
-  ) {}
+  ) {
+    this.texts = storeTexts(store.geo);
+  }
 
   static async open(store: Store): Promise<CityIndexes> {
     return new CityIndexes(store, await loadCatalogue(store.geo));
