@@ -8,7 +8,7 @@ import { Geocoder } from './geo/geocoder.ts';
 import { ensureSignKeys } from './keys.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.ts';
 import { installHostCheck } from './plugins/hosts.ts';
-import { requestSerializer } from './plugins/logging.ts';
+import { errorSerializer, RequestLogController, requestSerializer } from './plugins/logging.ts';
 import { createQuotas, installQuotas } from './plugins/quota.ts';
 import { createSignVerifier, installSignCheck, type SignVerifier } from './plugins/sign.ts';
 import { createSessions } from './accounts/sessions.ts';
@@ -82,13 +82,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const reports: Reports = { kinds: reportKinds({ locations, brands, recommendations, insight, store, passengers, opportunities }), links: createLinks(store, files, now) };
 
   const app = Fastify({
+    // One short JSON line a request (plugins/logging.ts) instead of Fastify's two with the request
+    // and reply objects; no host name, and the process id only where several workers share the log.
     logger: options.logger
       ? {
-          level: 'info',
-          serializers: { req: requestSerializer },
+          level: config.logLevel,
+          base: config.workers > 1 ? { pid: process.pid } : null,
+          serializers: { req: requestSerializer, err: errorSerializer },
           ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
         }
       : false,
+    logController: new RequestLogController(),
     bodyLimit: 1024 * 1024,
     // Refusals made before a route is found are envelopes too.
     frameworkErrors,

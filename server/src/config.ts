@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PHONE_PATTERN } from '@brixo/contract';
+import { LOG_LEVELS, type LogLevel } from './plugins/logging.ts';
 
 /** A setting the server cannot start with; its message is the one line an operator reads. */
 export class ConfigError extends Error {}
@@ -46,6 +47,8 @@ export interface ServerConfig {
   workers: number;
   /** The consultation line the marketing page gives (`BRIXO_CONSULT_PHONE`); the app's build has the same setting. */
   consultPhone: string;
+  /** `BRIXO_LOG_LEVEL`: the least severe level still written; a request is `info` (`error` when answered with 5xx). */
+  logLevel: LogLevel;
 }
 
 export interface DemoAccount {
@@ -100,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: databaseUrlOf(env.BRIXO_DATABASE_URL),
     filesDir: env.BRIXO_FILES_DIR ? path.resolve(cwd, env.BRIXO_FILES_DIR) : path.join(dataDir, 'reports'),
     workers: workersOf(env.BRIXO_WORKERS),
+    logLevel: logLevelOf(env.BRIXO_LOG_LEVEL),
     demoAccount: demoPassword ? { username: demoUsername, password: demoPassword, cellphone: demoCellphone || null } : null,
   };
 }
@@ -180,4 +184,11 @@ function workersOf(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 256) throw new ConfigError(`BRIXO_WORKERS must be a number of processes from 1 or "auto", got ${value}`);
   return n;
+}
+
+function logLevelOf(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  const level = LOG_LEVELS.find((l) => l === value.trim().toLowerCase());
+  if (!level) throw new ConfigError(`BRIXO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${value}`);
+  return level;
 }

@@ -47,6 +47,14 @@ describe('the start-up settings', () => {
     expect(run.stderr).toMatch(/^Brixo cannot start: Production mode needs BRIXO_PUBLIC_URL .* or BRIXO_ALLOWED_HOSTS/);
   });
 
+  it('refuse a log level they do not know, in one line, and exit non-zero', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-start-'));
+    const run = await start({ BRIXO_LOG_LEVEL: 'quiet', BRIXO_DATA_DIR: dir });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toBe('Brixo cannot start: BRIXO_LOG_LEVEL must be one of debug, info, warn, error, silent, got quiet');
+  });
+
   it('say which data folder cannot be written and why, in one line, and exit non-zero', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-readonly-'));
     fs.chmodSync(dir, 0o555);

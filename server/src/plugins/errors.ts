@@ -8,6 +8,7 @@ import {
   STATUS_TOO_MANY,
   type Envelope,
 } from '@brixo/contract';
+import { logRequest } from './logging.ts';
 
 /** A failure meant for the user: its message is shown as it stands, so it must say nothing internal. */
 export class AppError extends Error {
@@ -85,7 +86,9 @@ export function installErrorHandling(app: FastifyInstance) {
  * Fastify's own refusals before any route is found (an address with a bad %-escape, a path
  * parameter over the length limit), given as the envelope too: `frameworkErrors` of the options.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Such a reply has no route, so Fastify writes no request line for it (plugins/logging.ts).
+  reply.raw.once('finish', () => logRequest(null, request, reply));
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return send(reply, 414, fail(STATUS_BAD_INPUT, '请求地址过长'));
   if (error.code === 'FST_ERR_BAD_URL') return send(reply, 400, fail(STATUS_BAD_INPUT, '请求地址无效'));
   return send(reply, 400, fail(STATUS_BAD_INPUT, '请求无效'));
