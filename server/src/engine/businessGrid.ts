@@ -70,9 +70,11 @@ export function gridOrder(points: Pick<GridPoints, 'count' | 'lng' | 'lat' | 'fo
   const bucketOf = new Uint32Array(n);
   for (let i = 0; i < n; i++) bucketOf[i] = bucketAt(frame, points.lng[i]!, points.lat[i]!);
   // By format first, then (stable) by bucket: the order within a bucket is by format, then as given.
-  const byFormat = countingOrder(n, formatCount, (i) => points.format[i]!, null);
-  const order = countingOrder(n, nx * ny, (i) => bucketOf[i]!, byFormat);
-  return { order, bucket: Uint32Array.from(order, (i) => bucketOf[i]!), frame };
+  const byFormat = countingOrder(n, formatCount, points.format, null);
+  const order = countingOrder(n, nx * ny, bucketOf, byFormat);
+  const bucket = new Uint32Array(n);
+  for (let k = 0; k < n; k++) bucket[k] = bucketOf[order[k]!]!;
+  return { order, bucket, frame };
 }
 
 type GridFrame = Pick<BusinessGrid, 'minLng' | 'minLat' | 'dLng' | 'dLat' | 'nx' | 'ny'>;
@@ -83,15 +85,15 @@ function bucketAt(frame: GridFrame, lng: number, lat: number): number {
   return y * frame.nx + x;
 }
 
-/** A stable counting sort of `within` (or 0 … n−1) by a key below `keys`. */
-function countingOrder(n: number, keys: number, key: (i: number) => number, within: Uint32Array | null): Uint32Array {
+/** A stable counting sort of `within` (or 0 … n−1) by their keys, each below `keys`. */
+function countingOrder(n: number, keys: number, key: ArrayLike<number>, within: Uint32Array | null): Uint32Array {
   const counts = new Uint32Array(keys + 1);
-  for (let i = 0; i < n; i++) counts[key(i) + 1]!++;
+  for (let i = 0; i < n; i++) counts[key[i]! + 1]!++;
   for (let k = 0; k < keys; k++) counts[k + 1]! += counts[k]!;
   const order = new Uint32Array(n);
   for (let j = 0; j < n; j++) {
     const i = within ? within[j]! : j;
-    order[counts[key(i)]!++] = i;
+    order[counts[key[i]!]!++] = i;
   }
   return order;
 }

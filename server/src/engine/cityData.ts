@@ -150,17 +150,6 @@ export interface BusinessDistrict {
   path: LngLat[];
 }
 
-/** Texts as numbers from 1 (0 for none), so a count over a format's shops touches numbers only. */
-function textColumn(texts: (string | undefined)[]): { numbers: Uint32Array; texts: string[] } {
-  const seen = new Map<string, number>();
-  const numbers = Uint32Array.from(texts, (text) => {
-    if (!text) return 0;
-    let n = seen.get(text);
-    if (n === undefined) seen.set(text, (n = seen.size + 1));
-    return n;
-  });
-  return { numbers, texts: [...seen.keys()] };
-}
 
 /** A grid cell as stored: position, side, the counts of people and their character. */
 export interface CellInput {
@@ -197,8 +186,85 @@ export interface CityRows {
 
 const CELL_FIELDS = ['residents', 'workers', 'shop', 'food', 'transit', 'leisure', 'affluence', 'youth', 'family'] as const;
 
+/** Interns texts as numbers from 1 (0 for none), so a count over a format's shops touches numbers only. */
+class TextNumbers {
+  readonly seen = new Map<string, number>();
+  number(text: string | undefined | null): number {
+    if (!text) return 0;
+    let n = this.seen.get(text);
+    if (n === undefined) this.seen.set(text, (n = this.seen.size + 1));
+    return n;
+  }
+}
+
+/**
+ * A city's businesses gathered into columns as they are read (a slice at a time), then put in the
+ * grid's order: a row object is slow to read, and half a million of them at once held the event
+ * loop for over a second. A business of a format the catalogue no longer has is left out.
+ */
+export function collectBusinesses(catalogue: Catalogue, rows: readonly BusinessInput[] = []) {
+  const id: number[] = [], format: number[] = [], lng: number[] = [], lat: number[] = [], revenue: number[] = [], orders: number[] = [], opened: number[] = [], brand: number[] = [], district: number[] = [];
+  const brands = new TextNumbers();
+  const districts = new TextNumbers();
+  const collector = {
+    add(b: BusinessInput) {
+      const f = catalogue.formatById.get(b.formatId);
+      if (f === undefined) return;
+      id.push(b.id);
+      format.push(f);
+      lng.push(b.lng);
+      lat.push(b.lat);
+      revenue.push(b.revenue);
+      orders.push(b.orders);
+      opened.push(b.opened ?? 0);
+      brand.push(brands.number(b.brand));
+      district.push(districts.number(b.district));
+    },
+    finish(): { businesses: Businesses; formatTotals: Float64Array; formatRevenue: Float64Array; formatOrders: Float64Array } {
+      const n = id.length;
+      // The city's totals from the figures as read (a revenue over 2^24 yuan is rounded in the column).
+      const formatTotals = new Float64Array(catalogue.formats.length);
+      const formatRevenue = new Float64Array(catalogue.formats.length);
+      const formatOrders = new Float64Array(catalogue.formats.length);
+      for (let i = 0; i < n; i++) {
+        formatTotals[format[i]!]! += 1;
+        formatRevenue[format[i]!]! += revenue[i]!;
+        formatOrders[format[i]!]! += orders[i]!;
+      }
+      const { order, bucket, frame } = gridOrder({ count: n, lng: new Float64Array(lng), lat: new Float64Array(lat), format: new Uint16Array(format) }, catalogue.formats.length);
+      // Plain loops: `TypedArray.from` with a function costs several times as much.
+      const ordered = <T extends Float64Array | Float32Array | Uint16Array | Uint32Array>(into: T, from: number[]): T => {
+        for (let k = 0; k < n; k++) into[k] = from[order[k]!]!;
+        return into;
+      };
+      const points = {
+        count: n,
+        lng: ordered(new Float64Array(n), lng),
+        lat: ordered(new Float64Array(n), lat),
+        format: ordered(new Uint16Array(n), format),
+        revenue: ordered(new Float32Array(n), revenue),
+      };
+      const businesses: Businesses = {
+        ...points,
+        id: ordered(new Float64Array(n), id),
+        orders: ordered(new Float32Array(n), orders),
+        opened: ordered(new Uint16Array(n), opened),
+        brand: ordered(new Uint32Array(n), brand),
+        brandNames: [...brands.seen.keys()],
+        district: ordered(new Uint32Array(n), district),
+        districtCodes: [...districts.seen.keys()],
+        grid: buildGrid(frame, points, bucket),
+      };
+      return { businesses, formatTotals, formatRevenue, formatOrders };
+    },
+  };
+  for (const b of rows) collector.add(b);
+  return collector;
+}
+
 /** Puts a city's rows into columns with their spatial indexes. */
-export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
+/** `collected`, where given, holds the businesses instead of `rows.businesses` (read a slice at a time). */
+export function buildCityData(rows: CityRows, catalogue: Catalogue, collected = collectBusinesses(catalogue, rows.businesses)): CityData {
   const n = rows.cells.length;
   const lng = Float64Array.from(rows.cells, (c) => c.lng);
   const lat = Float64Array.from(rows.cells, (c) => c.lat);
@@ -206,41 +272,7 @@ export function buildCityData(rows: CityRows, catalogue: Catalogue): CityData {
   const columns = Object.fromEntries(CELL_FIELDS.map((f) => [f, Float32Array.from(rows.cells, (c) => c[f])])) as Record<(typeof CELL_FIELDS)[number], Float32Array>;
   const cells: Cells = { count: n, lng, lat, size, ...columns, maxSize: Math.max(0, ...size), index: pointIndex(n, lng, lat) };
 
-  // A business of a format the catalogue no longer has is left out; the rest go in grid order.
-  const kept = rows.businesses.filter((b) => catalogue.formatById.has(b.formatId));
-  const keptFormat = Uint16Array.from(kept, (b) => catalogue.formatById.get(b.formatId)!);
-  const { order, bucket, frame } = gridOrder({ count: kept.length, lng: Float64Array.from(kept, (b) => b.lng), lat: Float64Array.from(kept, (b) => b.lat), format: keptFormat }, catalogue.formats.length);
-  const known = Array.from(order, (i) => kept[i]!);
-  const format = Uint16Array.from(order, (i) => keptFormat[i]!);
-  const formatTotals = new Float64Array(catalogue.formats.length);
-  const formatRevenue = new Float64Array(catalogue.formats.length);
-  const formatOrders = new Float64Array(catalogue.formats.length);
-  for (let i = 0; i < known.length; i++) {
-    const f = format[i]!;
-    formatTotals[f]! += 1;
-    formatRevenue[f]! += known[i]!.revenue;
-    formatOrders[f]! += known[i]!.orders;
-  }
-  const brands = textColumn(known.map((b) => b.brand));
-  const districts = textColumn(known.map((b) => b.district));
-  const points = {
-    count: known.length,
-    lng: Float64Array.from(known, (b) => b.lng),
-    lat: Float64Array.from(known, (b) => b.lat),
-    format,
-    revenue: Float32Array.from(known, (b) => b.revenue),
-  };
-  const businesses: Businesses = {
-    ...points,
-    id: Float64Array.from(known, (b) => b.id),
-    orders: Float32Array.from(known, (b) => b.orders),
-    opened: Uint16Array.from(known, (b) => b.opened ?? 0),
-    brand: brands.numbers,
-    brandNames: brands.texts,
-    district: districts.numbers,
-    districtCodes: districts.texts,
-    grid: buildGrid(frame, points, bucket),
-  };
+  const { businesses, formatTotals, formatRevenue, formatOrders } = collected.finish();
 
   let people = 0;
   let weightedDensity = 0;
@@ -333,13 +365,15 @@ export function businessIndexes(data: CityData, ids: readonly number[]): number[
   return found.sort((a, b) => a - b);
 }
 
+/** Businesses read in one go: a few milliseconds of the event loop. */
+const READ_SLICE = 10_000;
+
 /** Reads one city's cells, businesses and facilities. */
 export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: string): Promise<CityData | null> {
   const city = await geo.city(adcode);
   if (!city) return null;
-  const [cells, businesses, estates, offices, malls, metro, bus, schools, clinics, parks, districts] = await Promise.all([
+  const [cells, estates, offices, malls, metro, bus, schools, clinics, parks, districts] = await Promise.all([
     geo.cells(adcode),
-    geo.businesses(adcode),
     geo.facilities(adcode, 'estate'),
     geo.facilities(adcode, 'office'),
     geo.facilities(adcode, 'mall'),
@@ -350,8 +384,16 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
     geo.facilities(adcode, 'park'),
     geo.businessDistricts(adcode),
   ]);
-  // Reading a large city and indexing it are seconds each on SQLite: others get a turn between.
-  await nextTurn();
+  // A large city's businesses are seconds of reading on SQLite, which answers synchronously:
+  // read in slices, each a turn of the event loop, so other requests go on meanwhile.
+  const businesses = collectBusinesses(catalogue);
+  const ids = await geo.businessIds(adcode);
+  if (ids?.lo != null && ids.hi != null) {
+    for (let lo = Number(ids.lo); lo <= Number(ids.hi); lo += READ_SLICE) {
+      for (const row of await geo.businesses(adcode, lo, lo + READ_SLICE)) businesses.add(row);
+      await nextTurn();
+    }
+  }
   const plain = (rows: typeof schools) => rows.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat }));
   const stops = (rows: typeof metro) => rows.map((s) => ({ id: s.id, name: s.name, address: s.address, lng: s.lng, lat: s.lat, riders: s.riders!, lines: JSON.parse(s.lines!) as string[] }));
   return buildCityData(
@@ -360,7 +402,7 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
       name: city.name,
       center: [city.lng, city.lat],
       cells,
-      businesses,
+      businesses: [],
       compounds: estates.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, households: p.households!, buildings: p.buildings!, year: p.year! })),
       offices: offices.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, buildings: p.buildings!, year: p.year! })),
       malls: malls.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, floorArea: p.floorArea!, opened: p.opened! })),
@@ -372,6 +414,7 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
       districts: districts.map((d) => ({ id: d.id, name: d.name, center: [d.lng, d.lat] as LngLat, path: JSON.parse(d.path) as LngLat[] })),
     },
     catalogue,
+    businesses,
   );
 }
 

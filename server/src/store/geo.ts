@@ -21,7 +21,10 @@ export interface GeoStore {
   /** The catalogue's rows, categories first, each in its order. */
   catalogue(): Promise<{ id: number; parent_id: number | null; text: string }[]>;
   cells(adcode: string): Promise<CellRow[]>;
-  businesses(adcode: string): Promise<BusinessRow[]>;
+  /** The lowest and highest id of a city's businesses, to read them in slices by id. */
+  businessIds(adcode: string): Promise<{ lo: number | null; hi: number | null } | undefined>;
+  /** A city's businesses with ids from `lo` up to `hi` (excluded), in id order. */
+  businesses(adcode: string, lo: number, hi: number): Promise<BusinessRow[]>;
   /** Names, addresses and brands of businesses by id: the engine holds numbers only. */
   businessTexts(ids: readonly number[]): Promise<{ id: number; name: string; address: string; brand: string }[]>;
   /** Ids of a city's businesses whose name or brand holds the text. */
@@ -112,12 +115,19 @@ export function geoStore(sql: Sql): GeoStore {
           : "SELECT id FROM businesses WHERE city_adcode = ? AND (instr(name, ?) > 0 OR (brand <> '' AND instr(brand, ?) > 0)) ORDER BY id",
         [adcode, text, text],
       ),
-    businesses: (adcode) =>
+    businessIds: (adcode) => sql.get('SELECT MIN(id) AS lo, MAX(id) AS hi FROM businesses WHERE city_adcode = ?', [adcode]),
+    // On SQLite the city's index would be searched whole and sorted for every slice; the rows of a
+    // city lie together, so the slice is read along the primary key instead.
+    businesses: (adcode, lo, hi) =>
       sql.all(
-        `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
-                district_adcode AS district
-         FROM businesses WHERE city_adcode = ? ORDER BY id`,
-        [adcode],
+        sql.dialect === 'postgres'
+          ? `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
+                    district_adcode AS district
+             FROM businesses WHERE city_adcode = ? AND id >= ? AND id < ? ORDER BY id`
+          : `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
+                    district_adcode AS district
+             FROM businesses NOT INDEXED WHERE city_adcode = ? AND id >= ? AND id < ? ORDER BY id`,
+        [adcode, lo, hi],
       ),
     facilities(adcode, kind) {
       const { extra, join } = FACILITY[kind];

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import type { LngLat } from '@brixo/contract';
+import { offsetMetres } from '@brixo/contract/geoMeasure';
+import { circleArea, gridCellArea, outlineArea, type Area } from '../src/analysis/area.ts';
+import { businessCount, businesses, businessHits, businessTotal } from '../src/analysis/businesses.ts';
+import { BUCKET_M } from '../src/engine/businessGrid.ts';
+import { buildCityData, CityIndexes, type BusinessInput, type CityData } from '../src/engine/cityData.ts';
+import { catalogueOf } from './support/catalogue.ts';
+import { startHarness, type Harness } from './support/harness.ts';
+
+const catalogue = catalogueOf([
+  { id: 1, text: '咖啡', category: '餐饮' },
+  { id: 2, text: '火锅', category: '餐饮' },
+  { id: 3, text: '便利店', category: '购物' },
+]);
+
+const C: LngLat = [121.47, 31.23];
+
+/**
+ * Businesses on a 100 m lattice 3 km wide, so many lie exactly on the engine's bucket borders
+ * (every 400 m) and on the edges of round circles, plus a few at one point.
+ */
+function lattice(): BusinessInput[] {
+  const rows: BusinessInput[] = [];
+  let id = 1;
+  for (let x = -15; x <= 15; x++) {
+    for (let y = -15; y <= 15; y++) {
+      const [lng, lat] = offsetMetres(C, x * 100, y * 100);
+      rows.push({ id: id++, formatId: 1 + ((x * 7 + y * 3 + 99) % 3), lng, lat, revenue: 1000 * (1 + ((x + y + 40) % 5)), orders: 10 });
+    }
+  }
+  for (let k = 0; k < 3; k++) rows.push({ id: id++, formatId: 2, lng: C[0], lat: C[1], revenue: 500, orders: 1 });
+  return rows;
+}
+
+const city = (rows: BusinessInput[]): CityData =>
+  buildCityData({ adcode: '310000', name: '测试市', center: C, cells: [], businesses: rows, compounds: [], offices: [], malls: [], metro: [], bus: [] }, catalogue);
+
+/** Everything the aggregators read of an area, as a text to compare. */
+function answer(data: CityData, area: Area, scan: boolean): string {
+  const found = businesses(data, catalogue, area, scan);
+  const hits = businessHits(data, area, -1, scan).map((h) => `${data.businesses.id[h.index]}@${h.distance}`).sort();
+  const coffee = businessHits(data, area, 0, scan).map((h) => data.businesses.id[h.index]).sort();
+  return JSON.stringify({
+    counts: [...found.formatCounts],
+    revenue: [...found.formatRevenue],
+    total: found.total,
+    nearest: [0, 1, 2].map((f) => found.nearestOf(f)),
+    hits,
+    coffee,
+    count: businessCount(data, area, scan),
+    sums: businessTotal(data, area, scan),
+  });
+}
+
+describe('the city data engine', () => {
+  const data = city(lattice());
+  it.each<[string, Area]>([
+    ['a circle of 1 km about a business', circleArea(C, 1000)],
+    ['a circle whose edge runs through lattice points and bucket borders', circleArea(offsetMetres(C, 200, 200), 4 * BUCKET_M)],
+    ['a circle of radius 0 on three businesses at one point', circleArea(C, 0)],
+    ['a circle of radius 0 between points', circleArea(offsetMetres(C, 50, 50), 0)],
+    ['a circle larger than the city', circleArea(C, 50_000)],
+    ['a circle about a point outside every bucket', circleArea(offsetMetres(C, 4000, -4000), 1500)],
+    ['a circle wholly outside the city', circleArea(offsetMetres(C, 9000, 9000), 500)],
+    ['a grid cell', gridCellArea(offsetMetres(C, 250, -130), 500)],
+    ['an outline', outlineArea(C, [offsetMetres(C, -900, -300), offsetMetres(C, 700, -800), offsetMetres(C, 1200, 600), offsetMetres(C, -200, 1100), offsetMetres(C, -900, -300)])],
+  ])('answers %s exactly as a scan of every business', (_label, area) => {
+    const engine = answer(data, area, false);
+    expect(engine).toEqual(answer(data, area, true));
+  });
+
+  it('counts a circle larger than the city as the whole city, and an empty city as nothing', () => {
+    expect(businessCount(data, circleArea(C, 50_000))).toBe(data.businesses.count);
+    const empty = city([]);
+    expect(businessCount(empty, circleArea(C, 1000))).toBe(0);
+    expect(businesses(empty, catalogue, circleArea(C, 1000)).nearestOf(0)).toBe(Infinity);
+  });
+
+  it('leaves out businesses of a format the catalogue does not have', () => {
+    const rows = [...lattice(), { id: 99_999, formatId: 77, lng: C[0], lat: C[1], revenue: 1, orders: 1 }];
+    expect(city(rows).businesses.count).toBe(rows.length - 1);
+  });
+});
+
+describe('the engine over the seeded cities', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  it('gives the same answers as a scan for hundreds of circles and outlines across cities', { timeout: 120_000 }, async () => {
+    const cities = await CityIndexes.open(h.store);
+    const engine = createHash('sha256');
+    const scan = createHash('sha256');
+    for (const adcode of ['110000', '310000', '510100']) {
+      const data = (await cities.get(adcode))!;
+      const ask = (area: Area, hash: typeof engine, scanning: boolean) => {
+        const found = businesses(data, cities.catalogue, area, scanning);
+        hash.update(JSON.stringify([[...found.formatCounts], [...found.formatRevenue], found.nearestOf(0), businessCount(data, area, scanning)]));
+      };
+      for (let k = 0; k < 80; k++) {
+        const center = offsetMetres(data.center, ((k % 9) - 4) * 1730, ((k % 7) - 3) * 1290);
+        const area = k % 8 === 7 ? gridCellArea(center, 500) : circleArea(center, [0, 250, 400, 800, 1000, 3000, 5000][k % 7]!);
+        ask(area, engine, false);
+        ask(area, scan, true);
+      }
+      for (const d of data.districts.slice(0, 10)) {
+        const area = outlineArea(d.center, d.path);
+        ask(area, engine, false);
+        ask(area, scan, true);
+      }
+    }
+    expect(engine.digest('hex')).toBe(scan.digest('hex'));
+  });
+
+  it('reads a city in slices: other work of the process goes on while it loads', async () => {
+    const cities = await CityIndexes.open(h.store);
+    let turns = 0;
+    let loaded = false;
+    const tick = () => {
+      if (loaded) return;
+      turns++;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    const data = await cities.get('310000');
+    loaded = true;
+    expect(data!.businesses.count).toBeGreaterThan(10_000);
+    // Read in one go, the load would let no other callback run until it was done.
+    expect(turns).toBeGreaterThan(10);
+  });
+
+  it('lists businesses with the names the store holds for them', async () => {
+    const cities = await CityIndexes.open(h.store);
+    const data = (await cities.get('110000'))!;
+    const ids = [data.businesses.id[0]!, data.businesses.id[data.businesses.count - 1]!];
+    const texts = await cities.texts.lookup(ids);
+    const stored = await h.rows<{ id: number; name: string }>('SELECT id, name FROM businesses WHERE id IN (?, ?)', ids[0]!, ids[1]!);
+    expect(stored).toHaveLength(2);
+    for (const row of stored) expect(texts.get(Number(row.id))?.name).toBe(row.name);
+    const brand = await h.value("SELECT brand FROM businesses WHERE city_adcode = '110000' AND brand <> '' LIMIT 1");
+    const named = await cities.texts.named('110000', [String(brand)]);
+    expect(named.length).toBeGreaterThan(0);
+    const count = await h.value("SELECT COUNT(*) FROM businesses WHERE city_adcode = '110000' AND (name LIKE '%' || ? || '%' OR brand LIKE '%' || ? || '%')", String(brand), String(brand));
+    expect(named.length).toBe(Number(count));
+  });
+});
