@@ -27,7 +27,7 @@ function lattice(): BusinessInput[] {
   for (let x = -15; x <= 15; x++) {
     for (let y = -15; y <= 15; y++) {
       const [lng, lat] = offsetMetres(C, x * 100, y * 100);
-      rows.push({ id: id++, formatId: 1 + ((x * 7 + y * 3 + 99) % 3), lng, lat, revenue: 1000 * (1 + ((x + y + 40) % 5)), orders: 10 });
+      rows.push({ id: id++, formatId: 1 + (((x * 7 + y * 3) % 3) + 3) % 3, lng, lat, revenue: 1000 * (1 + ((x + y + 40) % 5)), orders: 10 });
     }
   }
   for (let k = 0; k < 3; k++) rows.push({ id: id++, formatId: 2, lng: C[0], lat: C[1], revenue: 500, orders: 1 });
