@@ -14,4 +14,5 @@ export const benchmarks: (() => Promise<{ default: Benchmark }>)[] = [
   () => import('./figures/passenger.ts'),
   () => import('./figures/formatMaps.ts'),
   () => import('./figures/opportunity.ts'),
+  () => import('./figures/cityLoad.ts'),
 ];

@@ -15,10 +15,17 @@ const START_LIMIT_MS = 300_000;
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 
-export async function startServer(options: { root: string; dataDir: string; appDir: string; pagesDir: string }): Promise<BenchServer> {
+/** Without `appDir` and `pagesDir` the server has the product's routes and the constant route only. */
+export async function startServer(options: { root: string; dataDir: string; appDir?: string; pagesDir?: string }): Promise<BenchServer> {
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_DATA_DIR: options.dataDir };
+  // The bench's own settings come from the options alone, never from the caller's environment.
+  delete env.BENCH_APP_DIR;
+  delete env.BENCH_PAGES_DIR;
+  if (options.appDir) env.BENCH_APP_DIR = options.appDir;
+  if (options.pagesDir) env.BENCH_PAGES_DIR = options.pagesDir;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
     cwd: options.root,
-    env: { ...process.env, BENCH_DATA_DIR: options.dataDir, BENCH_APP_DIR: options.appDir, BENCH_PAGES_DIR: options.pagesDir },
+    env,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

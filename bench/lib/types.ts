@@ -9,7 +9,7 @@ export interface Measure {
   samples: number[];
 }
 
-export type Unit = 'kB' | 'ms' | 'µs' | 'req/s';
+export type Unit = 'kB' | 'MB' | 'ms' | 'µs' | 'req/s';
 
 /**
  * A budget holds either on the figure itself ("at most 150 kB") or on its ratio to the baseline
