@@ -1,3 +1,4 @@
+import { threadId } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -20,6 +21,7 @@ import { vacantPictureRoutes } from './routes/vacant.ts';
 import { homePublicRoutes } from './routes/home.ts';
 import { reportKinds } from './routes/reports.ts';
 import { ucenterPageRoutes } from './routes/ucenter.ts';
+import { localBlocks, type BlockSource } from './engine/blocks.ts';
 import { CityIndexes } from './engine/cityData.ts';
 import { createBrands } from './brands/service.ts';
 import { brandArtRoutes } from './routes/brand.ts';
@@ -53,6 +55,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Log to standard output, or to the given stream (tests read what is logged). */
   logger?: boolean | { stream: { write(line: string): void } };
+  /** Where the cities' packed blocks come from: the process's shared ones for a serving thread; else its own. */
+  blocks?: BlockSource;
 }
 
 /** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
@@ -71,7 +75,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const now = options.now ?? Date.now;
   const sessions = createSessions(store, now);
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
-  const cities = await CityIndexes.open(store);
+  const cities = await CityIndexes.open(store, { dir: path.join(config.filesDir, 'engine'), blocks: options.blocks ?? localBlocks({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }) });
   const locations = createLocations(store, geocoder, cities, now);
   const files = folderFileStore(config.filesDir);
   const insight = createInsight(store, geocoder, cities, now);
@@ -83,11 +87,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const app = Fastify({
     // One short JSON line a request (plugins/logging.ts) instead of Fastify's two with the request
-    // and reply objects; no host name, and the process id only where several workers share the log.
+    // and reply objects; no host name, and the serving thread only where several share the log.
     logger: options.logger
       ? {
           level: config.logLevel,
-          base: config.workers > 1 ? { pid: process.pid } : null,
+          base: config.workers > 1 ? { worker: threadId } : null,
           serializers: { req: requestSerializer, err: errorSerializer },
           ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
         }
@@ -100,7 +104,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // A report page's address holds the sign in double quotes; the default parser keeps them.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await cities.close();
+    await store.close();
+  });
   installErrorHandling(app);
   installHostCheck(app, config.allowedHosts);
 

@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { LngLat } from '@brixo/contract';
 import { offsetMetres } from '@brixo/contract/geoMeasure';
 import { circleArea, gridCellArea, outlineArea, type Area } from '../src/analysis/area.ts';
 import { businessCount, businesses, businessHits, businessTotal } from '../src/analysis/businesses.ts';
 import { BUCKET_M } from '../src/engine/businessGrid.ts';
 import { buildCityData, CityIndexes, type BusinessInput, type CityData } from '../src/engine/cityData.ts';
+import { MessageChannel } from 'node:worker_threads';
+import { BlockHub, hubBlocks, localBlocks } from '../src/engine/blocks.ts';
+import { packCity, unpackCity } from '../src/engine/snapshot.ts';
+import { evaluate } from '../src/evaluation/evaluate.ts';
 import { catalogueOf } from './support/catalogue.ts';
 import { startHarness, type Harness } from './support/harness.ts';
 
@@ -146,5 +153,112 @@ describe('the engine over the seeded cities', () => {
     expect(named.length).toBeGreaterThan(0);
     const count = await h.value("SELECT COUNT(*) FROM businesses WHERE city_adcode = '110000' AND (name LIKE '%' || ? || '%' OR brand LIKE '%' || ? || '%')", String(brand), String(brand));
     expect(named.length).toBe(Number(count));
+  });
+});
+
+describe('the packed block of a city', () => {
+  it('reads back as the same data, whose answers are the same', () => {
+    const data = city(lattice());
+    const block = packCity(data);
+    const back = unpackCity(block)!;
+    expect(back).toEqual(data);
+    for (const area of [circleArea(C, 1000), circleArea(C, 50_000), gridCellArea(offsetMetres(C, 250, -130), 500)]) expect(answer(back, area, false)).toEqual(answer(data, area, true));
+  });
+
+  it('is refused when it is of another format or cut short, so the city is built again', () => {
+    const block = packCity(city(lattice()));
+    const other = block.slice(0);
+    new DataView(other).setUint32(4, 999, true);
+    expect(unpackCity(other)).toBeNull();
+    expect(unpackCity(new ArrayBuffer(8))).toBeNull();
+  });
+});
+
+describe('cities loaded through their packed blocks', () => {
+  let h: Harness;
+  let dir: string;
+  beforeAll(async () => {
+    h = await startHarness();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-blocks-'));
+  });
+  afterAll(async () => {
+    await h.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives the same evaluation whether read in the load thread, from its block, or here', { timeout: 120_000 }, async () => {
+    const settings = { databaseUrl: h.config.databaseUrl, dataDir: h.config.dataDir };
+    const here = await CityIndexes.open(h.store);
+    const threaded = await CityIndexes.open(h.store, { dir, blocks: localBlocks(settings) });
+    try {
+      const site = { name: '测试', address: '', city: '上海市', district: '', module: '' };
+      const run = async (cities: CityIndexes) => {
+        const data = (await cities.get('310000'))!;
+        return evaluate(data, cities.catalogue, circleArea(data.center, 3000), '咖啡', site, cities.texts.lookup);
+      };
+      const expected = await run(here);
+      expect(await run(threaded)).toEqual(expected);
+      const files = fs.readdirSync(dir).filter((f) => f.startsWith('city-310000-'));
+      expect(files).toHaveLength(1);
+      const written = fs.statSync(path.join(dir, files[0]!));
+      // A backend started later reads the block the first one wrote, and writes none of its own.
+      const later = await CityIndexes.open(h.store, { dir, blocks: localBlocks(settings) });
+      try {
+        expect(await run(later)).toEqual(expected);
+        const read = fs.statSync(path.join(dir, files[0]!));
+        expect([read.ino, read.mtimeMs]).toEqual([written.ino, written.mtimeMs]);
+      } finally {
+        await later.close();
+      }
+    } finally {
+      await threaded.close();
+    }
+  });
+
+  it('answers other requests while a city is read in the load thread', { timeout: 120_000 }, async () => {
+    const user = await h.addUser('engine-load');
+    const create = (city: string, center: LngLat) =>
+      h.app.inject({ method: 'POST', url: '/location/create', payload: { app: 1, city, name: '评估', center, radius: 1000, address: city }, headers: { sign: h.signAs(user) } });
+    // The geocoder is built on the first call that needs it: that is not the load in question.
+    expect((await create('北京市', [116.4, 39.91])).json()).toMatchObject({ status: 200 });
+    let loaded = false;
+    const created = create('重庆市', [106.55, 29.56]).then((reply) => {
+        loaded = true;
+        return reply;
+      });
+    const list = await h.app.inject({ method: 'GET', url: '/city/list', query: { app: '1' }, headers: { sign: h.signFor(0) } });
+    expect(list.statusCode).toBe(200);
+    expect(loaded).toBe(false);
+    expect((await created).json()).toMatchObject({ status: 200 });
+  });
+});
+
+describe('the blocks threads share', () => {
+  it('are built once for every thread that asks, and are one memory', async () => {
+    const block = packCity(city(lattice()), true) as SharedArrayBuffer;
+    let builds = 0;
+    const hub = new BlockHub({
+      block: async () => {
+        builds++;
+        return block;
+      },
+      close: async () => undefined,
+    });
+    const channels = [new MessageChannel(), new MessageChannel()];
+    for (const c of channels) hub.serve(c.port1);
+    const readers = channels.map((c) => hubBlocks(c.port2));
+    try {
+      const [a, b] = await Promise.all(readers.map((r) => r.block('310000', '/nowhere/city.bin')));
+      expect(builds).toBe(1);
+      // What one thread's view writes, the other's sees: one copy, not two.
+      const first = new Uint8Array(a!);
+      const second = new Uint8Array(b!);
+      first[first.length - 1] = 0xab;
+      expect(second[second.length - 1]).toBe(0xab);
+      expect(unpackCity(b!)!.businesses.count).toBe(lattice().length);
+    } finally {
+      for (const r of readers) await r.close();
+      for (const c of channels) c.port1.close();
+    }
   });
 });

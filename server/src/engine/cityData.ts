@@ -1,7 +1,11 @@
 import KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
 import type { GeoStore } from '../store/geo.ts';
+import fs from 'node:fs';
 import { nextTurn, type Store } from '../store/index.ts';
+import type { BlockSource } from './blocks.ts';
+import { unpackCity } from './snapshot.ts';
+import { snapshotPath } from './snapshotFiles.ts';
 import type { BusinessLookup } from '../analysis/businesses.ts';
 import { buildGrid, gridOrder, type BusinessGrid } from './businessGrid.ts';
 
@@ -418,26 +422,44 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
   );
 }
 
+/** Where a backend keeps the cities' packed blocks, and where it gets them. */
+export interface CityStorage {
+  /** The folder of the packed blocks (in the files folder, which nodes share). */
+  dir: string;
+  blocks: BlockSource;
+}
+
 /**
  * The cities' data in columns with their spatial indexes: one instance for the whole backend,
  * made by `buildApp` as the geocoder is and handed to every area that analyses, so a city is read
  * and indexed once. A city is loaded on first use and kept; an import bumps the
  * `commerce-version` in `meta`, and the next query then reloads the city. Two calls for a city
  * not yet loaded share one load.
+ *
+ * With `storage`, a city comes from its packed block in the files folder (milliseconds), or else
+ * is read, built and packed by the load thread, which also writes the block for the next start:
+ * the event loop only ever waits for a file read and the views on it; threads serving one port
+ * share one copy of each block (`BlockHub`). Without (a test's store, the benchmark's baseline),
+ * it is read here in slices.
  */
 export class CityIndexes {
   private readonly cities = new Map<string, { version: string; data: Promise<CityData | null> }>();
   readonly texts: BusinessTexts;
+  private closed = false;
 
   private constructor(
     private readonly store: Store,
     public catalogue: Catalogue,
+    private readonly storage: CityStorage | null,
+    /** The seeders' marks of what the cities' data was made from. */
+    private readonly seeded: string,
   ) {
     this.texts = storeTexts(store.geo);
   }
 
-  static async open(store: Store): Promise<CityIndexes> {
-    return new CityIndexes(store, await loadCatalogue(store.geo));
+  static async open(store: Store, storage: CityStorage | null = null): Promise<CityIndexes> {
+    const marks = await Promise.all(['seed:commerce', 'seed:business-openings'].map((key) => store.meta.get(key)));
+    return new CityIndexes(store, await loadCatalogue(store.geo), storage, marks.join('|'));
   }
 
   async get(adcode: string): Promise<CityData | null> {
@@ -445,10 +467,44 @@ export class CityIndexes {
     const held = this.cities.get(adcode);
     if (held && held.version === version) return held.data;
     if (held) this.catalogue = await loadCatalogue(this.store.geo);
-    const data = loadCityData(this.store.geo, this.catalogue, adcode);
+    const data = this.load(adcode, version);
     this.cities.set(adcode, { version, data });
     // A failed load is not kept: the next call tries again.
     data.catch(() => this.cities.delete(adcode));
     return data;
+  }
+
+  /** Packs every city that has no block yet, one after another, for the next start; what is loaded meanwhile goes first. */
+  async prepare(adcodes: readonly string[]): Promise<void> {
+    if (!this.storage) return;
+    const version = (await this.store.meta.get('commerce-version')) ?? '';
+    for (const adcode of adcodes) {
+      const file = this.file(adcode, version);
+      if (this.closed) return;
+      if (!file || fs.existsSync(file) || this.cities.has(adcode)) continue;
+      try {
+        await this.storage.blocks.block(adcode, file);
+      } catch (error) {
+        // Stopping ends the load thread under it; nothing is lost but the block.
+        if (this.closed) return;
+        throw error;
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.storage?.blocks.close();
+  }
+
+  private file(adcode: string, version: string): string | null {
+    return this.storage ? snapshotPath(this.storage.dir, adcode, `${version}|${this.seeded}`) : null;
+  }
+
+  private async load(adcode: string, version: string): Promise<CityData | null> {
+    const file = this.file(adcode, version);
+    if (!file || !this.storage) return loadCityData(this.store.geo, this.catalogue, adcode);
+    const block = await this.storage.blocks.block(adcode, file);
+    return block ? unpackCity(block) : null;
   }
 }
