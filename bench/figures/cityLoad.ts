@@ -230,10 +230,14 @@ async function startMain(root: string, env: Record<string, string>): Promise<Bac
   }
 }
 
-/** The processes that answer requests: the backend itself, or its workers. */
+/**
+ * The processes that answer requests: the backend itself (also when its workers are threads of
+ * it), or its worker processes.
+ */
 function servingProcesses(backend: Backend, workers: number): number[] {
   if (workers === 1) return [backend.pid];
   const found = processTree(backend.pid).filter((pid) => pid !== backend.pid && commandLine(pid).includes('main.ts'));
+  if (found.length === 0) return [backend.pid];
   if (found.length !== workers) throw new Error(`expected ${workers} workers under process ${backend.pid}, found ${found.length}`);
   return found;
 }
@@ -403,6 +407,10 @@ const benchmark: Benchmark = {
         // Each city goes out on as many fresh connections at once as there are workers, and again
         // to those that have not answered it; which process answered is read from /proc.
         const served = new Map(cities.map((c) => [c.adcode, new Set<number>()]));
+        // Threads of one process cannot be told apart from outside: each city then goes out on
+        // twice as many fresh connections as there are threads, which the kernel spreads over them.
+        const threads = workers > 1 && servers.length === 1;
+        const fanOut = threads ? workers * 2 : servers.length;
         let requests = 0;
         let rounds = 0;
         for (; rounds < COVER_ROUNDS; rounds++) {
@@ -410,7 +418,7 @@ const benchmark: Benchmark = {
           if (open.length === 0) break;
           for (const city of open) {
             await Promise.all(
-              servers.map(async () => {
+              Array.from({ length: fanOut }, async () => {
                 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
                 try {
                   const { clientPort } = await evaluateUntilDone(backend.url, city, signer, agent);

@@ -46,7 +46,7 @@ describe('the PDF kit', () => {
   // A page with this much room left can hold a caption or a heading, but not what follows it.
   for (const left of [30, 60, 90]) {
     it(`keeps a table's caption and a heading on the page of what follows them (${left} pt left)`, async () => {
-      const { doc, done } = startPdf({ title: 't', subject: 't', created: 0 });
+      const { doc, done } = await startPdf({ title: 't', subject: 't', created: 0 });
       const written = recordPages(doc);
       doc.y = PAGE.height - PAGE.margin - left;
       table(doc, ['人群', '18岁以下', '18-24岁'], [60, 50, 50], [['居住人口', '10%', '20%']], '年龄');

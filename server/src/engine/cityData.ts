@@ -63,7 +63,8 @@ export interface Cells {
  */
 export interface Businesses {
   count: number;
-  id: Float64Array;
+  /** In four bytes each while the ids fit (every store's do today), else in eight. */
+  id: Uint32Array | Float64Array;
   format: Uint16Array;
   lng: Float64Array;
   lat: Float64Array;
@@ -72,10 +73,10 @@ export interface Businesses {
   /** The year it opened; 0 where the listing did not say. */
   opened: Uint16Array;
   /** Its chain brand as a number from 1 (`brandNames[n - 1]`); 0 for an independent shop. */
-  brand: Uint32Array;
+  brand: Uint16Array | Uint32Array;
   brandNames: string[];
   /** Its district as a number from 1 (`districtCodes[n - 1]`, the adcode the listing gives); 0 where it gives none. */
-  district: Uint32Array;
+  district: Uint16Array | Uint32Array;
   districtCodes: string[];
   grid: BusinessGrid;
 }
@@ -241,6 +242,10 @@ export function collectBusinesses(catalogue: Catalogue, rows: readonly BusinessI
         for (let k = 0; k < n; k++) into[k] = from[order[k]!]!;
         return into;
       };
+      // The narrowest column that holds every value: most of a city's memory is these columns.
+      const numbers = (from: number[], most: number) => ordered(most < 0x10000 ? new Uint16Array(n) : new Uint32Array(n), from);
+      let largestId = 0;
+      for (let i = 0; i < n; i++) if (id[i]! > largestId) largestId = id[i]!;
       const points = {
         count: n,
         lng: ordered(new Float64Array(n), lng),
@@ -250,12 +255,12 @@ export function collectBusinesses(catalogue: Catalogue, rows: readonly BusinessI
       };
       const businesses: Businesses = {
         ...points,
-        id: ordered(new Float64Array(n), id),
+        id: largestId <= 0xffffffff ? ordered(new Uint32Array(n), id) : ordered(new Float64Array(n), id),
         orders: ordered(new Float32Array(n), orders),
         opened: ordered(new Uint16Array(n), opened),
-        brand: ordered(new Uint32Array(n), brand),
+        brand: numbers(brand, brands.seen.size),
         brandNames: [...brands.seen.keys()],
-        district: ordered(new Uint32Array(n), district),
+        district: numbers(district, districts.seen.size),
         districtCodes: [...districts.seen.keys()],
         grid: buildGrid(frame, points, bucket),
       };

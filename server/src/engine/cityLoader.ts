@@ -4,7 +4,7 @@ import { typeScriptWorker } from '../threads.ts';
 import type { LoadReply, LoadRequest } from './loadWorker.ts';
 
 /** A load thread with nothing to do is ended after this long: its heap and connection cost memory. */
-const IDLE_MS = 15_000;
+const IDLE_MS = 5_000;
 
 /**
  * The thread that reads and packs cities (`loadWorker.ts`), started at the first load and ended

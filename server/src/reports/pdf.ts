@@ -1,4 +1,4 @@
-import PDFDocument from 'pdfkit';
+import type PDFDocument from 'pdfkit';
 import { cjkFont, CJK_FONT_POSTSCRIPT } from './font.ts';
 
 /**
@@ -24,9 +24,13 @@ function collect(doc: Doc): Promise<Buffer> {
   });
 }
 
-function newDocument(title: string, subject: string, created: number): Doc {
+// Loaded at the first document: the library is tens of megabytes of every thread's memory.
+let library: Promise<typeof PDFDocument> | null = null;
+
+async function newDocument(title: string, subject: string, created: number): Promise<Doc> {
   const font = cjkFont();
-  const doc = new PDFDocument({
+  const Document = await (library ??= import('pdfkit').then((m) => m.default));
+  const doc = new Document({
     size: 'A4',
     margin: PAGE.margin,
     info: { Title: title, Author: 'Brixo', Subject: subject, CreationDate: new Date(created) },
@@ -38,8 +42,8 @@ function newDocument(title: string, subject: string, created: number): Doc {
 }
 
 /** A new document and the promise of its bytes, which `finish` fulfils. */
-export function startPdf({ title, subject, created }: { title: string; subject: string; created: number }): { doc: Doc; done: Promise<Buffer> } {
-  const doc = newDocument(title, subject, created);
+export async function startPdf({ title, subject, created }: { title: string; subject: string; created: number }): Promise<{ doc: Doc; done: Promise<Buffer> }> {
+  const doc = await newDocument(title, subject, created);
   return { doc, done: collect(doc) };
 }
 
@@ -117,7 +121,7 @@ export function paragraph(doc: Doc, text: string, colour = DARK, size = 10.5) {
 
 /** The benchmark's floor: one page of text in the same font, the cost of any PDF with it. */
 export async function renderBaselinePdf(text: string): Promise<Buffer> {
-  const { doc, done } = startPdf({ title: 'baseline', subject: 'baseline', created: 0 });
+  const { doc, done } = await startPdf({ title: 'baseline', subject: 'baseline', created: 0 });
   doc.fontSize(12).text(text, { width: INNER });
   return finish(doc, done);
 }

@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 
 /**
  * The reports' workbooks: figures as numbers (not texts) with their number format, one sheet per
@@ -25,8 +25,12 @@ export function sheet(book: ExcelJS.Workbook, name: string, columns: Column[]) {
   return ws;
 }
 
-export function workbook(created: number): ExcelJS.Workbook {
-  const book = new ExcelJS.Workbook();
+// Loaded at the first workbook: the library is tens of megabytes of every thread's memory.
+let library: Promise<typeof ExcelJS> | null = null;
+
+export async function workbook(created: number): Promise<ExcelJS.Workbook> {
+  const { Workbook } = await (library ??= import('exceljs').then((m) => m.default));
+  const book = new Workbook();
   book.creator = 'Brixo';
   book.created = new Date(created);
   return book;

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type sharp from 'sharp';
 import { AVATAR_MAX_BYTES, STATUS_BAD_INPUT } from '@brixo/contract';
 import { AppError } from '../plugins/errors.ts';
 
@@ -24,12 +24,15 @@ function sniff(content: Buffer): 'jpeg' | 'png' | 'webp' | null {
  * is kept (no metadata, no trailing data, no second format hidden in it), so what is served is a
  * picture whatever came in. Anything that is not a whole JPEG, PNG or WebP picture is refused.
  */
+// Loaded at the first upload: the picture library is megabytes of every thread's memory.
+let decoder: Promise<typeof sharp> | null = null;
+
 export async function reencodeAvatar(content: Buffer): Promise<Buffer> {
   if (content.length > AVATAR_MAX_BYTES) throw new AppError(STATUS_BAD_INPUT, TOO_BIG);
   const claimed = sniff(content);
   if (!claimed) throw new AppError(STATUS_BAD_INPUT, NOT_A_PICTURE);
   try {
-    const image = sharp(content, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false });
+    const image = (await (decoder ??= import('sharp').then((m) => m.default)))(content, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false });
     const meta = await image.metadata();
     if (meta.format !== claimed || !meta.width || !meta.height) throw new AppError(STATUS_BAD_INPUT, NOT_A_PICTURE);
     return await image

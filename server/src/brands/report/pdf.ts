@@ -8,7 +8,7 @@ export async function renderBrandPdf(report: BrandReport): Promise<Buffer> {
   const b = report.brand;
   const e = report.economics;
   const lines = reportLines(report);
-  const { doc, done } = startPdf({ title: `${b.name} 品牌报告`, subject: `${b.level1} / ${b.level2} / ${b.format}`, created: Date.UTC(DATA_YEAR, 11, 31) });
+  const { doc, done } = await startPdf({ title: `${b.name} 品牌报告`, subject: `${b.level1} / ${b.level2} / ${b.format}`, created: Date.UTC(DATA_YEAR, 11, 31) });
   banner(doc, '品牌报告', `${b.name}${b.nameEn ? `  ${b.nameEn}` : ''}`, [`${b.level1} / ${b.level2} / ${b.format} · 创立于 ${b.founded} 年`, `门店 ${b.stores} 家 · 覆盖 ${report.cities.length} 个城市 · 月销量 ${b.orders} 单`]);
 
   heading(doc, '品牌概况');

@@ -7,7 +7,7 @@ export async function renderBrandExcel(report: BrandReport): Promise<Buffer> {
   const b = report.brand;
   const e = report.economics;
   const lines = reportLines(report);
-  const book = workbook(Date.UTC(DATA_YEAR, 11, 31));
+  const book = await workbook(Date.UTC(DATA_YEAR, 11, 31));
 
   const summary = sheet(book, '概况', [
     { header: '项目', width: 16 },

@@ -43,7 +43,7 @@ function hourlyChart(doc: Doc, hourly: Evaluation['population']['hourly']) {
 /** The evaluation's PDF: the score and its drivers, people, businesses, competition, facilities. */
 export async function renderReportPdf(location: StoredLocation): Promise<Buffer> {
   const e = location.evaluation;
-  const { doc, done } = startPdf({ title: `${location.name} - 店址评估报告`, subject: '店址评估', created: location.created_at });
+  const { doc, done } = await startPdf({ title: `${location.name} - 店址评估报告`, subject: '店址评估', created: location.created_at });
   banner(doc, '店址评估报告', location.name, [e.site.address, `${e.site.city}${e.site.district} · ${scopeLine(e)} · 评估时间 ${formatTime(location.created_at)}`]);
 
   // The score and its drivers.

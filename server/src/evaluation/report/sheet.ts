@@ -6,7 +6,7 @@ import { scopeLine } from './scope.ts';
 /** The evaluation as a workbook: one sheet per part of the report. */
 export async function renderReportExcel(location: StoredLocation): Promise<Buffer> {
   const e = location.evaluation;
-  const book = workbook(location.created_at);
+  const book = await workbook(location.created_at);
 
   const summary = sheet(book, '概况', [
     { header: '项目', width: 16 },
