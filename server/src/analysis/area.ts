@@ -89,12 +89,12 @@ export interface PointColumns {
 }
 
 /**
- * The points of a layer within `reach` metres of the area (the circle, or the outline's box), each
- * with its distance from the centre. With an outline, points outside it are left out. `scan`
- * visits every point instead of asking the index: the benchmark holds the index against it and
- * the tests check that both select the same.
+ * Visits the points of a layer within `reach` metres of the area (the circle, or the outline's
+ * box), each with its distance from the centre, in the index's order. With an outline, points
+ * outside it are left out. `scan` visits every point instead of asking the index: the benchmark
+ * holds the index against it and the tests check that both select the same.
  */
-export function selectPoints({ index, lng, lat }: PointColumns, count: number, area: Area, reach: number, scan = false): Hit[] {
+export function visitPoints({ index, lng, lat }: PointColumns, count: number, area: Area, reach: number, scan: boolean, visit: (i: number, distance: number) => void): void {
   const [cx, cy] = area.center;
   const kx = metresPerDegreeLng(cy);
   const ring = area.outline;
@@ -113,7 +113,6 @@ export function selectPoints({ index, lng, lat }: PointColumns, count: number, a
   }
   const candidates: ArrayLike<number> = scan ? { length: count } : index.range(minX, minY, maxX, maxY);
   const shape = ring ? [[ring]] : null;
-  const hits: Hit[] = [];
   for (let k = 0; k < candidates.length; k++) {
     const i = scan ? k : candidates[k]!;
     if (i >= count) continue;
@@ -124,8 +123,14 @@ export function selectPoints({ index, lng, lat }: PointColumns, count: number, a
     }
     const distance = Math.hypot((x - cx) * kx, (y - cy) * METRES_PER_DEGREE);
     if (!shape && distance > reach) continue;
-    hits.push({ index: i, distance });
+    visit(i, distance);
   }
+}
+
+/** The points `visitPoints` visits, as a list. */
+export function selectPoints(columns: PointColumns, count: number, area: Area, reach: number, scan = false): Hit[] {
+  const hits: Hit[] = [];
+  visitPoints(columns, count, area, reach, scan, (index, distance) => hits.push({ index, distance }));
   return hits;
 }
 

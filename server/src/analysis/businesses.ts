@@ -1,6 +1,7 @@
 import type { BusinessItem, Evaluation, LngLat } from '@brixo/contract';
+import { METRES_PER_DEGREE, metresPerDegreeLng } from '@brixo/contract/geoMeasure';
 import type { Area, Hit, PointColumns } from './area.ts';
-import { countArea, sumArea, visitArea } from '../engine/businessGrid.ts';
+import { countArea, nearestInArea, sumArea, visitArea } from '../engine/businessGrid.ts';
 import { pointIndex, type Catalogue, type CityData } from '../engine/cityData.ts';
 
 /** Names and addresses of businesses by id: the columns in memory hold numbers only. */
@@ -53,9 +54,8 @@ export function businesses(data: CityData, catalogue: Catalogue, area: Area, sca
   const nearestOf = (format: number) => {
     let best = nearest.get(format);
     if (best === undefined) {
-      let d = Infinity;
-      if (formatCounts[format]! > 0) visitArea(biz.grid, biz, area, { distances: true, point: (_i, distance) => { if (distance < d) d = distance; } }, format, scan);
-      nearest.set(format, (best = d));
+      best = formatCounts[format]! > 0 ? nearestInArea(biz.grid, biz, area, format, scan) : Infinity;
+      nearest.set(format, best);
     }
     return best;
   };
@@ -95,6 +95,40 @@ export function businessHits(data: CityData, area: Area, format = -1, scan = fal
   const hits: Hit[] = [];
   visitArea(data.businesses.grid, data.businesses, area, { distances: true, point: (index, distance) => hits.push({ index, distance }) }, format, scan);
   return hits;
+}
+
+/**
+ * One format's businesses in an area: the `limit` nearest (nearest first, the lower id first at
+ * the same distance, as `byDistance` orders them) and every one's monthly revenue, in one visit
+ * that keeps only the few it lists.
+ */
+export function formatInArea(data: CityData, area: Area, format: number, limit: number, scan = false): { nearest: Hit[]; revenues: Float64Array } {
+  const biz = data.businesses;
+  const revenues: number[] = [];
+  const nearest: Hit[] = [];
+  const [cx, cy] = area.center;
+  const kx = metresPerDegreeLng(cy);
+  const before = (d: number, i: number, than: Hit) => d < than.distance || (d === than.distance && biz.id[i]! < biz.id[than.index]!);
+  // A point farther than the last of a full list by more than rounding cannot enter it: its
+  // exact distance is not worked out.
+  let cutoff = Infinity;
+  visitArea(biz.grid, biz, area, {
+    point(index) {
+      revenues.push(biz.revenue[index]!);
+      if (limit === 0) return;
+      const dx = (biz.lng[index]! - cx) * kx;
+      const dy = (biz.lat[index]! - cy) * METRES_PER_DEGREE;
+      if (dx * dx + dy * dy > cutoff) return;
+      const distance = Math.hypot(dx, dy);
+      if (nearest.length === limit && !before(distance, index, nearest[limit - 1]!)) return;
+      let k = nearest.length === limit ? limit - 1 : nearest.length;
+      while (k > 0 && before(distance, index, nearest[k - 1]!)) k--;
+      nearest.splice(k, 0, { index, distance });
+      if (nearest.length > limit) nearest.pop();
+      if (nearest.length === limit) cutoff = (nearest[limit - 1]!.distance * (1 + 1e-9)) ** 2;
+    },
+  }, format, scan);
+  return { nearest, revenues: Float64Array.from(revenues) };
 }
 
 /** Nearest first, the lower id first at the same distance, so a list reads the same every time. */

@@ -3,6 +3,7 @@ import { formatCount, formatPercent } from '../reports/format.ts';
 import type { BusinessLookup } from './businesses.ts';
 import type { CityData } from '../engine/cityData.ts';
 import { round2 } from './competition.ts';
+import { median } from './median.ts';
 
 /**
  * One format across a whole city: how many shops, how dense against the seeded cities together,
@@ -51,41 +52,6 @@ function cityResidents(data: CityData): number {
   return held;
 }
 
-/** The k-th smallest (from 0) of `values`, which it reorders: Hoare's selection, linear on average. */
-function select(values: Float64Array, k: number): number {
-  let lo = 0;
-  let hi = values.length - 1;
-  while (lo < hi) {
-    const pivot = values[(lo + hi) >> 1]!;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (values[i]! < pivot) i++;
-      while (values[j]! > pivot) j--;
-      if (i <= j) {
-        const t = values[i]!;
-        values[i++] = values[j]!;
-        values[j--] = t;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return values[k]!;
-  }
-  return values[k]!;
-}
-
-function median(values: Float64Array): number {
-  const n = values.length;
-  if (n === 0) return 0;
-  const mid = n >> 1;
-  if (n % 2) return select(values, mid);
-  const upper = select(values, mid);
-  // After the selection everything below `mid` is at most the upper middle: the lower one is their largest.
-  let lower = -Infinity;
-  for (let i = 0; i < mid; i++) if (values[i]! > lower) lower = values[i]!;
-  return (lower + upper) / 2;
-}
 
 const wan = (yuan: number) => round2(yuan / 10_000);
 const yuanText = (yuan: number) => (yuan >= 1e8 ? `${round2(yuan / 1e8)}亿元` : `${wan(yuan)}万元`);

@@ -1,16 +1,11 @@
 import type { Evaluation, NearbyBusiness } from '@brixo/contract';
 import { FORMAT_PROFILES } from '../db/data/formats.ts';
-import { businessHits, byDistance, type BusinessFigures } from './businesses.ts';
+import { formatInArea, type BusinessFigures } from './businesses.ts';
+import { median } from './median.ts';
 import type { Catalogue, CityData } from '../engine/cityData.ts';
 
 export type Competition = NonNullable<Evaluation['competition']>;
 
-function median(values: number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 export const round2 = (v: number) => Math.round(v * 100) / 100;
 
@@ -34,10 +29,7 @@ export function complementsOf(catalogue: Catalogue, formatIndex: number): { text
 export function competition(data: CityData, catalogue: Catalogue, found: BusinessFigures, formatIndex: number, people: number, listed = 10): Competition {
   const biz = data.businesses;
   const format = catalogue.formats[formatIndex]!;
-  const same = businessHits(data, found.area, formatIndex, found.scan);
-  // Only a list needs them in order; a caller that lists none (ranking many areas) is spared the sort.
-  const competitors = listed > 0 ? byDistance(data, same) : same;
-  const nearestHits = competitors.slice(0, listed);
+  const { nearest: nearestHits, revenues } = formatInArea(data, found.area, formatIndex, listed, found.scan);
   const nearest: NearbyBusiness[] = nearestHits.map((h) => {
     const id = biz.id[h.index]!;
     return {
@@ -58,10 +50,10 @@ export function competition(data: CityData, catalogue: Catalogue, found: Busines
   return {
     format: format.text,
     category: format.category,
-    count: competitors.length,
-    per10k: per10kOf(competitors.length, people),
+    count: revenues.length,
+    per10k: per10kOf(revenues.length, people),
     cityPer10k: per10kOf(data.totals.formats[formatIndex]!, data.totals.people),
-    revenueMedian: Math.round(median(competitors.map((h) => biz.revenue[h.index]!))),
+    revenueMedian: Math.round(median(revenues)),
     nearest,
     complements,
   };

@@ -1,5 +1,5 @@
 import type { Evaluation, TraitBreakdown } from '@brixo/contract';
-import { areaKm2, selectPoints, type Area, type Hit } from './area.ts';
+import { areaKm2, visitPoints, type Area } from './area.ts';
 import type { Cells } from '../engine/cityData.ts';
 
 /**
@@ -191,13 +191,11 @@ export interface PeopleFigures {
  * The grid cells an area counts and how much of each: whole inside an outline, by the share of the
  * square inside a circle (`coverage`). Every figure of an area's people is summed over these.
  */
-export function cellsIn(cells: Cells, area: Area, scan = false): (Hit & { weight: number })[] {
-  return area.outline
-    ? selectPoints(cells, cells.count, area, 0, scan).map((h) => ({ ...h, weight: 1 }))
-    : selectPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan).map((h) => ({
-        ...h,
-        weight: coverage(h.distance, area.radius, cells.size[h.index]!),
-      }));
+export function cellsIn(cells: Cells, area: Area, scan = false): { index: number; weight: number }[] {
+  const found: { index: number; weight: number }[] = [];
+  if (area.outline) visitPoints(cells, cells.count, area, 0, scan, (index) => found.push({ index, weight: 1 }));
+  else visitPoints(cells, cells.count, area, area.radius + cells.maxSize / 2, scan, (index, distance) => found.push({ index, weight: coverage(distance, area.radius, cells.size[index]!) }));
+  return found;
 }
 
 const neutral: Character = { affluence: 0.5, youth: 0.5, family: 0.5 };

@@ -307,6 +307,59 @@ export function countArea(grid: BusinessGrid, points: GridPoints, area: Area, sc
   return n;
 }
 
+/**
+ * The distance from the centre of the nearest business of a format inside the area (Infinity for
+ * none), as the least of every such business's distance. A circle is searched in rings of
+ * buckets about its centre, nearest first, and the search ends once no bucket further out can
+ * hold a nearer one; only a point about as near as the best so far has its exact distance taken.
+ */
+export function nearestInArea(grid: BusinessGrid, points: GridPoints, area: Area, format: number, scan = false): number {
+  let best = Infinity;
+  if (area.outline || scan) {
+    visitArea(grid, points, area, { distances: true, point: (_i, d) => void (d < best && (best = d)) }, format, scan);
+    return best;
+  }
+  const [cx, cy] = area.center;
+  const r = area.radius;
+  if (points.count === 0 || !(r >= 0)) return best;
+  const kx = metresPerDegreeLng(cy);
+  const { lng, lat } = points;
+  const r2 = r * r;
+  let bestS = Infinity;
+  const side = Math.min(grid.dLng * kx, grid.dLat * METRES_PER_DEGREE) - WHOLE_MARGIN_M;
+  const bx = Math.floor((cx - grid.minLng) / grid.dLng);
+  const by = Math.floor((cy - grid.minLat) / grid.dLat);
+  // Beyond this ring every bucket is farther than the radius.
+  const last = Math.ceil(r / side) + 1;
+  const visit = (x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= grid.nx || y >= grid.ny) return;
+    const [from, to] = runOf(grid, y * grid.nx + x, format);
+    for (let i = from; i < to; i++) {
+      const dx = (lng[i]! - cx) * kx;
+      const dy = (lat[i]! - cy) * METRES_PER_DEGREE;
+      const sq = dx * dx + dy * dy;
+      if (sq > bestS * (1 + 1e-9) || !within(dx, dy, r, r2)) continue;
+      const d = Math.hypot(dx, dy);
+      if (d < best) best = d;
+      if (sq < bestS) bestS = sq;
+    }
+  };
+  for (let k = 0; k <= last; k++) {
+    // A bucket k + 1 rings out is at least k whole buckets from the centre's own.
+    if (k > 0 && best <= (k - 1) * side) break;
+    if (k === 0) visit(bx, by);
+    for (let t = -k; t <= k && k > 0; t++) {
+      visit(bx + t, by - k);
+      visit(bx + t, by + k);
+      if (t > -k && t < k) {
+        visit(bx - k, by + t);
+        visit(bx + k, by + t);
+      }
+    }
+  }
+  return best;
+}
+
 /** The businesses of one format in a bucket, as a range (empty when it has none). */
 function runOf(grid: BusinessGrid, b: number, format: number): [number, number] {
   for (let k = grid.runStart[b]!; k < grid.runStart[b + 1]!; k++) {

@@ -337,14 +337,6 @@ export function storeTexts(geo: GeoStore): BusinessTexts {
   };
 }
 
-/** The texts of businesses built by hand, as a test's city holds them. */
-export function rowTexts(rows: readonly BusinessInput[]): BusinessTexts {
-  const byId = new Map(rows.map((b) => [b.id, { id: b.id, name: b.name ?? '', address: b.address ?? '', brand: b.brand ?? '' }]));
-  return {
-    lookup: (ids) => new Map(ids.flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!] as const] : []))),
-    named: async (_adcode, names) => rows.filter((b) => names.some((n) => (b.name ?? '').includes(n) || (!!b.brand && b.brand.includes(n)))).map((b) => b.id).sort((a, b) => a - b),
-  };
-}
 
 /** The positions of businesses in the city's columns by id, found by halving a list sorted by id. */
 const byIdOrder = new WeakMap<Businesses, Uint32Array>();
