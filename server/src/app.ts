@@ -55,8 +55,12 @@ export interface BuildOptions {
   now?: () => number;
   /** Log to standard output, or to the given stream (tests read what is logged). */
   logger?: boolean | { stream: { write(line: string): void } };
-  /** Where the cities' packed blocks come from: the process's shared ones for a serving thread; else its own. */
-  blocks?: BlockSource;
+  /**
+   * Where the cities' packed blocks come from: the process's shared ones for a serving thread,
+   * else its own; null reads each city in this thread, in slices (the tests' many small backends,
+   * where a load thread each would only add its start).
+   */
+  blocks?: BlockSource | null;
 }
 
 /** Builds the whole backend on a data folder; main.ts listens with it, tests inject into it. */
@@ -75,7 +79,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const now = options.now ?? Date.now;
   const sessions = createSessions(store, now);
   // One copy of every city's data and indexes for all the areas that analyse it, as with the geocoder.
-  const cities = await CityIndexes.open(store, { dir: path.join(config.filesDir, 'engine'), blocks: options.blocks ?? localBlocks({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }) });
+  const blocks = options.blocks === undefined ? localBlocks({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }) : options.blocks;
+  const cities = await CityIndexes.open(store, blocks ? { dir: path.join(config.filesDir, 'engine'), blocks } : null);
   const locations = createLocations(store, geocoder, cities, now);
   const files = folderFileStore(config.filesDir);
   const insight = createInsight(store, geocoder, cities, now);

@@ -14,7 +14,7 @@ import { BlockHub, hubBlocks, localBlocks } from '../src/engine/blocks.ts';
 import { packCity, unpackCity } from '../src/engine/snapshot.ts';
 import { evaluate } from '../src/evaluation/evaluate.ts';
 import { catalogueOf } from './support/catalogue.ts';
-import { startHarness, type Harness } from './support/harness.ts';
+import { databaseEnv, startHarness, tempDataDir, type Harness } from './support/harness.ts';
 
 const catalogue = catalogueOf([
   { id: 1, text: '咖啡', category: '餐饮' },
@@ -178,7 +178,9 @@ describe('cities loaded through their packed blocks', () => {
   let h: Harness;
   let dir: string;
   beforeAll(async () => {
-    h = await startHarness();
+    // This backend reads its cities through the load thread and the packed blocks, as a started one does.
+    const dataDir = await tempDataDir();
+    h = await startHarness({ dataDir, blocks: localBlocks({ databaseUrl: databaseEnv(dataDir).BRIXO_DATABASE_URL ?? null, dataDir }) });
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brixo-blocks-'));
   });
   afterAll(async () => {

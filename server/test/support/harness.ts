@@ -180,7 +180,9 @@ export interface Harness extends BuiltApp {
 export async function startHarness(options: BuildOptions & { dataDir?: string; env?: Record<string, string> } = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? (await tempDataDir());
   const config = loadConfig({ BRIXO_DATA_DIR: dataDir, ...databaseEnv(dataDir), ...options.env });
-  const built = await buildApp(config, options);
+  // Each city is read in the test's own thread: the load thread and the packed blocks have tests of
+  // their own (engine.test.ts), and started by every one of the suite's backends they only add time.
+  const built = await buildApp(config, { blocks: null, ...options });
   const publicPem = fs.readFileSync(keyPaths(dataDir).publicPath, 'utf8');
   const sign = (text: string) =>
     publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64');
