@@ -244,8 +244,13 @@ export function collectBusinesses(catalogue: Catalogue, rows: readonly BusinessI
         format: ordered(new Uint16Array(n), format),
         revenue: ordered(new Float32Array(n), revenue),
       };
+      // Named, not spread, so every city's columns share one shape (see `buildGrid`).
       const businesses: Businesses = {
-        ...points,
+        count: n,
+        lng: points.lng,
+        lat: points.lat,
+        format: points.format,
+        revenue: points.revenue,
         id: ordered(new Float64Array(n), id),
         orders: ordered(new Float32Array(n), orders),
         opened: ordered(new Uint16Array(n), opened),
@@ -325,15 +330,6 @@ export function storeTexts(geo: GeoStore): BusinessTexts {
       for (const name of names) for (const row of await geo.businessesNamed(adcode, name)) ids.add(Number(row.id));
       return [...ids].sort((a, b) => a - b);
     },
-  };
-}
-
-/** The texts of businesses built by hand, as a test's city holds them. */
-export function rowTexts(rows: readonly BusinessInput[]): BusinessTexts {
-  const byId = new Map(rows.map((b) => [b.id, { id: b.id, name: b.name ?? '', address: b.address ?? '', brand: b.brand ?? '' }]));
-  return {
-    lookup: (ids) => new Map(ids.flatMap((id) => (byId.has(id) ? [[id, byId.get(id)!] as const] : []))),
-    named: async (_adcode, names) => rows.filter((b) => names.some((n) => (b.name ?? '').includes(n) || (!!b.brand && b.brand.includes(n)))).map((b) => b.id).sort((a, b) => a - b),
   };
 }
 
