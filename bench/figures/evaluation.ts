@@ -9,7 +9,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openData } from '../../server/src/db/index.ts';
 import { selectPoints } from '../../server/src/analysis/area.ts';
-import { businessCount as countBusinesses } from '../../server/src/analysis/businesses.ts';
+import { businessCount as countBusinesses, businesses } from '../../server/src/analysis/businesses.ts';
 import { evaluate } from '../../server/src/evaluation/evaluate.ts';
 import { renderBaselinePdf } from '../../server/src/reports/pdf.ts';
 import { keyPaths } from '../../server/src/keys.ts';
@@ -82,16 +82,22 @@ const benchmark: Benchmark = {
       const selectScanned: number[] = [];
       const countIndexed: number[] = [];
       const countScanned: number[] = [];
+      const byFormatIndexed: number[] = [];
+      const byFormatScanned: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         for (const s of sites) {
           const data = (await store.get(s.city.adcode))!;
           const names = store.texts.lookup;
           const area = { center: s.center, radius: RADIUS, outline: null };
-          // The part the engine does: the businesses' count, and the grid cells in the circle.
+          // The part the engine does: the businesses' count, their count and revenue by format (the
+          // figures without the report's breakdown), and the grid cells in the circle.
           for (const scan of [false, true]) {
             let t = performance.now();
             countBusinesses(data, area, scan);
             (scan ? countScanned : countIndexed).push((performance.now() - t) * 1000);
+            t = performance.now();
+            businesses(data, store.catalogue, area, scan, { categories: false });
+            (scan ? byFormatScanned : byFormatIndexed).push((performance.now() - t) * 1000);
             t = performance.now();
             selectPoints(data.cells, data.cells.count, area, RADIUS + data.cells.maxSize / 2, scan);
             (scan ? selectScanned : selectIndexed).push((performance.now() - t) * 1000);
@@ -162,6 +168,13 @@ const benchmark: Benchmark = {
           value: measure(countIndexed),
           baseline: { label: 'brute-force scan of every business of the city', measure: measure(countScanned) },
           budget: { on: 'ratio', max: 1 / 50, text: '≥ 50 × the scan' },
+        },
+        {
+          figure: '6. the businesses in a 5 km circle by format',
+          unit: 'µs',
+          value: measure(byFormatIndexed),
+          baseline: { label: 'brute-force scan of every business of the city', measure: measure(byFormatScanned) },
+          budget: null,
         },
         {
           figure: '6. the grid cells in a 5 km circle',

@@ -85,6 +85,30 @@ describe('the city data engine', () => {
     expect(businesses(empty, catalogue, circleArea(C, 1000)).nearestOf(0)).toBe(Infinity);
   });
 
+  it('answers circles along rows long enough to hold marks exactly as a scan, wherever their spans start and end', () => {
+    // A street of shops every 100 m, 22.4 km long and 1.6 km across: a row of its buckets holds
+    // a mark every 14 buckets, the last after the row's last bucket, so spans start and end on
+    // either side of marks, hold one mark or several, and run to the row's end.
+    const rows: BusinessInput[] = [];
+    let id = 1;
+    for (let x = -112; x < 112; x++) {
+      for (let y = -8; y <= 8; y++) {
+        const [lng, lat] = offsetMetres(C, x * 100, y * 100);
+        rows.push({ id: id++, formatId: 1 + ((((x * 5 + y) % 3) + 3) % 3), lng, lat, revenue: 700 + 13 * ((x * 7 + y * 11 + 1000) % 50), orders: 1 });
+      }
+    }
+    const street = city(rows);
+    const { grid } = street.businesses;
+    expect(grid.markStart[grid.ny]! / grid.ny).toBeGreaterThanOrEqual(3);
+    expect([...grid.markX]).toContain(grid.nx);
+    for (let east = -11_000; east <= 12_000; east += 1300) {
+      for (const radius of [900, 2600, 5000, 8000, 13_000]) {
+        const area = circleArea(offsetMetres(C, east, (east % 700) / 7), radius);
+        expect(answer(street, area, false), `${east} m east, r ${radius} m`).toEqual(answer(street, area, true));
+      }
+    }
+  });
+
   it('leaves out businesses of a format the catalogue does not have', () => {
     const rows = [...lattice(), { id: 99_999, formatId: 77, lng: C[0], lat: C[1], revenue: 1, orders: 1 }];
     expect(city(rows).businesses.count).toBe(rows.length - 1);

@@ -253,8 +253,13 @@ export function collectBusinesses(catalogue: Catalogue, rows: readonly BusinessI
         format: ordered(new Uint16Array(n), format),
         revenue: ordered(new Float32Array(n), revenue),
       };
+      // Named, not spread, so every city's columns share one shape (see `buildGrid`).
       const businesses: Businesses = {
-        ...points,
+        count: n,
+        lng: points.lng,
+        lat: points.lat,
+        format: points.format,
+        revenue: points.revenue,
         id: largestId <= 0xffffffff ? ordered(new Uint32Array(n), id) : ordered(new Float64Array(n), id),
         orders: ordered(new Float32Array(n), orders),
         opened: ordered(new Uint16Array(n), opened),

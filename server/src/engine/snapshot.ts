@@ -10,7 +10,7 @@ import type { CityData } from './cityData.ts';
  */
 
 /** Bumped whenever the layout of the city's data changes, so an older block is built again. */
-export const SNAPSHOT_FORMAT = 2;
+export const SNAPSHOT_FORMAT = 3;
 
 const MAGIC = 0x43495459; // "CITY"
 const TYPES = { Float64Array, Float32Array, Uint32Array, Int32Array, Uint16Array, Uint8Array } as const;
