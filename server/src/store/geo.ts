@@ -116,18 +116,18 @@ export function geoStore(sql: Sql): GeoStore {
         [adcode, text, text],
       ),
     businessIds: (adcode) => sql.get('SELECT MIN(id) AS lo, MAX(id) AS hi FROM businesses WHERE city_adcode = ?', [adcode]),
-    // On SQLite the city's index would be searched whole and sorted for every slice; the rows of a
-    // city lie together, so the slice is read along the primary key instead.
+    // Through the city's index, every slice would search the city's rows whole (and SQLite sort
+    // them); the rows of a city lie together, so the slice is read along the primary key instead.
     businesses: (adcode, lo, hi) =>
       sql.all(
         sql.dialect === 'postgres'
           ? `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
                     district_adcode AS district
-             FROM businesses WHERE city_adcode = ? AND id >= ? AND id < ? ORDER BY id`
+             FROM businesses WHERE id >= ? AND id < ? AND (city_adcode || '') = ? ORDER BY id`
           : `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
                     district_adcode AS district
-             FROM businesses NOT INDEXED WHERE city_adcode = ? AND id >= ? AND id < ? ORDER BY id`,
-        [adcode, lo, hi],
+             FROM businesses NOT INDEXED WHERE id >= ? AND id < ? AND city_adcode = ? ORDER BY id`,
+        [lo, hi, adcode],
       ),
     facilities(adcode, kind) {
       const { extra, join } = FACILITY[kind];
