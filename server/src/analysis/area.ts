@@ -1,7 +1,7 @@
 import type KDBush from 'kdbush';
 import type { LngLat } from '@brixo/contract';
 import { METRES_PER_DEGREE, metresPerDegreeLng, metresPerPixel, offsetMetres } from '@brixo/contract/geoMeasure';
-import { areaKm2 as shapeAreaKm2, contains } from '../geo/polygon.ts';
+import { areaKm2 as shapeAreaKm2, bboxOf, contains } from '../geo/polygon.ts';
 
 /**
  * The area an analysis covers: a circle, an outline (a business district) or a grid cell (a
@@ -100,13 +100,7 @@ export function visitPoints({ index, lng, lat }: PointColumns, count: number, ar
   const ring = area.outline;
   let minX: number, minY: number, maxX: number, maxY: number;
   if (ring) {
-    minX = Infinity; minY = Infinity; maxX = -Infinity; maxY = -Infinity;
-    for (const [x, y] of ring) {
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
+    ({ minLng: minX, minLat: minY, maxLng: maxX, maxLat: maxY } = bboxOf([[ring]]));
   } else {
     minX = cx - reach / kx; maxX = cx + reach / kx;
     minY = cy - reach / METRES_PER_DEGREE; maxY = cy + reach / METRES_PER_DEGREE;

@@ -1,6 +1,6 @@
 import { METRES_PER_DEGREE, metresPerDegreeLng } from '@brixo/contract/geoMeasure';
 import type { Area } from '../analysis/area.ts';
-import { contains } from '../geo/polygon.ts';
+import { bboxOf, contains } from '../geo/polygon.ts';
 
 /**
  * A city's businesses in buckets of a regular grid, each bucket's businesses side by side and
@@ -656,14 +656,8 @@ function runOf(grid: BusinessGrid, b: number, format: number): [number, number] 
 
 function visitOutline(grid: BusinessGrid, points: GridPoints, area: Area, ring: [number, number][], kx: number, visitor: AreaVisitor, format: number, scan: boolean): void {
   const [cx, cy] = area.center;
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-  for (const [x, y] of ring) {
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
   const shape = [[ring]];
+  const { minLng: minX, minLat: minY, maxLng: maxX, maxLat: maxY } = bboxOf(shape);
   const { lng, lat } = points;
   const test = (i: number) => {
     const x = lng[i]!, y = lat[i]!;
