@@ -371,9 +371,6 @@ export function businessIndexes(data: CityData, ids: readonly number[]): number[
   return found.sort((a, b) => a - b);
 }
 
-/** Businesses read in one go: a few milliseconds of the event loop. */
-const READ_SLICE = 10_000;
-
 /** Reads one city's cells, businesses and facilities. */
 export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: string): Promise<CityData | null> {
   const city = await geo.city(adcode);
@@ -393,12 +390,9 @@ export async function loadCityData(geo: GeoStore, catalogue: Catalogue, adcode: 
   // A large city's businesses are seconds of reading on SQLite, which answers synchronously:
   // read in slices, each a turn of the event loop, so other requests go on meanwhile.
   const businesses = collectBusinesses(catalogue);
-  const ids = await geo.businessIds(adcode);
-  if (ids?.lo != null && ids.hi != null) {
-    for (let lo = Number(ids.lo); lo <= Number(ids.hi); lo += READ_SLICE) {
-      for (const row of await geo.businesses(adcode, lo, lo + READ_SLICE)) businesses.add(row);
-      await nextTurn();
-    }
+  for await (const slice of geo.businesses(adcode)) {
+    for (const row of slice) businesses.add(row);
+    await nextTurn();
   }
   const plain = (rows: typeof schools) => rows.map((p) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat }));
   const stops = (rows: typeof metro) => rows.map((s) => ({ id: s.id, name: s.name, address: s.address, lng: s.lng, lat: s.lat, riders: s.riders!, lines: JSON.parse(s.lines!) as string[] }));

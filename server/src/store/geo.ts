@@ -21,10 +21,12 @@ export interface GeoStore {
   /** The catalogue's rows, categories first, each in its order. */
   catalogue(): Promise<{ id: number; parent_id: number | null; text: string }[]>;
   cells(adcode: string): Promise<CellRow[]>;
-  /** The lowest and highest id of a city's businesses, to read them in slices by id. */
-  businessIds(adcode: string): Promise<{ lo: number | null; hi: number | null } | undefined>;
-  /** A city's businesses with ids from `lo` up to `hi` (excluded), in id order. */
-  businesses(adcode: string, lo: number, hi: number): Promise<BusinessRow[]>;
+  /**
+   * A city's businesses in id order, a slice at a time: SQLite answers synchronously, so the
+   * caller takes a turn of the event loop between slices; PostgreSQL's rows come over the network
+   * in pieces anyway, in one slice.
+   */
+  businesses(adcode: string): AsyncIterable<BusinessRow[]>;
   /** Names, addresses and brands of businesses by id: the engine holds numbers only. */
   businessTexts(ids: readonly number[]): Promise<{ id: number; name: string; address: string; brand: string }[]>;
   /** Ids of a city's businesses whose name or brand holds the text. */
@@ -74,6 +76,9 @@ const FACILITY: Record<FacilityKind, { extra: string; join: string }> = {
   park: { extra: '', join: '' },
 };
 
+/** Businesses SQLite reads in one go: a few milliseconds of the event loop. */
+const BUSINESS_SLICE = 10_000;
+
 export function geoStore(sql: Sql): GeoStore {
   return {
     boundaries: () => sql.all('SELECT adcode, shape FROM boundaries'),
@@ -115,20 +120,20 @@ export function geoStore(sql: Sql): GeoStore {
           : "SELECT id FROM businesses WHERE city_adcode = ? AND (instr(name, ?) > 0 OR (brand <> '' AND instr(brand, ?) > 0)) ORDER BY id",
         [adcode, text, text],
       ),
-    businessIds: (adcode) => sql.get('SELECT MIN(id) AS lo, MAX(id) AS hi FROM businesses WHERE city_adcode = ?', [adcode]),
-    // Through the city's index, every slice would search the city's rows whole (and SQLite sort
-    // them); the rows of a city lie together, so the slice is read along the primary key instead.
-    businesses: (adcode, lo, hi) =>
-      sql.all(
-        sql.dialect === 'postgres'
-          ? `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
-                    district_adcode AS district
-             FROM businesses WHERE id >= ? AND id < ? AND (city_adcode || '') = ? ORDER BY id`
-          : `SELECT id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened,
-                    district_adcode AS district
-             FROM businesses NOT INDEXED WHERE id >= ? AND id < ? AND city_adcode = ? ORDER BY id`,
-        [lo, hi, adcode],
-      ),
+    async *businesses(adcode) {
+      const columns = `id, format_id AS "formatId", lng, lat, monthly_revenue AS revenue, monthly_orders AS orders, brand, opened_year AS opened, district_adcode AS district`;
+      if (sql.dialect === 'postgres') {
+        yield await sql.all<BusinessRow>(`SELECT ${columns} FROM businesses WHERE city_adcode = ? ORDER BY id`, [adcode]);
+        return;
+      }
+      // Through the city's index every slice would search the city's rows whole and sort them; the
+      // rows of a city lie together, so the slices are read along the primary key instead.
+      const ids = await sql.get<{ lo: number | null; hi: number | null }>('SELECT MIN(id) AS lo, MAX(id) AS hi FROM businesses WHERE city_adcode = ?', [adcode]);
+      if (ids?.lo == null || ids.hi == null) return;
+      for (let lo = ids.lo; lo <= ids.hi; lo += BUSINESS_SLICE) {
+        yield await sql.all<BusinessRow>(`SELECT ${columns} FROM businesses NOT INDEXED WHERE id >= ? AND id < ? AND city_adcode = ? ORDER BY id`, [lo, lo + BUSINESS_SLICE, adcode]);
+      }
+    },
     facilities(adcode, kind) {
       const { extra, join } = FACILITY[kind];
       return sql.all(
