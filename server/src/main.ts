@@ -85,16 +85,13 @@ if (config.workers > 1) {
     });
   }
 } else {
-  const { app, geocoder, cities, store } = await buildApp(config, { logger: true });
+  const { app, geocoder, cities } = await buildApp(config, { logger: true });
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
   void geocoder();
   // The cities without a packed block get one in the background, so the next start reads each
   // city in milliseconds.
-  void store.geo
-    .seededCities()
-    .then((rows) => cities.prepare(rows.map((r) => r.adcode)))
-    .catch((error: unknown) => app.log.error({ err: error }, 'packing the cities failed'));
+  cities.prepare().catch((error: unknown) => app.log.error({ err: error }, 'packing the cities failed'));
   console.log(`Brixo is running: open ${shown}/app/ in a browser (data in ${config.dataDir})`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

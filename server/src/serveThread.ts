@@ -7,7 +7,7 @@ import { hubBlocks } from './engine/blocks.ts';
 
 const { fd, index, blocks } = workerData as { fd: number; index: number; blocks: MessagePort };
 const config = startupConfig();
-const { app, geocoder, cities, store } = await buildApp(config, { logger: true, blocks: hubBlocks(blocks) });
+const { app, geocoder, cities } = await buildApp(config, { logger: true, blocks: hubBlocks(blocks) });
 await app.ready();
 await new Promise<void>((resolve, reject) => {
   app.server.once('error', reject);
@@ -15,12 +15,7 @@ await new Promise<void>((resolve, reject) => {
 });
 void geocoder();
 // One thread packs the cities that have no block yet, for the next start.
-if (index === 0) {
-  void store.geo
-    .seededCities()
-    .then((rows) => cities.prepare(rows.map((r) => r.adcode)))
-    .catch((error: unknown) => app.log.error({ err: error }, 'packing the cities failed'));
-}
+if (index === 0) cities.prepare().catch((error: unknown) => app.log.error({ err: error }, 'packing the cities failed'));
 parentPort!.on('message', (message) => {
   if (message === 'stop') void app.close().then(() => process.exit(0));
 });

@@ -74,19 +74,16 @@ export const businessCount = (data: CityData, area: Area, scan = false): number 
 
 /** How many businesses an area holds and their monthly revenue, whatever their format. */
 export function businessTotal(data: CityData, area: Area, scan = false): { count: number; revenue: number } {
-  const biz = data.businesses;
+  const { grid } = data.businesses;
+  const counts = new Float64Array(grid.formats);
+  const revenues = new Float64Array(grid.formats);
+  sumArea(grid, data.businesses, area, counts, revenues, scan);
   let count = 0;
   let revenue = 0;
-  visitArea(biz.grid, biz, area, {
-    run(_f, first, end, sum) {
-      count += end - first;
-      revenue += sum;
-    },
-    point(i) {
-      count += 1;
-      revenue += biz.revenue[i]!;
-    },
-  }, -1, scan);
+  for (let f = 0; f < grid.formats; f++) {
+    count += counts[f]!;
+    revenue += revenues[f]!;
+  }
   return { count, revenue };
 }
 

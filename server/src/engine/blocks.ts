@@ -4,9 +4,13 @@ import { CityLoader } from './cityLoader.ts';
 import { isCityBlock } from './snapshot.ts';
 import { readSnapshot } from './snapshotFiles.ts';
 
-/** Where a city's packed block comes from, by the city and the file it is kept in. */
+/**
+ * Where a city's packed block comes from, by the city and the file it is kept in. `keep` false
+ * asks for the block (and its file) without holding it for later: the background packing of
+ * cities nobody has asked for yet.
+ */
 export interface BlockSource {
-  block(adcode: string, file: string): Promise<SharedArrayBuffer | null>;
+  block(adcode: string, file: string, keep?: boolean): Promise<SharedArrayBuffer | null>;
   close(): Promise<void>;
 }
 
@@ -22,7 +26,7 @@ export function localBlocks(settings: StoreSettings): BlockSource {
   };
 }
 
-interface BlockRequest { id: number; adcode: string; file: string }
+interface BlockRequest { id: number; adcode: string; file: string; keep: boolean }
 type BlockReply = { id: number; block: SharedArrayBuffer | null } | { id: number; error: string };
 
 /**
@@ -34,9 +38,10 @@ export class BlockHub {
 
   constructor(private readonly source: BlockSource) {}
 
-  block(adcode: string, file: string): Promise<SharedArrayBuffer | null> {
+  block(adcode: string, file: string, keep = true): Promise<SharedArrayBuffer | null> {
     const held = this.held.get(adcode);
     if (held?.file === file) return held.block;
+    if (!keep) return this.source.block(adcode, file, false);
     const block = this.source.block(adcode, file);
     this.held.set(adcode, { file, block });
     block.catch(() => {
@@ -48,7 +53,7 @@ export class BlockHub {
   /** Answers a thread's requests on its port. */
   serve(port: MessagePort): void {
     port.on('message', (request: BlockRequest) => {
-      this.block(request.adcode, request.file).then(
+      this.block(request.adcode, request.file, request.keep).then(
         (block) => port.postMessage({ id: request.id, block } satisfies BlockReply),
         (error: unknown) => port.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) } satisfies BlockReply),
       );
@@ -74,11 +79,11 @@ export function hubBlocks(port: MessagePort): BlockSource {
   // The port must not keep a thread alive that has nothing else to do.
   port.unref();
   return {
-    block(adcode, file) {
+    block(adcode, file, keep = true) {
       const id = next++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        port.postMessage({ id, adcode, file } satisfies BlockRequest);
+        port.postMessage({ id, adcode, file, keep } satisfies BlockRequest);
       });
     },
     async close() {

@@ -211,14 +211,11 @@ function rowMarks(frame: GridFrame, runStart: Uint32Array, runFormat: Uint16Arra
   return { markStart, markX, markCount, markRevenue };
 }
 
-/** What a visit of an area's businesses is told: whole runs of buckets inside, or single points of its edge. */
+/** What a visit of an area's businesses is told. */
 export interface AreaVisitor {
-  /** A run of one format lying wholly inside; its businesses are `first` up to `end`. */
-  run?(format: number, first: number, end: number, revenue: number): void;
   /**
-   * A business inside the area (of a bucket on its edge, or every one when no `run` is given),
-   * with its distance from the centre when `distances` is set (NaN otherwise: Math.hypot costs
-   * more than the rest of a point's visit).
+   * A business inside the area, with its distance from the centre when `distances` is set (NaN
+   * otherwise: Math.hypot costs more than the rest of a point's visit).
    */
   point(i: number, distance: number): void;
   distances?: boolean;
@@ -234,51 +231,6 @@ function within(dx: number, dy: number, r: number, r2: number): boolean {
   if (s < r2 * (1 - 1e-9)) return true;
   if (s > r2 * (1 + 1e-9)) return false;
   return Math.hypot(dx, dy) <= r;
-}
-
-/** The buckets a circle touches: those wholly inside, then those on its edge. */
-interface CircleBuckets {
-  buckets: Int32Array;
-  whole: number;
-  edge: number;
-}
-
-/**
- * Sorts the buckets of a circle's box into wholly inside (from the front of `buckets`) and on its
- * edge (from the back); empty buckets and those wholly outside are left out. With `wholeOk`
- * false every touched bucket counts as an edge one.
- */
-function circleBuckets(grid: BusinessGrid, cx: number, cy: number, r: number, kx: number, wholeOk: boolean): CircleBuckets {
-  const x0 = Math.max(0, Math.floor((cx - r / kx - grid.minLng) / grid.dLng));
-  const x1 = Math.min(grid.nx - 1, Math.floor((cx + r / kx - grid.minLng) / grid.dLng));
-  const y0 = Math.max(0, Math.floor((cy - r / METRES_PER_DEGREE - grid.minLat) / grid.dLat));
-  const y1 = Math.min(grid.ny - 1, Math.floor((cy + r / METRES_PER_DEGREE - grid.minLat) / grid.dLat));
-  const size = Math.max(0, x1 - x0 + 1) * Math.max(0, y1 - y0 + 1);
-  const buckets = new Int32Array(size);
-  let whole = 0;
-  let edge = 0;
-  const reach2 = (r + WHOLE_MARGIN_M) ** 2;
-  const inner = r - WHOLE_MARGIN_M;
-  const inner2 = wholeOk && inner > 0 ? inner * inner : -1;
-  for (let y = y0; y <= y1; y++) {
-    const south = (grid.minLat + y * grid.dLat - cy) * METRES_PER_DEGREE;
-    const north = (grid.minLat + (y + 1) * grid.dLat - cy) * METRES_PER_DEGREE;
-    const nearY = south > 0 ? south : north < 0 ? -north : 0;
-    const farY = Math.max(Math.abs(south), Math.abs(north));
-    for (let x = x0; x <= x1; x++) {
-      const b = y * grid.nx + x;
-      if (grid.runStart[b] === grid.runStart[b + 1]) continue;
-      const west = (grid.minLng + x * grid.dLng - cx) * kx;
-      const east = (grid.minLng + (x + 1) * grid.dLng - cx) * kx;
-      const nearX = west > 0 ? west : east < 0 ? -east : 0;
-      // A point rounded onto the bucket's border may sit a hair outside it: the margin covers it.
-      if (nearX * nearX + nearY * nearY > reach2) continue;
-      const farX = Math.max(Math.abs(west), Math.abs(east));
-      if (farX * farX + farY * farY < inner2) buckets[whole++] = b;
-      else buckets[size - 1 - edge++] = b;
-    }
-  }
-  return { buckets, whole, edge };
 }
 
 /**
@@ -306,21 +258,24 @@ export function visitArea(grid: BusinessGrid, points: GridPoints, area: Area, vi
     return;
   }
   if (points.count === 0 || !(r >= 0)) return;
-  const { buckets, whole, edge } = circleBuckets(grid, cx, cy, r, kx, true);
-  for (let k = 0; k < whole; k++) {
-    const b = buckets[k]!;
-    for (let q = grid.runStart[b]!; q < grid.runStart[b + 1]!; q++) {
-      const f = grid.runFormat[q]!;
-      if (format >= 0 && f !== format) continue;
-      const first = grid.runFirst[q]!, end = grid.runFirst[q + 1]!;
-      if (visitor.run) visitor.run(f, first, end, grid.runRevenue[q]!);
-      else for (let i = first; i < end; i++) visitor.point(i, distances ? Math.hypot((lng[i]! - cx) * kx, (lat[i]! - cy) * METRES_PER_DEGREE) : NaN);
+  placeCircle(grid, cx, cy, r, kx);
+  // Copied out of the shared buffers: a visitor may ask the engine again before the visit ends.
+  const spans = circle.row.slice(0, circle.rows), from = circle.from.slice(0, circle.rows), to = circle.to.slice(0, circle.rows);
+  const edgeFrom = circle.edgeFrom.slice(0, circle.edges), edgeTo = circle.edgeTo.slice(0, circle.edges);
+  const { runStart, runFormat, runFirst, nx } = grid;
+  // A span's businesses are inside without a test.
+  for (let k = 0; k < spans.length; k++) {
+    const row = spans[k]! * nx;
+    for (let q = runStart[row + from[k]!]!; q < runStart[row + to[k]!]!; q++) {
+      if (format >= 0 && runFormat[q] !== format) continue;
+      for (let i = runFirst[q]!; i < runFirst[q + 1]!; i++) visitor.point(i, distances ? Math.hypot((lng[i]! - cx) * kx, (lat[i]! - cy) * METRES_PER_DEGREE) : NaN);
     }
   }
-  for (let k = buckets.length - edge; k < buckets.length; k++) {
-    const b = buckets[k]!;
-    const [from, to] = format >= 0 ? runOf(grid, b, format) : [grid.runFirst[grid.runStart[b]!]!, grid.runFirst[grid.runStart[b + 1]!]!];
-    for (let i = from; i < to; i++) test(i);
+  for (let k = 0; k < edgeFrom.length; k++) {
+    for (let q = edgeFrom[k]!; q < edgeTo[k]!; q++) {
+      if (format >= 0 && runFormat[q] !== format) continue;
+      for (let i = runFirst[q]!; i < runFirst[q + 1]!; i++) test(i);
+    }
   }
 }
 

@@ -155,7 +155,6 @@ export interface BusinessDistrict {
   path: LngLat[];
 }
 
-
 /** A grid cell as stored: position, side, the counts of people and their character. */
 export interface CellInput {
   lng: number; lat: number; size: number;
@@ -276,8 +275,10 @@ export function collectBusinesses(catalogue: Catalogue, rows: readonly BusinessI
   return collector;
 }
 
-/** Puts a city's rows into columns with their spatial indexes. */
-/** `collected`, where given, holds the businesses instead of `rows.businesses` (read a slice at a time). */
+/**
+ * Puts a city's rows into columns with their spatial indexes; `collected`, where given, holds the
+ * businesses instead of `rows.businesses` (read a slice at a time).
+ */
 export function buildCityData(rows: CityRows, catalogue: Catalogue, collected = collectBusinesses(catalogue, rows.businesses)): CityData {
   const n = rows.cells.length;
   const lng = Float64Array.from(rows.cells, (c) => c.lng);
@@ -341,7 +342,6 @@ export function storeTexts(geo: GeoStore): BusinessTexts {
     },
   };
 }
-
 
 /** The positions of businesses in the city's columns by id, found by halving a list sorted by id. */
 const byIdOrder = new WeakMap<Businesses, Uint32Array>();
@@ -470,16 +470,19 @@ export class CityIndexes {
     return data;
   }
 
-  /** Packs every city that has no block yet, one after another, for the next start; what is loaded meanwhile goes first. */
-  async prepare(adcodes: readonly string[]): Promise<void> {
+  /**
+   * Packs every seeded city that has no block yet, one after another, for the next start; a city
+   * asked for meanwhile is loaded beside it, not after.
+   */
+  async prepare(): Promise<void> {
     if (!this.storage) return;
     const version = (await this.store.meta.get('commerce-version')) ?? '';
-    for (const adcode of adcodes) {
+    for (const { adcode } of await this.store.geo.seededCities()) {
       const file = this.file(adcode, version);
       if (this.closed) return;
       if (!file || fs.existsSync(file) || this.cities.has(adcode)) continue;
       try {
-        await this.storage.blocks.block(adcode, file);
+        await this.storage.blocks.block(adcode, file, false);
       } catch (error) {
         // Stopping ends the load thread under it; nothing is lost but the block.
         if (this.closed) return;
